@@ -1,0 +1,518 @@
+import {
+  createClient,
+  type EmailOtpType,
+  type Session,
+  type SupabaseClient,
+  type SupportedStorage,
+  type User,
+} from '@supabase/supabase-js';
+import { platformDeviceName } from '../../platform/app_info';
+import { files, type AppDirectory } from '../../platform/files';
+import { createSupabaseStorageAdapter, preferences } from '../../platform/preferences';
+import { appConfig } from '../config/app_config';
+import type { JsonMap } from '../models/json';
+import { localIsoTimestamp } from '../utils/clock';
+import { errorText } from '../utils/error_text';
+import {
+  contentTypeForFileName,
+  objectPathOf,
+  safeStorageFileName,
+  storageObjectPath,
+} from './storage_object_name';
+import { SupabaseQuestionBank, type TitleOrderRow } from './supabase_question_bank';
+
+export interface SupabaseStartOptions {
+  /** The backend project address; the app's setting when omitted. */
+  url?: string;
+  /** The project's public anonymous key; the app's setting when omitted. */
+  anonKey?: string;
+  /** Where the signed-in session is kept; the preferences store when omitted. */
+  storage?: SupportedStorage;
+}
+
+/** What sign-in, sign-up and code verification answer. */
+export interface AuthResult {
+  user: User | null;
+  session: Session | null;
+}
+
+/** A file of the platform file store. */
+export interface StoredFile {
+  dir: AppDirectory;
+  name: string;
+}
+
+/** A local file to upload: a picked `File` or `Blob`, or a stored file. */
+export type UploadSource = Blob | StoredFile;
+
+export type BinaryData = Uint8Array | ArrayBuffer | Blob;
+
+interface StartedBackend {
+  client: SupabaseClient;
+  session: Session | null;
+  stopWatchingSession: () => void;
+}
+
+const CACHE_CONTROL = '3600';
+
+/**
+ * The one gateway to the hosted backend: authentication, tables, remote procedures, storage
+ * and realtime. `initialize()` must have completed before `instance` is read.
+ */
+export class SupabaseService {
+  // ---------------------------------------------------------------- start
+
+  private static _started: StartedBackend | null = null;
+  private static _starting: Promise<void> | null = null;
+  private static _instance: SupabaseService | null = null;
+
+  /** Starts the backend client once per process; a second call does nothing. */
+  static initialize(options: SupabaseStartOptions = {}): Promise<void> {
+    SupabaseService._starting ??= startBackend(options).then(
+      (started) => {
+        SupabaseService._started = started;
+      },
+      (error: unknown) => {
+        SupabaseService._starting = null;
+        throw error;
+      },
+    );
+    return SupabaseService._starting;
+  }
+
+  static get instance(): SupabaseService {
+    const started = SupabaseService._started;
+    if (started === null) throw new Error('SupabaseService used before initialize()');
+    return (SupabaseService._instance ??= new SupabaseService(started));
+  }
+
+  /** Tests: stops the started client so that `initialize` may start another. */
+  static async resetForTesting(): Promise<void> {
+    const started = SupabaseService._started;
+    SupabaseService._started = null;
+    SupabaseService._starting = null;
+    SupabaseService._instance = null;
+    if (started === null) return;
+    started.stopWatchingSession();
+    await started.client.auth.stopAutoRefresh();
+    await started.client.removeAllChannels();
+  }
+
+  /** The started backend client, also used directly by a few screens. */
+  readonly client: SupabaseClient;
+  /** Why the last upload or question update failed; null after a success. */
+  lastError: string | null = null;
+
+  private readonly _backend: StartedBackend;
+
+  protected constructor(backend: StartedBackend) {
+    this._backend = backend;
+    this.client = backend.client;
+  }
+
+  // ---------------------------------------------------------------- session
+
+  get currentUser(): User | null {
+    return this._backend.session?.user ?? null;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.currentUser !== null;
+  }
+
+  // ---------------------------------------------------------------- authentication
+
+  async signIn(email: string, password: string): Promise<AuthResult> {
+    const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    return data;
+  }
+
+  async signUp(
+    email: string,
+    fullName: string,
+    password: string,
+    stage: string,
+    university: string,
+  ): Promise<AuthResult> {
+    const { data, error } = await this.client.auth.signUp({
+      email,
+      password,
+      options: { data: { full_name: fullName, university, stage } },
+    });
+    if (error) throw error;
+    return data;
+  }
+
+  async verifyOTP(email: string, token: string, type: EmailOtpType): Promise<AuthResult> {
+    const { data, error } = await this.client.auth.verifyOtp({ email, token, type });
+    if (error) throw error;
+    return data;
+  }
+
+  async resetPasswordForEmail(email: string): Promise<void> {
+    const { error } = await this.client.auth.resetPasswordForEmail(email);
+    if (error) throw error;
+  }
+
+  async updatePassword(newPassword: string): Promise<User> {
+    const { data, error } = await this.client.auth.updateUser({ password: newPassword });
+    if (error) throw error;
+    return data.user;
+  }
+
+  async signOut(): Promise<void> {
+    const { error } = await this.client.auth.signOut();
+    if (error) throw error;
+  }
+
+  async deleteAccount(): Promise<void> {
+    const { error } = await this.client.rpc('delete_user_account');
+    if (error) throw error;
+  }
+
+  // ---------------------------------------------------------------- user rows
+
+  /** Writes the new account's `users` and `user_progress` rows; failures are only logged. */
+  async createUserRecord(
+    email: string,
+    fullName: string,
+    stage: string,
+    university: string,
+    userId: string,
+  ): Promise<void> {
+    try {
+      const now = localIsoTimestamp();
+      const { error: userError } = await this.client.from('users').upsert({
+        id: userId,
+        email,
+        name: fullName,
+        university,
+        stage,
+        role: 'student',
+        status: 'inactive',
+        created_at: now,
+        updated_at: now,
+      });
+      if (userError) throw userError;
+      const { error: progressError } = await this.client.from('user_progress').upsert({
+        user_id: userId,
+        answers: {},
+        favorites: [],
+        total_questions_answered: 0,
+        total_correct_answers: 0,
+        total_incorrect_answers: 0,
+        last_activity: now,
+      });
+      if (progressError) throw progressError;
+    } catch (error) {
+      console.error(`Error initializing user records in DB: ${errorText(error)}`);
+    }
+  }
+
+  /** The signed-in user's whole `users` row. */
+  async getUserDetails(): Promise<JsonMap | null> {
+    const user = this.currentUser;
+    if (user === null) return null;
+    try {
+      const { data, error } = await this.client
+        .from('users')
+        .select('*')
+        .eq('id', user.id)
+        .maybeSingle<JsonMap>();
+      if (error) throw error;
+      return data;
+    } catch (error) {
+      console.error(`Error getting user details: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  async updateStage(stage: string): Promise<boolean> {
+    const user = this.currentUser;
+    if (user === null) return false;
+    try {
+      const { error } = await this.client
+        .from('users')
+        .update({ stage, updated_at: localIsoTimestamp() })
+        .eq('id', user.id);
+      if (error) throw error;
+      return true;
+    } catch (error) {
+      console.error(`Error updating stage: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async getUserRole(): Promise<string | null> {
+    const user = this.currentUser;
+    if (user === null) return null;
+    try {
+      const { data, error } = await this.client
+        .from('users')
+        .select('role')
+        .eq('id', user.id)
+        .maybeSingle<{ role: unknown }>();
+      if (error) throw error;
+      const role = data?.role ?? null;
+      if (role !== null && typeof role !== 'string') {
+        throw new TypeError(`role is not text: ${JSON.stringify(role)}`);
+      }
+      return role;
+    } catch (error) {
+      console.error(`Error getting user role: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  // ---------------------------------------------------------------- device sessions
+
+  /**
+   * Records this device as one of the account's two devices, evicting all but the most
+   * recently active other device. Answers true, also on failure.
+   */
+  async registerOrUpdateSession(
+    userId: string,
+    deviceId: string,
+    deviceName: string = platformDeviceName(),
+  ): Promise<boolean> {
+    try {
+      const sessions = this.client.from('user_sessions');
+      const { data: own, error: ownError } = await sessions
+        .select('id')
+        .eq('user_id', userId)
+        .eq('device_id', deviceId)
+        .maybeSingle<{ id: number }>();
+      if (ownError) throw ownError;
+      if (own !== null) {
+        const { error } = await sessions
+          .update({ last_active_at: localIsoTimestamp() })
+          .eq('id', own.id);
+        if (error) throw error;
+        return true;
+      }
+
+      const { data: others, error: othersError } = await sessions
+        .select('id, last_active_at')
+        .eq('user_id', userId)
+        .order('last_active_at', { ascending: true })
+        .returns<{ id: number; last_active_at: string }[]>();
+      if (othersError) throw othersError;
+      if (others.length >= 2) {
+        for (const older of others.slice(0, -1)) {
+          const { error } = await sessions.delete().eq('id', older.id);
+          if (error) throw error;
+        }
+      }
+
+      const { error: insertError } = await sessions.insert({
+        user_id: userId,
+        device_id: deviceId,
+        device_name: deviceName,
+        last_active_at: localIsoTimestamp(),
+      });
+      if (insertError) throw insertError;
+      return true;
+    } catch (error) {
+      console.error(`Error in registerOrUpdateSession: ${errorText(error)}`);
+      return true;
+    }
+  }
+
+  /** Whether this device still holds a session row; true when the backend cannot tell. */
+  async isSessionValid(userId: string, deviceId: string): Promise<boolean> {
+    try {
+      const sessions = this.client.from('user_sessions');
+      const { data, error } = await sessions
+        .select('id')
+        .eq('user_id', userId)
+        .eq('device_id', deviceId)
+        .maybeSingle<{ id: number }>();
+      if (error) throw error;
+      if (data === null) return false;
+      const { error: updateError } = await sessions
+        .update({ last_active_at: localIsoTimestamp() })
+        .eq('id', data.id);
+      if (updateError) throw updateError;
+      return true;
+    } catch (error) {
+      console.error(`Error in isSessionValid: ${errorText(error)}`);
+      return true;
+    }
+  }
+
+  // ---------------------------------------------------------------- question bank
+  // Delegates to `SupabaseQuestionBank`, which holds these operations.
+
+  private _questionBank: SupabaseQuestionBank | null = null;
+
+  private get questionBank(): SupabaseQuestionBank {
+    return (this._questionBank ??= new SupabaseQuestionBank(this.client, this));
+  }
+
+  getSubjects(): Promise<JsonMap[]> {
+    return this.questionBank.getSubjects();
+  }
+
+  getQuestions(subjectName: string, signal?: AbortSignal): Promise<JsonMap[]> {
+    return this.questionBank.getQuestions(subjectName, signal);
+  }
+
+  getQuestionsUpdatedAfter(
+    subjectName: string,
+    timestamp: string,
+    signal?: AbortSignal,
+  ): Promise<JsonMap[]> {
+    return this.questionBank.getQuestionsUpdatedAfter(subjectName, timestamp, signal);
+  }
+
+  getTitlesForSubject(subjectName: string): Promise<JsonMap[]> {
+    return this.questionBank.getTitlesForSubject(subjectName);
+  }
+
+  getSubjectIdByName(subjectName: string): Promise<number | null> {
+    return this.questionBank.getSubjectIdByName(subjectName);
+  }
+
+  updateTitlesOrder(subjectId: number, rows: TitleOrderRow[]): Promise<void> {
+    return this.questionBank.updateTitlesOrder(subjectId, rows);
+  }
+
+  updateQuestion(questionId: number, fields: JsonMap): Promise<boolean> {
+    return this.questionBank.updateQuestion(questionId, fields);
+  }
+
+  updateQuestionExplanationFormat(
+    questionId: number,
+    fieldName: string,
+    ranges: JsonMap[],
+  ): Promise<boolean> {
+    return this.questionBank.updateQuestionExplanationFormat(questionId, fieldName, ranges);
+  }
+
+  deleteQuestion(questionId: number): Promise<boolean> {
+    return this.questionBank.deleteQuestion(questionId);
+  }
+
+  getQuestionImages(questionId: number): Promise<JsonMap[]> {
+    return this.questionBank.getQuestionImages(questionId);
+  }
+
+  // ---------------------------------------------------------------- end of question bank
+
+  // ---------------------------------------------------------------- storage
+
+  /** Uploads a local file without overwriting; its public URL, or null with `lastError` set. */
+  async uploadFile(
+    bucket: string,
+    file: UploadSource,
+    { folder }: { folder?: string } = {},
+  ): Promise<string | null> {
+    this.lastError = null;
+    const path = file instanceof Blob ? (file instanceof File ? file.name : '') : storedPath(file);
+    try {
+      const blob = file instanceof Blob ? file : await files.read(file.dir, file.name);
+      if (blob === null) {
+        this.lastError = `File does not exist: ${path}`;
+        console.error(this.lastError);
+        return null;
+      }
+      const objectPath = storageObjectPath(folder ?? '', this._safeStorageFileName(path));
+      const { error } = await this.client.storage
+        .from(bucket)
+        .upload(objectPath, await blob.arrayBuffer(), {
+          cacheControl: CACHE_CONTROL,
+          upsert: false,
+          // A stored recording knows its real type, whatever its name says.
+          contentType: blob.type || contentTypeForFileName(path),
+        });
+      if (error) throw error;
+      const url = this.getPublicUrl(bucket, objectPath);
+      console.log(`File uploaded successfully. Public URL: ${url}`);
+      return url;
+    } catch (error) {
+      this.lastError = `Error uploading file to Supabase storage: ${errorText(error)}`;
+      console.error(this.lastError);
+      return null;
+    }
+  }
+
+  /** Uploads bytes, overwriting an object of the same name; its public URL, or null. */
+  async uploadFileBytes(
+    bucket: string,
+    bytes: BinaryData,
+    fileName: string,
+    folder: string,
+    { contentType }: { contentType?: string } = {},
+  ): Promise<string | null> {
+    this.lastError = null;
+    try {
+      const objectPath = storageObjectPath(folder, this._safeStorageFileName(fileName));
+      const body = bytes instanceof Blob ? await bytes.arrayBuffer() : bytes;
+      const { error } = await this.client.storage
+        .from(bucket)
+        .upload(objectPath, body, { cacheControl: CACHE_CONTROL, upsert: true, contentType });
+      if (error) throw error;
+      const url = this.getPublicUrl(bucket, objectPath);
+      console.log(`File bytes uploaded successfully. Public URL: ${url}`);
+      return url;
+    } catch (error) {
+      this.lastError = `Error uploading file bytes to Supabase storage: ${errorText(error)}`;
+      console.error(this.lastError);
+      return null;
+    }
+  }
+
+  /** Removes one object given its public URL or its path in the bucket. */
+  async deleteStorageFile(bucket: string, urlOrPath: string): Promise<boolean> {
+    const objectPath = objectPathOf(bucket, urlOrPath);
+    if (objectPath === '') return false;
+    try {
+      const { error } = await this.client.storage.from(bucket).remove([objectPath]);
+      if (error) throw error;
+      return true;
+    } catch (error) {
+      console.error(`Error deleting file from Supabase storage: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  getPublicUrl(bucket: string, objectPath: string): string {
+    return this.client.storage.from(bucket).getPublicUrl(objectPath).data.publicUrl;
+  }
+
+  /** The object file name for an uploaded file: "<ms>_<random>.<ext>". */
+  _safeStorageFileName(fileNameOrPath: string): string {
+    return safeStorageFileName(fileNameOrPath);
+  }
+}
+
+async function startBackend(options: SupabaseStartOptions): Promise<StartedBackend> {
+  const client = createClient(
+    options.url ?? appConfig.supabaseUrl,
+    options.anonKey ?? appConfig.supabaseAnonKey,
+    {
+      auth: {
+        flowType: 'pkce',
+        autoRefreshToken: true,
+        persistSession: true,
+        storage: options.storage ?? createSupabaseStorageAdapter(preferences),
+      },
+    },
+  );
+  // A saved session that can no longer be refreshed simply means nobody is signed in.
+  const { data } = await client.auth.getSession();
+  const started: StartedBackend = {
+    client,
+    session: data.session,
+    stopWatchingSession: () => watch.subscription.unsubscribe(),
+  };
+  const { data: watch } = client.auth.onAuthStateChange((_event, session) => {
+    started.session = session;
+  });
+  return started;
+}
+
+function storedPath(file: StoredFile): string {
+  return `${file.dir}/${file.name}`;
+}

@@ -1,0 +1,63 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+
+interface SelectionCache<N, T> {
+  notifier: N;
+  revision: number;
+  selector: (notifier: N) => T;
+  value: T;
+}
+
+/**
+ * Subscribes the component to `notifier` and returns `selector(notifier)`, re-rendering only when
+ * a notification changes the selected value (by `isEqual`, `Object.is` by default).
+ */
+export function useNotifier<N extends ChangeNotifier, T>(
+  notifier: N,
+  selector: (notifier: N) => T,
+  isEqual: (previous: T, next: T) => boolean = Object.is,
+): T {
+  const cache = useRef<SelectionCache<N, T> | null>(null);
+
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+
+  // The selection is recomputed only for a new revision, notifier or selector, so a selector that
+  // builds a new array or object still yields one stable snapshot per state.
+  const getSnapshot = (): T => {
+    const cached = cache.current;
+    if (
+      cached &&
+      cached.notifier === notifier &&
+      cached.revision === notifier.revision &&
+      cached.selector === selector
+    ) {
+      return cached.value;
+    }
+    const selected = selector(notifier);
+    const value = cached && isEqual(cached.value, selected) ? cached.value : selected;
+    cache.current = { notifier, revision: notifier.revision, selector, value };
+    return value;
+  };
+
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** Equality of two values or of their own enumerable properties, one level deep. */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysOfA = Object.keys(a);
+  if (keysOfA.length !== Object.keys(b).length) return false;
+  return keysOfA.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
