@@ -1,0 +1,166 @@
+import { CacheLifetime } from '../services/cache_service';
+import { errorText } from '../utils/error_text';
+import type { AppProvider } from './app_provider';
+import {
+  CacheKeys,
+  PER_USER_CACHE_KEYS,
+  PER_USER_CACHE_KEY_PREFIXES,
+  readCachedMap,
+  unsentAnswersKey,
+} from './provider_cache';
+
+/** One device-session check; an evicted device is signed out. */
+export async function checkSessionValidity(
+  app: AppProvider,
+  userId: string,
+  deviceId: string,
+): Promise<void> {
+  if (app.currentUser === null) return;
+  const valid = await app.supabaseService.isSessionValid(userId, deviceId);
+  // The answer may come after this user signed out and another one signed in.
+  if (valid || app.currentUser?.id !== userId) return;
+  app.isSessionInvalidated = true;
+  app._stopSessionCheckTimer();
+  await app.signOut();
+  app.notifyListeners();
+}
+
+/**
+ * Signs out without losing or leaking anything: a last answer sync first, answers still unsent
+ * kept for this user, the local session ended even when the backend cannot be reached, and
+ * every entry of the user's data removed from the device.
+ */
+export async function signOut(app: AppProvider): Promise<void> {
+  // The shell's forced sign-out notice reads `isSessionInvalidated` in this notification.
+  app.isLoading = true;
+  app.notifyListeners();
+  try {
+    app._stopSessionCheckTimer();
+    app.isSessionInvalidated = false;
+    const userId = app.currentUser?.id ?? null;
+    await app._syncPendingAnswers().catch(() => undefined);
+    try {
+      await app.supabaseService.signOut();
+    } catch (error) {
+      console.error(`Error during sign out: ${errorText(error)}`);
+      await endLocalSession(app).catch((localError: unknown) =>
+        console.error(`Error during sign out: ${errorText(localError)}`),
+      );
+    }
+    clearUserState(app);
+    if (userId !== null) await keepUnsentAnswers(app, userId);
+    await removeUserCacheEntries(app);
+  } catch (error) {
+    console.error(`Error during sign out: ${errorText(error)}`);
+  } finally {
+    app.isLoading = false;
+    app.notifyListeners();
+  }
+}
+
+/**
+ * Deletes the account, then ends the local session, which the backend no longer knows. Only a
+ * failed deletion reaches the caller; the clean-up after it is printed when it fails.
+ */
+export async function deleteAccount(app: AppProvider): Promise<void> {
+  app.isLoading = true;
+  app.notifyListeners();
+  try {
+    app._stopSessionCheckTimer();
+    app.isSessionInvalidated = false;
+    const userId = app.currentUser?.id ?? null;
+    try {
+      await app.supabaseService.deleteAccount();
+    } catch (error) {
+      console.error(`Error during account deletion: ${errorText(error)}`);
+      throw error;
+    }
+    clearUserState(app);
+    try {
+      await endLocalSession(app);
+      await removeUserCacheEntries(app);
+      if (userId !== null) await app.cacheService.invalidateCache(unsentAnswersKey(userId));
+    } catch (error) {
+      console.error(`Error during account deletion: ${errorText(error)}`);
+    }
+  } finally {
+    app.isLoading = false;
+    app.notifyListeners();
+  }
+}
+
+/**
+ * Start-up: answers the signed-in user left unsent at an earlier sign-out go back into the
+ * pending queue (entries queued since win).
+ */
+export async function reclaimUnsentAnswers(app: AppProvider): Promise<void> {
+  const userId = app.currentUser?.id;
+  if (userId === undefined) return;
+  const cache = app.cacheService;
+  const key = unsentAnswersKey(userId);
+  const unsent = readCachedMap(cache, key);
+  if (Object.keys(unsent).length > 0) {
+    const pending = { ...unsent, ...readCachedMap(cache, CacheKeys.pendingUserAnswers) };
+    await cache.setCache(CacheKeys.pendingUserAnswers, pending, CacheLifetime.hundredYears);
+  }
+  if (cache.keys.has(key)) await cache.invalidateCache(key);
+}
+
+/** The auth client's own removal of its stored session, which also tells its listeners. */
+interface LocalSessionRemoval {
+  _removeSession?: () => Promise<void>;
+}
+
+async function endLocalSession(app: AppProvider): Promise<void> {
+  const auth = app.supabaseService.client.auth;
+  const { error } = await auth.signOut({ scope: 'local' });
+  if (!error) return;
+  // The installed client asks the backend even for a local sign-out and keeps the session when
+  // it cannot reach it; later versions remove it first.
+  const removeSession = (auth as unknown as LocalSessionRemoval)._removeSession;
+  if (typeof removeSession !== 'function') throw error;
+  await removeSession.call(auth);
+}
+
+async function keepUnsentAnswers(app: AppProvider, userId: string): Promise<void> {
+  const cache = app.cacheService;
+  const pending = readCachedMap(cache, CacheKeys.pendingUserAnswers);
+  if (Object.keys(pending).length === 0) return;
+  const key = unsentAnswersKey(userId);
+  const kept = { ...readCachedMap(cache, key), ...pending };
+  await cache.setCache(key, kept, CacheLifetime.hundredYears);
+}
+
+function clearUserState(app: AppProvider): void {
+  app.favorites = [];
+  app.clinicalBookmarks.clear();
+  app.userAnswers = {};
+  app.highlights = {};
+  app.userDetails = null;
+  app.userRole = null;
+  app.totalAnswers = 0;
+  app.correctAnswers = 0;
+  app.accuracy = 0;
+  app.studyPlan = null;
+  app.recentTopics = [];
+  app.clinicalProgress = {};
+  // Loaded lists carry the user's answers and clinical progress.
+  for (const question of [...app.questions, ...app.practiceQuestions]) {
+    question.isSolved = false;
+    question.userAnswer = null;
+  }
+  app.clinicalSections = [];
+  app.clinicalVoiceNotes = [];
+  app.clinicalVideos = [];
+  app.clinicalSlideStations = [];
+}
+
+async function removeUserCacheEntries(app: AppProvider): Promise<void> {
+  const cache = app.cacheService;
+  const prefixed = [...cache.keys].filter((key) =>
+    PER_USER_CACHE_KEY_PREFIXES.some((prefix) => key.startsWith(prefix)),
+  );
+  for (const key of [...PER_USER_CACHE_KEYS, ...prefixed]) {
+    await cache.invalidateCache(key);
+  }
+}

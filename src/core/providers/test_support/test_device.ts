@@ -1,0 +1,91 @@
+import { IDBFactory } from 'fake-indexeddb';
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
+import WebSocket from 'ws';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { TestBackend } from '../../../../local-backend/testing';
+import {
+  createPreferencesStore,
+  createSupabaseStorageAdapter,
+  type PreferencesStore,
+} from '../../../platform/preferences';
+import { CacheService } from '../../services/cache_service';
+import { SupabaseService } from '../../services/supabase_service';
+import { AppProvider } from '../app_provider';
+
+/** The gateway over a client of its own, so that several devices can run in one test. */
+class DeviceSupabaseService extends SupabaseService {
+  static async over(client: SupabaseClient): Promise<SupabaseService> {
+    const { data } = await client.auth.getSession();
+    const backend = {
+      client,
+      session: data.session as Session | null,
+      stopWatchingSession: () => undefined,
+    };
+    client.auth.onAuthStateChange((_event, session) => {
+      backend.session = session;
+    });
+    return new DeviceSupabaseService(backend);
+  }
+}
+
+// Node 20 has no global WebSocket; realtime-js takes the `ws` one.
+const nodeRealtime = { transport: WebSocket as unknown as WebSocketLikeConstructor };
+
+/** Whether a device's requests reach the backend. */
+export interface Network {
+  online: boolean;
+}
+
+/** One installation: its preferences store survives restarts, as on a phone. */
+export interface TestDevice {
+  store: PreferencesStore;
+  network: Network;
+  /** Services and state as after a fresh start of the application on this device. */
+  start(): Promise<StartedApp>;
+}
+
+export interface StartedApp {
+  service: SupabaseService;
+  cache: CacheService;
+  provider: AppProvider;
+  client: SupabaseClient;
+}
+
+export function createTestDevice(backend: TestBackend): TestDevice {
+  const store = createPreferencesStore({ indexedDB: new IDBFactory() });
+  const network: Network = { online: true };
+  const deviceFetch: typeof fetch = (input, init) =>
+    network.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'));
+  return {
+    store,
+    network,
+    async start() {
+      const client = createClient(backend.url, backend.anonKey, {
+        auth: {
+          flowType: 'pkce',
+          autoRefreshToken: false,
+          persistSession: true,
+          detectSessionInUrl: false,
+          storage: createSupabaseStorageAdapter(store),
+        },
+        global: { fetch: deviceFetch },
+        realtime: nodeRealtime,
+      });
+      const service = await DeviceSupabaseService.over(client);
+      const cache = CacheService.resetForTesting(store);
+      await cache.initialize();
+      const provider = new AppProvider({ supabaseService: service, cacheService: cache });
+      return { service, cache, provider, client };
+    },
+  };
+}
+
+/** Starts the device and signs the user in, as the sign-in screen would before the shell. */
+export async function startSignedIn(
+  device: TestDevice,
+  user: { email: string; password: string },
+): Promise<StartedApp> {
+  const app = await device.start();
+  await app.service.signIn(user.email, user.password);
+  return app;
+}
