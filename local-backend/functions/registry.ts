@@ -1,0 +1,7 @@
+import type { FunctionHandler } from '../../supabase/functions/_shared/handler.ts';
+import { handleWhoami } from '../../supabase/functions/whoami/handler.ts';
+
+/** The functions served under /functions/v1/<name>, by name. */
+export const functionHandlers: Readonly<Record<string, FunctionHandler>> = {
+  whoami: handleWhoami,
+};
