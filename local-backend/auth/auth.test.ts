@@ -1,0 +1,387 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AuthApiError, createClient, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  anonClient,
+  createTestUser,
+  readMail,
+  serviceClient,
+  startTestBackend,
+  type TestBackend,
+} from '../testing';
+
+let backend: TestBackend;
+let counter = 0;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+const newEmail = () => `auth-${Date.now()}-${counter++}@test.local`;
+
+async function lastCode(email: string, type: string): Promise<string> {
+  const mails = (await readMail(backend, email)).filter((mail) => mail.type === type);
+  const code = mails.at(-1)?.code;
+  if (!code) throw new Error(`no ${type} mail for ${email}`);
+  return code;
+}
+
+async function signUp(client: SupabaseClient, email: string, password = 'secret-1') {
+  const result = await client.auth.signUp({
+    email,
+    password,
+    options: { data: { full_name: 'Test', stage: '3' } },
+  });
+  expect(result.error).toBeNull();
+  return result;
+}
+
+/** Runs an update that moves a timestamp of the address's auth state `$2` seconds into the past. */
+async function age(email: string, sql: string, seconds: number): Promise<void> {
+  await backend.context.db.query(sql, [email, seconds]);
+}
+
+describe('sign-up and verification', () => {
+  it('creates an unconfirmed user, mails a six-digit code, and verifyOtp opens a session', async () => {
+    const client = anonClient(backend);
+    const email = newEmail();
+    const { data } = await signUp(client, email);
+    expect(data.session).toBeNull();
+    expect(data.user).toMatchObject({
+      email,
+      user_metadata: { full_name: 'Test', stage: '3' },
+      email_confirmed_at: null,
+    });
+
+    const [mail] = await readMail(backend, email);
+    expect(mail).toMatchObject({ to: email, type: 'signup', subject: expect.any(String) });
+    expect(mail!.code).toMatch(/^\d{6}$/);
+    expect(mail!.text).toContain(mail!.code);
+    expect(Object.keys(mail!).sort()).toEqual([
+      'code',
+      'created_at',
+      'subject',
+      'text',
+      'to',
+      'type',
+    ]);
+
+    const verified = await client.auth.verifyOtp({ email, token: mail!.code, type: 'signup' });
+    expect(verified.error).toBeNull();
+    expect(verified.data.session?.access_token).toBeTruthy();
+    const user = await client.auth.getUser();
+    expect(user.data.user).toMatchObject({ email, user_metadata: { full_name: 'Test' } });
+    expect(user.data.user?.email_confirmed_at).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'a wrong code', token: () => '000000', type: 'signup' as const },
+    {
+      name: 'a signup code used as recovery',
+      token: (code: string) => code,
+      type: 'recovery' as const,
+    },
+  ])('refuses $name with otp_expired', async ({ token, type }) => {
+    const client = anonClient(backend);
+    const email = newEmail();
+    await signUp(client, email);
+    const code = await lastCode(email, 'signup');
+    const result = await client.auth.verifyOtp({ email, token: token(code), type });
+    expect(result.error).toBeInstanceOf(AuthApiError);
+    expect(result.error).toMatchObject({
+      code: 'otp_expired',
+      status: 403,
+      message: 'Token has expired or is invalid',
+    });
+  });
+
+  it('a code works once', async () => {
+    const client = anonClient(backend);
+    const email = newEmail();
+    await signUp(client, email);
+    const code = await lastCode(email, 'signup');
+    expect((await client.auth.verifyOtp({ email, token: code, type: 'signup' })).error).toBeNull();
+    const again = await anonClient(backend).auth.verifyOtp({ email, token: code, type: 'signup' });
+    expect(again.error?.code).toBe('otp_expired');
+  });
+
+  it('a code older than one hour has expired', async () => {
+    const client = anonClient(backend);
+    const email = newEmail();
+    await signUp(client, email);
+    const code = await lastCode(email, 'signup');
+    await age(
+      email,
+      'update auth.one_time_tokens set created_at = now() - make_interval(secs => $2) where relates_to = $1',
+      3601,
+    );
+    expect((await client.auth.verifyOtp({ email, token: code, type: 'signup' })).error?.code).toBe(
+      'otp_expired',
+    );
+  });
+
+  it('signing up a confirmed address again is user_already_exists', async () => {
+    const user = await createTestUser(backend);
+    const result = await anonClient(backend).auth.signUp({
+      email: user.email,
+      password: 'another-1',
+    });
+    expect(result.error).toMatchObject({
+      code: 'user_already_exists',
+      status: 422,
+      message: 'User already registered',
+    });
+  });
+
+  it('a short password is weak_password', async () => {
+    const result = await anonClient(backend).auth.signUp({ email: newEmail(), password: '12345' });
+    expect(result.error).toMatchObject({
+      code: 'weak_password',
+      status: 422,
+      message: 'Password should be at least 6 characters.',
+    });
+  });
+
+  it('resend is limited to one mail per minute and replaces the code', async () => {
+    const client = anonClient(backend);
+    const email = newEmail();
+    await signUp(client, email);
+    const first = await lastCode(email, 'signup');
+    const limited = await client.auth.resend({ type: 'signup', email });
+    expect(limited.error).toMatchObject({ code: 'over_email_send_rate_limit', status: 429 });
+    await age(
+      email,
+      'update auth.users set confirmation_sent_at = now() - make_interval(secs => $2) where email = $1',
+      61,
+    );
+    expect((await client.auth.resend({ type: 'signup', email })).error).toBeNull();
+    const second = await lastCode(email, 'signup');
+    expect((await readMail(backend, email)).filter((m) => m.type === 'signup')).toHaveLength(2);
+    if (second !== first) {
+      expect(
+        (await client.auth.verifyOtp({ email, token: first, type: 'signup' })).error?.code,
+      ).toBe('otp_expired');
+    }
+    expect(
+      (await client.auth.verifyOtp({ email, token: second, type: 'signup' })).error,
+    ).toBeNull();
+  });
+});
+
+describe('password sign-in and sessions', () => {
+  it('refuses an unconfirmed user and a wrong password', async () => {
+    const email = newEmail();
+    await signUp(anonClient(backend), email);
+    const unconfirmed = await anonClient(backend).auth.signInWithPassword({
+      email,
+      password: 'secret-1',
+    });
+    expect(unconfirmed.error).toMatchObject({
+      code: 'email_not_confirmed',
+      status: 400,
+      message: 'Email not confirmed',
+    });
+    const user = await createTestUser(backend);
+    for (const attempt of [
+      { email: user.email, password: 'wrong-password' },
+      { email: newEmail(), password: 'x-secret' },
+    ]) {
+      const wrong = await anonClient(backend).auth.signInWithPassword(attempt);
+      expect(wrong.error).toMatchObject({
+        code: 'invalid_credentials',
+        status: 400,
+        message: 'Invalid login credentials',
+      });
+    }
+  });
+
+  it('refresh rotates the refresh token; an old one is refused after the reuse window', async () => {
+    const user = await createTestUser(backend);
+    const before = (await user.client.auth.getSession()).data.session!;
+    const refreshed = await user.client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    expect(refreshed.data.session!.refresh_token).not.toBe(before.refresh_token);
+    expect(refreshed.data.user?.id).toBe(user.id);
+
+    await backend.context.db.query(
+      "update auth.refresh_tokens set updated_at = now() - interval '1 minute' where revoked",
+    );
+    const reuse = await anonClient(backend).auth.refreshSession({
+      refresh_token: before.refresh_token,
+    });
+    expect(reuse.error).toMatchObject({ code: 'refresh_token_already_used' });
+    const unknown = await anonClient(backend).auth.refreshSession({ refresh_token: 'nothing' });
+    expect(unknown.error).toMatchObject({ code: 'refresh_token_not_found' });
+  });
+
+  it('signOut ends the session: its refresh token and access token stop working', async () => {
+    const user = await createTestUser(backend);
+    const session = (await user.client.auth.getSession()).data.session!;
+    expect((await user.client.auth.signOut()).error).toBeNull();
+    const refresh = await anonClient(backend).auth.refreshSession({
+      refresh_token: session.refresh_token,
+    });
+    expect(refresh.error).toBeTruthy();
+    const stale = await anonClient(backend).auth.getUser(session.access_token);
+    expect(stale.error?.name).toBe('AuthSessionMissingError');
+  });
+
+  it('signOut with scope local keeps the other sessions', async () => {
+    const user = await createTestUser(backend);
+    const other = anonClient(backend);
+    await other.auth.signInWithPassword({ email: user.email, password: user.password });
+    expect((await user.client.auth.signOut({ scope: 'local' })).error).toBeNull();
+    expect((await other.auth.getUser()).data.user?.id).toBe(user.id);
+  });
+});
+
+describe('recovery and user updates', () => {
+  it('recovery code, then a new password', async () => {
+    const user = await createTestUser(backend);
+    const client = anonClient(backend);
+    expect((await client.auth.resetPasswordForEmail(user.email)).error).toBeNull();
+    const code = await lastCode(user.email, 'recovery');
+    const verified = await client.auth.verifyOtp({
+      email: user.email,
+      token: code,
+      type: 'recovery',
+    });
+    expect(verified.error).toBeNull();
+    expect(verified.data.session).toBeTruthy();
+
+    const same = await client.auth.updateUser({ password: user.password });
+    expect(same.error).toMatchObject({
+      code: 'same_password',
+      status: 422,
+      message: 'New password should be different from the old password.',
+    });
+    const weak = await client.auth.updateUser({ password: 'abc' });
+    expect(weak.error).toMatchObject({ code: 'weak_password', status: 422 });
+    expect((await client.auth.updateUser({ password: 'brand-new-1' })).error).toBeNull();
+
+    expect(
+      (
+        await anonClient(backend).auth.signInWithPassword({
+          email: user.email,
+          password: user.password,
+        })
+      ).error?.code,
+    ).toBe('invalid_credentials');
+    expect(
+      (
+        await anonClient(backend).auth.signInWithPassword({
+          email: user.email,
+          password: 'brand-new-1',
+        })
+      ).error,
+    ).toBeNull();
+  });
+
+  it('a recovery for an unknown address answers success and sends nothing', async () => {
+    const email = newEmail();
+    expect((await anonClient(backend).auth.resetPasswordForEmail(email)).error).toBeNull();
+    expect(await readMail(backend, email)).toEqual([]);
+  });
+
+  it('updateUser merges metadata', async () => {
+    const user = await createTestUser(backend, { metadata: { full_name: 'A', stage: '1' } });
+    const { data } = await user.client.auth.updateUser({ data: { stage: '2', university: null } });
+    expect(data.user?.user_metadata).toEqual({ full_name: 'A', stage: '2' });
+  });
+});
+
+describe('PKCE link flow', () => {
+  it('the mailed link redirects with a code that exchanges for a session', async () => {
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: {
+        flowType: 'pkce',
+        persistSession: true,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        storage: memoryStorage(),
+      },
+    });
+    const email = newEmail();
+    await client.auth.signUp({
+      email,
+      password: 'secret-1',
+      options: { emailRedirectTo: 'http://localhost:5173/welcome' },
+    });
+    const [mail] = await readMail(backend, email);
+    const link = /https?:\/\/\S+/.exec(mail!.text)![0];
+    const redirect = await fetch(link, { redirect: 'manual' });
+    expect(redirect.status).toBe(303);
+    const location = new URL(redirect.headers.get('location')!);
+    expect(location.origin + location.pathname).toBe('http://localhost:5173/welcome');
+    const code = location.searchParams.get('code')!;
+    const exchanged = await client.auth.exchangeCodeForSession(code);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.user?.email).toBe(email);
+    const wrong = await anonClient(backend).auth.exchangeCodeForSession(code);
+    expect(wrong.error).toBeTruthy();
+  });
+});
+
+describe('admin API', () => {
+  it('needs the service role; creates confirmed users and deletes them', async () => {
+    const refused = await anonClient(backend).auth.admin.createUser({
+      email: newEmail(),
+      password: 'secret-1',
+    });
+    expect(refused.error).toMatchObject({ code: 'not_admin', status: 403 });
+
+    const admin = serviceClient(backend);
+    const email = newEmail();
+    const created = await admin.auth.admin.createUser({
+      email,
+      password: 'secret-1',
+      email_confirm: true,
+      user_metadata: { full_name: 'X' },
+    });
+    expect(created.error).toBeNull();
+    expect(created.data.user?.user_metadata).toEqual({ full_name: 'X' });
+    expect(
+      (await anonClient(backend).auth.signInWithPassword({ email, password: 'secret-1' })).error,
+    ).toBeNull();
+    expect((await admin.auth.admin.deleteUser(created.data.user!.id)).error).toBeNull();
+    expect(
+      (await anonClient(backend).auth.signInWithPassword({ email, password: 'secret-1' })).error
+        ?.code,
+    ).toBe('invalid_credentials');
+  });
+
+  it('stores a salted scrypt hash, never the password', async () => {
+    const one = await createTestUser(backend, { password: 'same-password' });
+    const two = await createTestUser(backend, { password: 'same-password' });
+    const { rows } = await backend.context.db.query<{ encrypted_password: string }>(
+      'select encrypted_password from auth.users where id = any($1::uuid[])',
+      [[one.id, two.id]],
+    );
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      expect(row.encrypted_password).toMatch(/^scrypt\$/);
+      expect(row.encrypted_password).not.toContain('same-password');
+    }
+    expect(rows[0]!.encrypted_password).not.toBe(rows[1]!.encrypted_password);
+  });
+});
+
+describe('dev mail route', () => {
+  it('answers only while dev routes are on', async () => {
+    const response = await fetch(`${backend.url}/__dev/mail?email=nobody@test.local`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual([]);
+  });
+});
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
