@@ -1,0 +1,276 @@
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import { Box, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef } from 'react';
+import type { Question } from '../../../../core/models/question';
+import {
+  useAppProvider,
+  useAppState,
+  type AppProvider,
+} from '../../../../core/providers/app_provider';
+import { errorText } from '../../../../core/utils/error_text';
+import { useNavigator } from '../../../../core/utils/navigator';
+import { shallowEqual } from '../../../../core/utils/use_notifier';
+import { setClipboardText } from '../../../../platform/clipboard';
+import { showMessageBar } from '../../../profile/presentation/widgets/message_bar';
+import {
+  isAnswerShown,
+  optionRowState,
+  optionShares,
+  questionCopyText,
+} from '../../domain/question_view';
+import { DeleteQuestionDialog } from '../widgets/delete_question_dialog';
+import { ExplanationPanel } from '../widgets/explanation_panel';
+import { FormattedExplanation } from '../widgets/formatted_explanation';
+import { OptionRow } from '../widgets/option_row';
+import { QuestionCard, ViewerText } from '../widgets/question_card';
+import { QuestionListSheet } from '../widgets/question_list_sheet';
+import {
+  EraserModeButton,
+  FavoriteButton,
+  HeaderIconButton,
+  HighlightModeButton,
+  QuestionViewerHeader,
+  ZoomInButton,
+  ZoomOutButton,
+} from '../widgets/question_viewer_header';
+import { QuestionViewerFooter } from '../widgets/question_viewer_footer';
+import { selectionColor, viewerPalette } from '../widgets/viewer_palette';
+import { selectViewerSlice, useQuestionViewerState } from './question_viewer_state';
+
+const NO_EXPLANATION = 'لا يوجد شرح متوفر.';
+const BAR_BACKGROUND = '#323232';
+const MODE_BAR_MS = 800;
+
+function showBar(text: string, durationMs?: number): void {
+  showMessageBar({ text, background: BAR_BACKGROUND, durationMs });
+}
+
+/** The practice screen: one question of the practice list at a time. */
+export function QuestionViewerScreen({ initialIndex }: { initialIndex: number }) {
+  const provider = useAppProvider();
+  const navigator = useNavigator();
+  const state = useQuestionViewerState(initialIndex);
+  const { currentIndex, goToQuestionIndex, clampIndexToLength, mounted } = state;
+  const slice = useAppState(
+    useCallback((p: AppProvider) => selectViewerSlice(p, currentIndex), [currentIndex]),
+    shallowEqual,
+  );
+  const body = useRef<HTMLDivElement>(null);
+
+  // A refresh may drop questions under the viewer (another admin deleted them).
+  useEffect(() => {
+    if (slice.count > 0 && currentIndex >= slice.count) clampIndexToLength(slice.count);
+  }, [slice.count, currentIndex, clampIndexToLength]);
+
+  useEffect(() => {
+    body.current?.scrollTo({ top: 0 });
+  }, [currentIndex]);
+
+  const palette = viewerPalette(slice.isDarkTheme);
+  const question = slice.question;
+  if (question === null) {
+    return (
+      <Box
+        data-testid="question-viewer"
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          bgcolor: palette.page,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Typography sx={{ fontSize: 16, color: palette.mainText }}>
+          لا توجد أسئلة متوفرة حالياً.
+        </Typography>
+      </Box>
+    );
+  }
+
+  const shownIndex = Math.min(currentIndex, slice.count - 1);
+  const answerShown = isAnswerShown(question, slice.answersRevealed);
+  const shares = optionShares(question);
+
+  const onAnswerSelected = (answered: Question, optionIndex: number) => {
+    if (answered.isSolved || provider.answersRevealed) return;
+    void provider.answerQuestion(answered, optionIndex);
+  };
+
+  const onToggleHighlightMode = () =>
+    showBar(
+      state.toggleHighlightMode() ? 'تم تفعيل وضع التظليل' : 'تم إلغاء وضع التظليل',
+      MODE_BAR_MS,
+    );
+  const onToggleEraserMode = () =>
+    showBar(
+      state.toggleEraserMode() ? 'الممحاة مفعلة: المس التظليل لحذفه' : 'تم إلغاء وضع الممحاة',
+      MODE_BAR_MS,
+    );
+
+  const copyQuestion = async (copied: Question) => {
+    try {
+      await setClipboardText(questionCopyText(copied));
+      showBar('📋 تم نسخ السؤال مع الخيارات بنجاح');
+    } catch (error) {
+      console.error(`Error copying question: ${errorText(error)}`);
+    }
+  };
+
+  const deleteQuestion = async (deleted: Question) => {
+    const confirmed = await navigator.showDialog<boolean>((close) => (
+      <DeleteQuestionDialog onAnswer={close} />
+    ));
+    if (confirmed !== true) return;
+    const succeeded = await provider.deleteQuestion(deleted.id);
+    if (!mounted.current) return;
+    if (!succeeded) {
+      showBar('فشل حذف السؤال');
+      return;
+    }
+    showBar('🗑 تم حذف السؤال بنجاح');
+    const remaining = provider.practiceQuestions.length;
+    if (remaining > 0) clampIndexToLength(remaining);
+    else navigator.pop();
+  };
+
+  const showQuestionsBottomSheet = () =>
+    void navigator.showBottomSheet<void>((close) => (
+      <QuestionListSheet
+        questions={slice.questions}
+        currentIndex={shownIndex}
+        answersRevealed={slice.answersRevealed}
+        palette={palette}
+        onJump={goToQuestionIndex}
+        onToggleFavorite={(id) => void provider.toggleFavorite(id)}
+        close={close}
+      />
+    ));
+
+  return (
+    <Box
+      data-testid="question-viewer"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: palette.page,
+      }}
+    >
+      <QuestionViewerHeader
+        title={slice.viewMode === 'chapter' ? question.topic : question.subTitle}
+        refText={question.ref}
+        onBack={() => navigator.pop()}
+        tools={
+          <>
+            <ZoomOutButton enabled={state.canZoomOut} onClick={state.zoomOut} />
+            <ZoomInButton enabled={state.canZoomIn} onClick={state.zoomIn} />
+            <HighlightModeButton active={state.isHighlightMode} onClick={onToggleHighlightMode} />
+            <EraserModeButton active={state.isEraserMode} onClick={onToggleEraserMode} />
+            <FavoriteButton
+              isFavorite={slice.isFavorite}
+              onClick={() => void provider.toggleFavorite(question.id)}
+            />
+            {slice.isAdminOrOwner && (
+              <>
+                <HeaderIconButton
+                  label="نسخ السؤال"
+                  testId="viewer-copy"
+                  onClick={() => void copyQuestion(question)}
+                >
+                  <ContentCopyRounded fontSize="small" />
+                </HeaderIconButton>
+                <HeaderIconButton
+                  label="حذف السؤال"
+                  testId="viewer-delete"
+                  onClick={() => void deleteQuestion(question)}
+                >
+                  <DeleteOutlineRounded fontSize="small" />
+                </HeaderIconButton>
+              </>
+            )}
+          </>
+        }
+      />
+      <Box
+        ref={body}
+        data-testid="question-viewer-body"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          '& ::selection': {
+            backgroundColor: selectionColor(state.isHighlightMode, state.isEraserMode),
+          },
+        }}
+      >
+        <Box
+          sx={{
+            maxWidth: 800,
+            mx: 'auto',
+            px: '16px',
+            pt: '20px',
+            pb: '24px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+          }}
+        >
+          <QuestionCard palette={palette}>
+            <ViewerText
+              text={question.question}
+              color={palette.mainText}
+              size={state.fontSize}
+              align="justify"
+            />
+          </QuestionCard>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '8px' }}>
+            {question.options.map((option, optionIndex) => {
+              const rowState = optionRowState(question, optionIndex, slice.answersRevealed);
+              return (
+                <OptionRow
+                  key={optionIndex}
+                  index={optionIndex}
+                  state={rowState}
+                  answerShown={answerShown}
+                  share={shares[optionIndex]}
+                  palette={palette}
+                  onTap={() => onAnswerSelected(question, optionIndex)}
+                >
+                  <ViewerText
+                    text={option}
+                    color={palette.options[rowState].text}
+                    size={state.fontSize - 1}
+                    align="start"
+                  />
+                </OptionRow>
+              );
+            })}
+          </Box>
+          {answerShown && (
+            <ExplanationPanel palette={palette}>
+              <FormattedExplanation
+                text={question.explanation === '' ? NO_EXPLANATION : question.explanation}
+                boldRanges={question.explanationBoldRanges}
+                secondaryColor={palette.secondaryText}
+                mainColor={palette.mainText}
+                underlineRanges={question.explanationUnderlineRanges}
+                baseSize={state.fontSize}
+                onSelectedText={state.recordExplanationSelection}
+              />
+            </ExplanationPanel>
+          )}
+        </Box>
+      </Box>
+      <QuestionViewerFooter
+        palette={palette}
+        currentIndex={shownIndex}
+        total={slice.count}
+        onNext={() => goToQuestionIndex(shownIndex + 1)}
+        onPrevious={() => goToQuestionIndex(shownIndex - 1)}
+        onOpenList={showQuestionsBottomSheet}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,59 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { QuestionGlow } from './question_glow';
+import type { ViewerPalette } from './viewer_palette';
+
+interface QuestionCardProps {
+  palette: ViewerPalette;
+  children: ReactNode;
+}
+
+/** The question text on a rounded card with a soft purple glow around it. */
+export function QuestionCard({ palette, children }: QuestionCardProps) {
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <QuestionGlow color={palette.glow} />
+      <Box
+        data-testid="question-card"
+        sx={{
+          position: 'relative',
+          bgcolor: palette.surface,
+          border: `1px solid ${palette.divider}`,
+          borderRadius: '12px',
+          p: '18px',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+interface ViewerTextProps {
+  text: string;
+  color: string;
+  size: number;
+  align: 'justify' | 'start';
+}
+
+/** Question and option text, left to right, in the reading style of the viewer. */
+export function ViewerText({ text, color, size, align }: ViewerTextProps) {
+  return (
+    <Box
+      component="span"
+      dir="ltr"
+      sx={{
+        display: 'block',
+        color,
+        fontSize: size,
+        fontWeight: 500,
+        lineHeight: 1.5,
+        textAlign: align,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}

@@ -1,0 +1,298 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import Bookmark from '@mui/icons-material/Bookmark';
+import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { Box, Divider, Drawer, IconButton, Typography } from '@mui/material';
+import { useRef, useState, type PointerEvent } from 'react';
+import type { Question } from '../../../../core/models/question';
+import { useAppState } from '../../../../core/providers/app_provider';
+import { useNavigator } from '../../../../core/utils/navigator';
+import { shallowEqual } from '../../../../core/utils/use_notifier';
+import { questionListMark, type QuestionListMark } from '../../domain/question_view';
+import { QuestionPreviewDialog } from './question_preview_dialog';
+import { GREEN, INDIGO, RED, type ViewerPalette } from './viewer_palette';
+
+const INTER = 'Inter, sans-serif';
+const OPEN_FRACTION = 0.6;
+const MIN_FRACTION = 0.4;
+const MAX_FRACTION = 0.95;
+/** Let go below this share of the screen, the sheet closes. */
+const DISMISS_FRACTION = 0.3;
+
+interface QuestionListSheetProps {
+  questions: readonly Question[];
+  currentIndex: number;
+  answersRevealed: boolean;
+  palette: ViewerPalette;
+  onJump: (index: number) => void;
+  onToggleFavorite: (questionId: number) => void;
+  /** Removes the sheet once it has slid away. */
+  close: () => void;
+}
+
+/** Every question of the practice list, to jump to, preview or mark as a favourite. */
+export function QuestionListSheet({
+  questions,
+  currentIndex,
+  answersRevealed,
+  palette,
+  onJump,
+  onToggleFavorite,
+  close,
+}: QuestionListSheetProps) {
+  const navigator = useNavigator();
+  const favorites = useAppState((provider) => [...provider.favorites], shallowEqual);
+  const [open, setOpen] = useState(true);
+  const { fraction, isDragging, dragHandlers } = useSheetDrag(() => setOpen(false));
+
+  const showPreview = (index: number) =>
+    void navigator.showDialog<void>((closeDialog) => (
+      <QuestionPreviewDialog
+        index={index}
+        text={questions[index].question}
+        palette={palette}
+        onClose={() => closeDialog()}
+      />
+    ));
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => setOpen(false)}
+      slotProps={{
+        transition: { onExited: close },
+        paper: {
+          style: { height: `${fraction * 100}dvh` },
+          sx: {
+            bgcolor: palette.sheet.surface,
+            backgroundImage: 'none',
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            overflow: 'hidden',
+            transition: isDragging ? 'none' : 'height 200ms ease-out',
+          },
+        },
+      }}
+    >
+      <Box
+        data-testid="question-list-sheet"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+      >
+        <Box
+          {...dragHandlers}
+          sx={{ flexShrink: 0, touchAction: 'none', userSelect: 'none', cursor: 'grab' }}
+        >
+          <Box
+            sx={{
+              width: 40,
+              height: 4,
+              borderRadius: 2,
+              bgcolor: palette.divider,
+              mx: 'auto',
+              mt: '10px',
+            }}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '6px' }}>
+            <Box sx={{ width: 40, flexShrink: 0 }} />
+            <Typography
+              component="h2"
+              sx={{
+                flex: 1,
+                textAlign: 'center',
+                fontSize: 16,
+                fontWeight: 700,
+                color: palette.mainText,
+              }}
+            >
+              {`جميع الأسئلة (${questions.length})`}
+            </Typography>
+            <IconButton
+              aria-label="إغلاق"
+              data-testid="question-list-close"
+              onClick={() => setOpen(false)}
+              sx={{ color: palette.secondaryText }}
+            >
+              <CloseRounded />
+            </IconButton>
+          </Box>
+        </Box>
+        <Divider sx={{ borderColor: palette.divider }} />
+        <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          {questions.map((question, index) => (
+            <QuestionListRow
+              key={question.id}
+              index={index}
+              text={question.question}
+              mark={questionListMark(question, index === currentIndex, answersRevealed)}
+              isCurrent={index === currentIndex}
+              isFavorite={favorites.includes(question.id)}
+              palette={palette}
+              onTap={() => {
+                onJump(index);
+                setOpen(false);
+              }}
+              onPreview={() => showPreview(index)}
+              onToggleFavorite={() => onToggleFavorite(question.id)}
+            />
+          ))}
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}
+
+interface QuestionListRowProps {
+  index: number;
+  text: string;
+  mark: QuestionListMark;
+  isCurrent: boolean;
+  isFavorite: boolean;
+  palette: ViewerPalette;
+  onTap: () => void;
+  onPreview: () => void;
+  onToggleFavorite: () => void;
+}
+
+function QuestionListRow({
+  index,
+  text,
+  mark,
+  isCurrent,
+  isFavorite,
+  palette,
+  onTap,
+  onPreview,
+  onToggleFavorite,
+}: QuestionListRowProps) {
+  const filled = { correct: GREEN, wrong: RED, current: INDIGO, plain: null }[mark];
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      dir="ltr"
+      data-testid={`question-list-row-${index}`}
+      data-mark={mark}
+      aria-current={isCurrent ? 'true' : undefined}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onTap();
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '14px',
+        py: '10px',
+        cursor: 'pointer',
+        bgcolor: isCurrent ? palette.sheet.currentRow : 'transparent',
+        borderBottom: `1px solid ${palette.divider}`,
+      }}
+    >
+      <Box
+        sx={{
+          flexShrink: 0,
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontFamily: INTER,
+          fontSize: 13,
+          fontWeight: 700,
+          bgcolor: filled ?? palette.sheet.plainCircle,
+          color: filled ? '#FFFFFF' : palette.secondaryText,
+          border: filled ? 'none' : `1.5px solid ${palette.sheet.plainCircleBorder}`,
+        }}
+      >
+        {index + 1}
+      </Box>
+      <IconButton
+        aria-label="معاينة السؤال"
+        data-testid="question-list-preview"
+        size="small"
+        onClick={(event) => {
+          event.stopPropagation();
+          onPreview();
+        }}
+        sx={{ p: '2px', color: palette.secondaryText }}
+      >
+        <ChevronRightRounded fontSize="small" />
+      </IconButton>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'start',
+          fontFamily: INTER,
+          fontSize: 13,
+          fontWeight: isCurrent ? 600 : 400,
+          color: isCurrent ? palette.mainText : palette.secondaryText,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          lineHeight: 1.4,
+        }}
+      >
+        {text}
+      </Box>
+      <IconButton
+        aria-label="المفضلة"
+        aria-pressed={isFavorite}
+        data-testid="question-list-favorite"
+        size="small"
+        onClick={(event) => {
+          event.stopPropagation();
+          onToggleFavorite();
+        }}
+        sx={{ color: isFavorite ? INDIGO : palette.secondaryText }}
+      >
+        {isFavorite ? <Bookmark fontSize="small" /> : <BookmarkBorder fontSize="small" />}
+      </IconButton>
+    </Box>
+  );
+}
+
+/** Dragging the handle resizes the sheet between its limits; a drag far down closes it. */
+function useSheetDrag(onDismiss: () => void) {
+  const [fraction, setFraction] = useState(OPEN_FRACTION);
+  const [isDragging, setIsDragging] = useState(false);
+  const start = useRef<{ y: number; fraction: number } | null>(null);
+
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if ((event.target as Element).closest('button')) return;
+    // No text selection, which a mouse drag would start and then drag away natively.
+    event.preventDefault();
+    start.current = { y: event.clientY, fraction };
+    event.currentTarget.setPointerCapture(event.pointerId);
+    setIsDragging(true);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    if (!start.current) return;
+    const moved = (start.current.y - event.clientY) / window.innerHeight;
+    setFraction(Math.min(MAX_FRACTION, Math.max(0, start.current.fraction + moved)));
+  };
+  const onPointerEnd = () => {
+    if (!start.current) return;
+    start.current = null;
+    setIsDragging(false);
+    if (fraction < DISMISS_FRACTION) onDismiss();
+    else setFraction(Math.max(MIN_FRACTION, fraction));
+  };
+
+  return {
+    fraction,
+    isDragging,
+    dragHandlers: {
+      onPointerDown,
+      onPointerMove,
+      onPointerUp: onPointerEnd,
+      onPointerCancel: onPointerEnd,
+    },
+  };
+}
