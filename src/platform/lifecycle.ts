@@ -17,6 +17,8 @@ export function onAppHidden(callback: () => void): Unsubscribe {
 }
 
 export function onOnline(callback: () => void): Unsubscribe {
+  // Outside a browser (the tests' Node runs) there is no network event to listen to.
+  if (typeof window === 'undefined') return () => undefined;
   window.addEventListener('online', callback);
   return () => window.removeEventListener('online', callback);
 }

@@ -1,3 +1,6 @@
+import { isJsonMap } from '../models/json';
+import type { Question } from '../models/question';
+
 /** One recorded answer, stored under the question id as decimal text. */
 export interface AnswerData {
   /** The chosen option's index, from 0. */
@@ -20,4 +23,26 @@ export interface RecentTopic {
   solved: number;
   /** Local ISO-8601 time of the answer that put the entry at the front. */
   last_solved_at: string;
+}
+
+/**
+ * The option a recorded answer chose, kept within the question's options; null when the entry
+ * holds no integer answer. Entries this system writes hold the 0-based index and always agree
+ * with their `is_correct`. Older entries on the backend hold the 1-based option number: one
+ * that only reads consistently as such is converted.
+ */
+export function answeredOptionIndex(entry: unknown, question: Question): number | null {
+  if (!isJsonMap(entry) || !Number.isInteger(entry['answer'])) return null;
+  const optionCount = question.options.length;
+  let chosen: number;
+  if (entry['is_correct'] === true) {
+    chosen = question.correctIndex;
+  } else {
+    const answer = entry['answer'] as number;
+    const readsZeroBased = answer >= 0 && answer < optionCount && answer !== question.correctIndex;
+    const readsOneBased =
+      answer >= 1 && answer <= optionCount && answer - 1 !== question.correctIndex;
+    chosen = !readsZeroBased && readsOneBased ? answer - 1 : answer;
+  }
+  return Math.max(0, Math.min(chosen, optionCount - 1));
 }

@@ -3,10 +3,23 @@ import type { JsonMap } from '../models/json';
 import type { Question } from '../models/question';
 import type { Subject } from '../models/subject';
 import { CacheLifetime, CacheService } from '../services/cache_service';
-import { SupabaseService } from '../services/supabase_service';
+import type { ClinicalItemType } from '../services/supabase_clinical';
+import { SupabaseService, type UploadSource } from '../services/supabase_service';
+import { onOnline, type Unsubscribe } from '../../platform/lifecycle';
+import type { TitleOrderRow } from '../services/supabase_question_bank';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText } from '../utils/error_text';
 import * as account from './account';
+import * as answerSync from './answers';
+import * as favoriteList from './favorites';
+import * as questionHighlights from './highlights';
+import type { HighlightElement } from './highlights';
+import * as questionEdits from './question_edits';
+import * as recentTopicList from './recent_topics';
+import { resetProgress } from './reset_progress';
+import * as studyPlanning from './study_plan';
+import * as titleOrdering from './title_orders';
+import * as viewSettings from './view_settings';
 import type { AnswerData, RecentTopic } from './answer_records';
 import type {
   ClinicalSection,
@@ -14,7 +27,16 @@ import type {
   ClinicalVideo,
   ClinicalVoiceNote,
 } from './clinical_records';
-import type { HighlightRecord } from './highlight_record';
+import * as clinicalBookmarks from './clinical_bookmarks';
+import * as clinicalContent from './clinical_content';
+import * as clinicalLoading from './clinical_loading';
+import { durationSecondsFromText, type ClinicalBundle } from './clinical_mapping';
+import type { ClinicalMedia } from './clinical_media';
+import * as clinicalProgress from './clinical_progress';
+import * as clinicalRealtime from './clinical_realtime';
+import { uploadVideoToBunny } from './clinical_video_upload';
+import { addClinicalVoiceNote, type AddClinicalVoiceNoteOptions } from './clinical_voice_notes';
+import type { StoredHighlights } from './highlight_record';
 import { CacheKeys } from './provider_cache';
 import { initializeData, type StartUpRun } from './start_up';
 import type { StudyPlan } from './study_plan_record';
@@ -76,7 +98,7 @@ export class AppProvider extends ChangeNotifier {
   _isSyncingAnswers = false;
   _pendingSyncTimer: Timer | null = null;
   recordProgress = true;
-  highlights: Record<string, HighlightRecord> = {};
+  highlights: Record<string, StoredHighlights> = {};
   studyPlan: StudyPlan | null = null;
   selectedSubject: string | null = null;
   /** Start-up, sign-out or account deletion in progress. */
@@ -107,6 +129,10 @@ export class AppProvider extends ChangeNotifier {
   _startUpRun: StartUpRun | null = null;
   /** Grows with every subject selection; a question load applies only while it is the latest. */
   _questionLoadTicket = 0;
+  /** Grows with every clinical load; only the latest one may replace the clinical lists. */
+  _clinicalLoadTicket = 0;
+  /** Stops the unsent-changes sync that runs when the network returns. */
+  _stopWatchingOnline: Unsubscribe | null = null;
 
   constructor(services: Partial<AppServices> = {}) {
     super();
@@ -194,13 +220,421 @@ export class AppProvider extends ChangeNotifier {
     return questionLists.refreshSubjectQuestionsCache(this, subjectName, key);
   }
 
+  // ---------------------------------------------------------------- answers and favourites
+
+  /** Records the first answer of a question; completes once the local stores are written. */
+  answerQuestion(question: Question, optionIndex: number): Promise<void> {
+    return answerSync.answerQuestion(this, question, optionIndex);
+  }
+
+  /** Flips the favourite at once; the backend is told the state the screen shows. */
+  toggleFavorite(questionId: number): Promise<void> {
+    return favoriteList.toggleFavorite(this, questionId);
+  }
+
+  /** Forgets a title's answers of the selected subject, or all ("__ALL__"); fails to the caller. */
+  resetProgress(target: string): Promise<void> {
+    return resetProgress(this, target);
+  }
+
+  _queuePendingAnswer(questionId: string, entry: AnswerData): Promise<void> {
+    return answerSync.queuePendingAnswer(this, questionId, entry);
+  }
+
+  _cacheUserAnswers(): Promise<void> {
+    return answerSync.cacheUserAnswers(this);
+  }
+
+  _recalculateLocalAnswerStats(): void {
+    answerSync.recalculateLocalAnswerStats(this);
+  }
+
+  _updateRecentTopic(subjectName: string, title: string): Promise<void> {
+    return recentTopicList.updateRecentTopic(this, subjectName, title);
+  }
+
+  // ---------------------------------------------------------------- question edits and settings
+
+  updateQuestion(
+    questionId: number,
+    fields: JsonMap,
+    { syncRemote = true }: { syncRemote?: boolean } = {},
+  ): Promise<boolean> {
+    return questionEdits.updateQuestion(this, questionId, fields, syncRemote);
+  }
+
+  updateQuestionExplanationFormat(
+    questionId: number,
+    fieldName: string,
+    ranges: JsonMap[],
+  ): Promise<boolean> {
+    return questionEdits.updateQuestionExplanationFormat(this, questionId, fieldName, ranges);
+  }
+
+  deleteQuestion(questionId: number): Promise<boolean> {
+    return questionEdits.deleteQuestion(this, questionId);
+  }
+
+  /** Loads the subject's title and sub-title places; never throws. */
+  fetchTitlesOrders(subjectName: string): Promise<void> {
+    return titleOrdering.fetchTitlesOrders(this, subjectName);
+  }
+
+  /** Writes the subject's title order and reloads it; failures reach the caller. */
+  saveTitlesOrder(subjectName: string, rows: TitleOrderRow[]): Promise<void> {
+    return titleOrdering.saveTitlesOrder(this, subjectName, rows);
+  }
+
+  getSavedSourceFilters(subjectName: string): string[] | null {
+    return viewSettings.getSavedSourceFilters(this, subjectName);
+  }
+
+  saveSourceFilters(subjectName: string, sources: string[]): Promise<void> {
+    return viewSettings.saveSourceFilters(this, subjectName, sources);
+  }
+
+  setViewMode(mode: string): void {
+    viewSettings.setViewMode(this, mode);
+  }
+
+  toggleAnswersRevealed(revealed: boolean): void {
+    viewSettings.toggleAnswersRevealed(this, revealed);
+  }
+
+  // ---------------------------------------------------------------- study plan
+
+  getUnsolvedQuestionsCount(subjectName: string): number {
+    return studyPlanning.getUnsolvedQuestionsCount(this, subjectName);
+  }
+
+  /** A failed save takes the new plan back and reaches the caller. */
+  createStudyPlan(subjectName: string, days: number): Promise<void> {
+    return studyPlanning.createStudyPlan(this, subjectName, days);
+  }
+
+  checkAndUpdateDailyPlan(): Promise<void> {
+    return studyPlanning.checkAndUpdateDailyPlan(this);
+  }
+
+  getCompletedTodayQuestions(): number {
+    return studyPlanning.getCompletedTodayQuestions(this);
+  }
+
+  /** A failed backend change brings the plan back and reaches the caller. */
+  deleteStudyPlan(): Promise<void> {
+    return studyPlanning.deleteStudyPlan(this);
+  }
+
+  // ---------------------------------------------------------------- highlights
+
+  /** The element's highlights as range tokens and phrases. */
+  getQuestionHighlights(questionId: number | string, element?: HighlightElement): string[] {
+    return questionHighlights.getQuestionHighlights(this, questionId, element);
+  }
+
+  addHighlight(questionId: number | string, phrase: string): Promise<void> {
+    return questionHighlights.addHighlight(this, questionId, phrase);
+  }
+
+  removeHighlight(questionId: number | string, phrase: string): Promise<void> {
+    return questionHighlights.removeHighlight(this, questionId, phrase);
+  }
+
+  // ---------------------------------------------------------------- clinical data
+
+  /** Start-up: the cached clinical subjects at once, else waits for the backend's. */
+  fetchClinicalSubjectsCacheFirst(): Promise<void> {
+    return clinicalLoading.fetchClinicalSubjectsCacheFirst(this);
+  }
+
+  _syncClinicalSubjectsFromNetwork(): Promise<void> {
+    return clinicalLoading.syncClinicalSubjectsFromNetwork(this);
+  }
+
+  _normalizeClinicalSubjectName(name: string): string {
+    return clinicalLoading.normalizeClinicalSubjectName(name);
+  }
+
+  /** The clinical subject's id, from the loaded subjects else the backend; null on failure. */
+  _resolveClinicalSubjectId(name: string): Promise<number | null> {
+    return clinicalLoading.resolveClinicalSubjectId(this, name);
+  }
+
+  _getClinicalCacheKey(subjectId: number): string {
+    return clinicalLoading.clinicalCacheKey(subjectId);
+  }
+
+  invalidateClinicalCache(subjectName: string): Promise<void> {
+    return clinicalLoading.invalidateClinicalCache(this, subjectName);
+  }
+
+  /** Makes the clinical lists the subject's, cache-first; never fails. */
+  loadClinicalData(subjectName: string): Promise<void> {
+    return clinicalLoading.loadClinicalData(this, subjectName);
+  }
+
+  _refreshClinicalDataCache(subjectName: string, subjectId: number, key: string): Promise<void> {
+    return clinicalLoading.refreshClinicalDataCache(this, subjectName, subjectId, key);
+  }
+
+  /** Replaces all four clinical lists at once, or none when a row does not map. */
+  _mapClinicalData(subjectName: string, bundle: ClinicalBundle): void {
+    clinicalLoading.mapClinicalData(this, subjectName, bundle);
+  }
+
+  getClinicalSlideStations(subjectName: string): ClinicalSlideStation[] {
+    return clinicalLoading.getClinicalSlideStations(this, subjectName);
+  }
+
+  getClinicalVideos(subjectName: string): ClinicalVideo[] {
+    return clinicalLoading.getClinicalVideos(this, subjectName);
+  }
+
+  getClinicalVoiceNotes(subjectName: string): ClinicalVoiceNote[] {
+    return clinicalLoading.getClinicalVoiceNotes(this, subjectName);
+  }
+
+  /** While a clinical subject is open, changes to its rows reload it. */
+  subscribeToClinicalRealtime(subjectName: string): Promise<void> {
+    return clinicalRealtime.subscribeToClinicalRealtime(this, subjectName);
+  }
+
+  unsubscribeFromClinicalRealtime(): Promise<void> {
+    return clinicalRealtime.unsubscribeFromClinicalRealtime(this);
+  }
+
+  _scheduleClinicalRealtimeRefresh(subjectId: number): void {
+    clinicalRealtime.scheduleClinicalRealtimeRefresh(this, subjectId);
+  }
+
+  // ---------------------------------------------------------------- clinical progress and bookmarks
+
+  calculateAllClinicalProgress(): Promise<void> {
+    return clinicalProgress.calculateAllClinicalProgress(this);
+  }
+
+  getClinicalSubjectProgress(subjectNames: string[]): number {
+    return clinicalProgress.getClinicalSubjectProgress(this, subjectNames);
+  }
+
+  isStationCompleted(stationId: string | null): boolean {
+    return clinicalProgress.isStationCompleted(this, stationId);
+  }
+
+  toggleStationCompletion(stationId: string | null): Promise<void> {
+    return clinicalProgress.toggleStationCompletion(this, stationId);
+  }
+
+  updateStationProgress(
+    stationId: string,
+    slideIndex: number,
+    evaluation: string | null,
+  ): Promise<void> {
+    return clinicalProgress.updateStationProgress(this, stationId, slideIndex, evaluation);
+  }
+
+  updateVideoProgress(videoId: string, completed: boolean): Promise<void> {
+    return clinicalProgress.updateVideoProgress(this, videoId, completed);
+  }
+
+  updateVoiceProgress(
+    voiceNoteId: string,
+    playbackSpeed: string,
+    completed: boolean,
+    playbackProgress: number,
+  ): Promise<void> {
+    return clinicalProgress.updateVoiceProgress(
+      this,
+      voiceNoteId,
+      playbackSpeed,
+      completed,
+      playbackProgress,
+    );
+  }
+
+  isClinicalBookmarked(type: ClinicalItemType, id: string | null): boolean {
+    return clinicalBookmarks.isClinicalBookmarked(this, type, id);
+  }
+
+  /** The mark changes at once and goes back when the backend refuses it. */
+  toggleClinicalBookmark(type: ClinicalItemType, id: string | null): Promise<void> {
+    return clinicalBookmarks.toggleClinicalBookmark(this, type, id);
+  }
+
+  loadClinicalBookmarks(): Promise<void> {
+    return clinicalBookmarks.loadClinicalBookmarks(this);
+  }
+
+  // ---------------------------------------------------------------- clinical content changes
+
+  addClinicalSubject(
+    name: string,
+    descriptionText: string,
+    iconKey: string,
+    stage: string | null,
+    university: string | null,
+  ): Promise<void> {
+    return clinicalContent.addClinicalSubject(
+      this,
+      name,
+      descriptionText,
+      iconKey,
+      stage,
+      university,
+    );
+  }
+
+  editClinicalSubject(
+    subjectId: number,
+    name: string,
+    iconKey: string,
+    descriptionText: string,
+    stage: string | null,
+    university: string | null,
+  ): Promise<void> {
+    return clinicalContent.editClinicalSubject(
+      this,
+      subjectId,
+      name,
+      iconKey,
+      descriptionText,
+      stage,
+      university,
+    );
+  }
+
+  addClinicalSection(
+    subjectName: string,
+    title: string,
+    contentType: string,
+    iconName: string,
+  ): Promise<void> {
+    return clinicalContent.addClinicalSection(this, subjectName, title, contentType, iconName);
+  }
+
+  addClinicalSlideStation(
+    subjectName: string,
+    title: string,
+    iconType: string,
+    sectionId: string | null,
+  ): Promise<void> {
+    return clinicalContent.addClinicalSlideStation(this, subjectName, title, iconType, sectionId);
+  }
+
+  /** Fails to the caller, e.g. with "Failed to upload PDF file". */
+  addClinicalVideo(
+    subjectName: string,
+    title: string,
+    durationText: string,
+    sectionId: string | null,
+    options: clinicalContent.AddClinicalVideoOptions = {},
+  ): Promise<void> {
+    return clinicalContent.addClinicalVideo(
+      this,
+      subjectName,
+      title,
+      durationText,
+      sectionId,
+      options,
+    );
+  }
+
+  /** Fails to the caller. */
+  updateClinicalVideo(
+    videoId: string,
+    subjectName: string,
+    title: string,
+    durationText: string,
+    pdf: ClinicalMedia | null,
+    videoUrl: string | null,
+  ): Promise<void> {
+    return clinicalContent.updateClinicalVideo(
+      this,
+      videoId,
+      subjectName,
+      title,
+      durationText,
+      pdf,
+      videoUrl,
+    );
+  }
+
+  deleteClinicalVideo(videoId: string, subjectName: string): Promise<void> {
+    return clinicalContent.deleteClinicalVideo(this, videoId, subjectName);
+  }
+
+  updateVideoOrderIndex(videoId: string, orderIndex: number, subjectName: string): Promise<void> {
+    return clinicalContent.updateVideoOrderIndex(this, videoId, orderIndex, subjectName);
+  }
+
+  /** Shows a placeholder at once; a failed upload or save takes it back. */
+  addClinicalVoiceNote(
+    subjectName: string,
+    title: string,
+    category: string,
+    durationText: string,
+    sectionId: string | null,
+    options: AddClinicalVoiceNoteOptions = {},
+  ): Promise<void> {
+    return addClinicalVoiceNote(
+      this,
+      subjectName,
+      title,
+      category,
+      durationText,
+      sectionId,
+      options,
+    );
+  }
+
+  editVoiceNote(
+    voiceNoteId: string,
+    title: string,
+    category: string,
+    subjectName: string,
+  ): Promise<void> {
+    return clinicalContent.editVoiceNote(this, voiceNoteId, title, category, subjectName);
+  }
+
+  deleteVoiceNote(voiceNoteId: string, subjectName: string): Promise<void> {
+    return clinicalContent.deleteVoiceNote(this, voiceNoteId, subjectName);
+  }
+
+  updateVoiceOrderIndex(
+    voiceNoteId: string,
+    orderIndex: number,
+    subjectName: string,
+  ): Promise<void> {
+    return clinicalContent.updateVoiceOrderIndex(this, voiceNoteId, orderIndex, subjectName);
+  }
+
+  _durationSecondsFromText(text: string): number {
+    return durationSecondsFromText(text);
+  }
+
+  /** The video's HLS playlist address on the CDN; fails to the caller with the reason. */
+  uploadVideoToBunny(
+    source: UploadSource,
+    title: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<string> {
+    return uploadVideoToBunny(this, source, title, onProgress);
+  }
+
   // ---------------------------------------------------------------- timers
 
   _startPendingAnswerSyncTimer(): void {
     this._pendingSyncTimer ??= setInterval(
-      () => void this._syncPendingAnswers(),
+      () => this._syncUnsentChanges(),
       ANSWER_SYNC_INTERVAL_MS,
     );
+    this._stopWatchingOnline ??= onOnline(() => this._syncUnsentChanges());
+  }
+
+  /** Answers and highlights not sent yet go out: on the timer and when the network returns. */
+  _syncUnsentChanges(): void {
+    void this._syncPendingAnswers();
+    void questionHighlights.sendUnsentHighlights(this);
   }
 
   _startSessionCheckTimer(userId: string, deviceId: string): void {
@@ -219,53 +653,61 @@ export class AppProvider extends ChangeNotifier {
   override dispose(): void {
     if (this._pendingSyncTimer !== null) clearInterval(this._pendingSyncTimer);
     this._pendingSyncTimer = null;
+    this._stopWatchingOnline?.();
+    this._stopWatchingOnline = null;
     this._stopSessionCheckTimer();
     super.dispose();
   }
 
   // ---------------------------------------------------------------- steps other areas fill
 
-  /** One pass over the pending answer queue. */
+  /** One pass over the pending answer queue; a call while one runs shares it. */
   _syncPendingAnswers(): Promise<void> {
-    return Promise.resolve();
+    return answerSync.syncPendingAnswers(this);
   }
 
   /** Start-up: the cached answers with the pending ones over them, and the totals. */
-  _restoreCachedAnswers(): void {}
+  _restoreCachedAnswers(): void {
+    answerSync.restoreCachedAnswers(this);
+  }
 
   /** Start-up: the clinical subjects, cache-first. */
   _loadClinicalSubjectsAtStart(): Promise<void> {
-    return Promise.resolve();
+    return this.fetchClinicalSubjectsCacheFirst();
   }
 
   /** Start-up, signed in: the progress row (favourites, answers, highlights) merged in. */
-  _loadUserProgressAtStart(_userId: string): Promise<void> {
-    return Promise.resolve();
+  _loadUserProgressAtStart(userId: string): Promise<void> {
+    return answerSync.loadUserProgressAtStart(this, userId);
   }
 
   /** Start-up, signed in: the clinical bookmarks. */
   _loadClinicalBookmarksAtStart(_userId: string): Promise<void> {
-    return Promise.resolve();
+    return this.loadClinicalBookmarks();
   }
 
   /** Start-up, signed in: the answer totals from the leaderboard, else recounted. */
-  _loadAnswerTotalsAtStart(_userId: string): Promise<void> {
-    return Promise.resolve();
+  _loadAnswerTotalsAtStart(userId: string): Promise<void> {
+    return answerSync.loadAnswerTotalsAtStart(this, userId);
   }
 
   /** Start-up, signed in: the active study plan and its daily roll-over. */
-  _loadStudyPlanAtStart(_userId: string): Promise<void> {
-    return Promise.resolve();
+  _loadStudyPlanAtStart(userId: string): Promise<void> {
+    return studyPlanning.loadStudyPlanAtStart(this, userId);
   }
 
   /** Start-up, signed in: the recomputation of all clinical progress, not waited for. */
-  _recalculateClinicalProgressAtStart(): void {}
+  _recalculateClinicalProgressAtStart(): void {
+    void this.calculateAllClinicalProgress();
+  }
 
   /** After a subject's questions are applied: its title orders, not waited for. */
-  _loadTitleOrdersOfAppliedSubject(_subjectName: string): void {}
+  _loadTitleOrdersOfAppliedSubject(subjectName: string): void {
+    void this.fetchTitlesOrders(subjectName);
+  }
 
   /** After a subject's questions are applied: the recount of its recent topics. */
-  _recountRecentTopicsOfAppliedSubject(_subjectName: string): Promise<void> {
-    return Promise.resolve();
+  _recountRecentTopicsOfAppliedSubject(subjectName: string): Promise<void> {
+    return recentTopicList.recountRecentTopics(this, subjectName);
   }
 }

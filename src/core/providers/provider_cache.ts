@@ -16,6 +16,8 @@ export const CacheKeys = {
   isDarkTheme: 'is_dark_theme',
   viewMode: 'view_mode',
   questionCacheReset: 'reset_questions_cache_v5',
+  highlights: 'question_highlights_cache_v1',
+  unsentHighlights: 'pending_question_highlights_v1',
 } as const;
 
 /** Prefix of one clinical subject's content, joined with the signed-in user's progress. */
@@ -37,6 +39,8 @@ export const PER_USER_CACHE_KEYS: readonly string[] = [
   CacheKeys.clinicalBookmarks,
   CacheKeys.recentTopics,
   CacheKeys.clinicalSubjectProgress,
+  CacheKeys.highlights,
+  CacheKeys.unsentHighlights,
 ];
 
 /** Prefixes of per-item entries that hold the signed-in user's data. */

@@ -3,6 +3,7 @@ import { Question } from '../models/question';
 import { Subject } from '../models/subject';
 import { CacheLifetime } from '../services/cache_service';
 import { errorText } from '../utils/error_text';
+import { answeredOptionIndex } from './answer_records';
 import type { AppProvider } from './app_provider';
 import { CacheKeys, readCached } from './provider_cache';
 import {
@@ -55,12 +56,14 @@ function subjectsFromRows(rows: unknown[]): Subject[] {
   });
 }
 
-/** Start-up, once per installation: every subject's question list is dropped. */
+/** Start-up, once per installation: every cached question list is dropped. */
 export async function resetQuestionCachesOnce(app: AppProvider): Promise<void> {
   const cache = app.cacheService;
   if (cache.getCache(CacheKeys.questionCacheReset) !== null) return;
-  for (const subject of app.subjects) {
-    await cache.invalidateCache(cache.getQuestionsKey(subject.name));
+  // By key, not by `subjects`: the subject refresh may have replaced that list meanwhile.
+  const listPrefix = cache.getQuestionsKey('');
+  for (const key of [...cache.keys].filter((name) => name.startsWith(listPrefix))) {
+    await cache.invalidateCache(key);
   }
   await cache.setCache(CacheKeys.questionCacheReset, true, CacheLifetime.hundredYears);
 }
@@ -124,10 +127,8 @@ export async function applyQuestionsForSubject(
 /** The recorded answer becomes the chosen option, kept within the question's options. */
 function markAnswered(question: Question, entry: unknown): void {
   question.isSolved = true;
-  if (!isJsonMap(entry) || !Number.isInteger(entry['answer'])) return;
-  const chosen = entry['is_correct'] === true ? question.correctIndex : Number(entry['answer']);
-  const lastOption = question.options.length - 1;
-  question.userAnswer = Math.max(0, Math.min(chosen, lastOption));
+  const chosen = answeredOptionIndex(entry, question);
+  if (chosen !== null) question.userAnswer = chosen;
 }
 
 /**

@@ -11,6 +11,7 @@ import { files, type AppDirectory } from '../../platform/files';
 import { createSupabaseStorageAdapter, preferences } from '../../platform/preferences';
 import { appConfig } from '../config/app_config';
 import type { JsonMap } from '../models/json';
+import type { StudyPlan } from '../providers/study_plan_record';
 import { localIsoTimestamp } from '../utils/clock';
 import { errorText } from '../utils/error_text';
 import {
@@ -19,7 +20,24 @@ import {
   safeStorageFileName,
   storageObjectPath,
 } from './storage_object_name';
+import {
+  SupabaseClinical,
+  type ClinicalContentRows,
+  type ClinicalContentTable,
+  type ClinicalItemType,
+  type ClinicalProgressRows,
+  type ClinicalProgressSources,
+  type StationProgressWrite,
+  type VideoProgressWrite,
+  type VoiceProgressWrite,
+} from './supabase_clinical';
 import { SupabaseQuestionBank, type TitleOrderRow } from './supabase_question_bank';
+import { SupabaseProgress } from './supabase_progress';
+import {
+  deleteUploadedVideo,
+  requestVideoUpload,
+  type VideoUploadAuthorisation,
+} from './video_upload_function';
 
 export interface SupabaseStartOptions {
   /** The backend project address; the app's setting when omitted. */
@@ -398,6 +416,14 @@ export class SupabaseService {
     return this.questionBank.getQuestionImages(questionId);
   }
 
+  fetchQuestionImages(questionId: number): Promise<JsonMap[] | null> {
+    return this.questionBank.fetchQuestionImages(questionId);
+  }
+
+  setQuestionAudioDuration(questionId: number, seconds: number): Promise<boolean> {
+    return this.questionBank.setQuestionAudioDuration(questionId, seconds);
+  }
+
   // ---------------------------------------------------------------- end of question bank
 
   // ---------------------------------------------------------------- storage
@@ -484,6 +510,168 @@ export class SupabaseService {
   /** The object file name for an uploaded file: "<ms>_<random>.<ext>". */
   _safeStorageFileName(fileNameOrPath: string): string {
     return safeStorageFileName(fileNameOrPath);
+  }
+
+  // ---------------------------------------------------------------- answers and progress
+  // Delegates to `SupabaseProgress`, which holds these operations.
+
+  private _progress: SupabaseProgress | null = null;
+
+  private get progress(): SupabaseProgress {
+    return (this._progress ??= new SupabaseProgress(this.client, () => this.currentUser));
+  }
+
+  /** Records one answer; a failure of the fallback write reaches the caller. */
+  saveUserAnswer(
+    questionId: number,
+    answerIndex: number,
+    isCorrect: boolean,
+    subjectName: string,
+    timeTaken: number,
+    answeredAt: string = localIsoTimestamp(),
+  ): Promise<void> {
+    return this.progress.saveUserAnswer({
+      questionId,
+      answerIndex,
+      isCorrect,
+      subjectName,
+      timeTaken,
+      answeredAt,
+    });
+  }
+
+  _saveUserAnswerLegacy(
+    questionId: number,
+    answerIndex: number,
+    isCorrect: boolean,
+    subjectName: string,
+    timeTaken: number,
+    answeredAt: string = localIsoTimestamp(),
+  ): Promise<void> {
+    return this.progress.saveUserAnswerLegacy({
+      questionId,
+      answerIndex,
+      isCorrect,
+      subjectName,
+      timeTaken,
+      answeredAt,
+    });
+  }
+
+  getUserProgress(): Promise<JsonMap | null> {
+    return this.progress.getUserProgress();
+  }
+
+  /** Sets the favourite to the state the user chose; the backend's new list. */
+  toggleFavorite(questionId: number, favorite: boolean): Promise<number[]> {
+    return this.progress.setFavorite(questionId, favorite);
+  }
+
+  removeUserAnswers(questionIds: number[]): Promise<void> {
+    return this.progress.removeUserAnswers(questionIds);
+  }
+
+  /** One question's highlight record (null removes it); the newer record wins. */
+  saveQuestionHighlight(questionId: string, record: JsonMap | null): Promise<void> {
+    return this.progress.saveQuestionHighlight(questionId, record);
+  }
+
+  getUserLeaderboardStats(): Promise<JsonMap | null> {
+    return this.progress.getUserLeaderboardStats();
+  }
+
+  getActiveStudyPlan(): Promise<StudyPlan | null> {
+    return this.progress.getActiveStudyPlan();
+  }
+
+  saveStudyPlan(plan: StudyPlan | null): Promise<void> {
+    return this.progress.saveStudyPlan(plan);
+  }
+
+  // ---------------------------------------------------------------- end of answers and progress
+
+  // ---------------------------------------------------------------- clinical
+  // Delegates to `SupabaseClinical`, which holds these operations; each passes errors on.
+
+  private _clinical: SupabaseClinical | null = null;
+
+  private get clinical(): SupabaseClinical {
+    return (this._clinical ??= new SupabaseClinical(this.client));
+  }
+
+  getClinicalSubjects(signal: AbortSignal): Promise<JsonMap[]> {
+    return this.clinical.getClinicalSubjects(signal);
+  }
+
+  findClinicalSubjectId(nameKey: string, signal: AbortSignal): Promise<number | null> {
+    return this.clinical.findClinicalSubjectId(nameKey, signal);
+  }
+
+  getClinicalContent(subjectId: number, signal: AbortSignal): Promise<ClinicalContentRows> {
+    return this.clinical.getClinicalContent(subjectId, signal);
+  }
+
+  getClinicalProgressRows(userId: string, signal: AbortSignal): Promise<ClinicalProgressRows> {
+    return this.clinical.getClinicalProgressRows(userId, signal);
+  }
+
+  getClinicalProgressSources(
+    userId: string,
+    signal: AbortSignal,
+  ): Promise<ClinicalProgressSources> {
+    return this.clinical.getClinicalProgressSources(userId, signal);
+  }
+
+  upsertStationProgress(row: StationProgressWrite): Promise<void> {
+    return this.clinical.upsertStationProgress(row);
+  }
+
+  upsertVideoProgress(row: VideoProgressWrite): Promise<void> {
+    return this.clinical.upsertVideoProgress(row);
+  }
+
+  upsertVoiceProgress(row: VoiceProgressWrite): Promise<void> {
+    return this.clinical.upsertVoiceProgress(row);
+  }
+
+  getClinicalBookmarkRows(userId: string, signal: AbortSignal): Promise<JsonMap[]> {
+    return this.clinical.getClinicalBookmarkRows(userId, signal);
+  }
+
+  addClinicalBookmark(userId: string, type: ClinicalItemType, itemId: string): Promise<void> {
+    return this.clinical.addClinicalBookmark(userId, type, itemId);
+  }
+
+  removeClinicalBookmark(userId: string, type: ClinicalItemType, itemId: string): Promise<void> {
+    return this.clinical.removeClinicalBookmark(userId, type, itemId);
+  }
+
+  insertClinicalRow(table: ClinicalContentTable, row: JsonMap): Promise<void> {
+    return this.clinical.insertClinicalRow(table, row);
+  }
+
+  updateClinicalRow(
+    table: ClinicalContentTable,
+    id: string | number,
+    fields: JsonMap,
+  ): Promise<void> {
+    return this.clinical.updateClinicalRow(table, id, fields);
+  }
+
+  deleteClinicalRow(table: ClinicalContentTable, id: string | number): Promise<void> {
+    return this.clinical.deleteClinicalRow(table, id);
+  }
+
+  // ---------------------------------------------------------------- video CDN
+  // Through the server-side function that holds the CDN's access key.
+
+  /** Creates a CDN video and returns the time-limited authorisation to upload its bytes. */
+  requestVideoUpload(title: string): Promise<VideoUploadAuthorisation> {
+    return requestVideoUpload(this.client, title);
+  }
+
+  deleteUploadedVideo(guid: string): Promise<void> {
+    return deleteUploadedVideo(this.client, guid);
   }
 }
 

@@ -1,0 +1,366 @@
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  createTestUser,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from '../../../local-backend/testing';
+import type { JsonMap } from '../models/json';
+import { Question } from '../models/question';
+import { CacheLifetime } from '../services/cache_service';
+import { answeredOptionIndex } from './answer_records';
+import type { AppProvider } from './app_provider';
+import { CacheKeys } from './provider_cache';
+import {
+  gate,
+  progressRow,
+  quietConsole,
+  seedQuestions,
+  uniqueSubject,
+} from './test_support/progress_fixtures';
+import { createTestDevice, startSignedIn, type StartedApp } from './test_support/test_device';
+
+let backend: TestBackend;
+const started: AppProvider[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterEach(() => {
+  started.splice(0).forEach((provider) => provider.dispose());
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+async function track(app: StartedApp | Promise<StartedApp>): Promise<StartedApp> {
+  const ready = await app;
+  started.push(ready.provider);
+  return ready;
+}
+
+/** A signed-in start with the subject's questions loaded. */
+async function studying(user: TestUser, subject: string, device = createTestDevice(backend)) {
+  const app = await track(startSignedIn(device, user));
+  await app.provider.initializeData();
+  await app.provider.selectSubject(subject);
+  return { ...app, device };
+}
+
+function question(fields: JsonMap): Question {
+  return Question.fromJson({
+    id: 1,
+    subject: 'Surgery',
+    title: 'Shock',
+    answer_1: 'a',
+    answer_2: 'b',
+    answer_3: 'c',
+    correct_answer: 1,
+    ...fields,
+  });
+}
+
+const answersOf = async (user: TestUser) =>
+  (await progressRow(backend, user.id))['answers'] as JsonMap;
+
+const pendingOf = (app: StartedApp) => app.cache.getCache(CacheKeys.pendingUserAnswers);
+
+describe('answer synchronisation', () => {
+  it('sends answers given offline once each, with their own times, after a restart and reconnection', async () => {
+    const subject = uniqueSubject();
+    await seedQuestions(backend, subject, ['A', 'A', 'A', 'B', 'B']);
+    const user = await createTestUser(backend);
+    const first = await studying(user, subject);
+    first.device.network.online = false;
+    const lines = quietConsole();
+    for (const [index, loaded] of first.provider.questions.entries()) {
+      await first.provider.answerQuestion(loaded, index % 4);
+    }
+    const recorded = { ...first.provider.userAnswers };
+    first.provider.dispose();
+
+    const browser = new EventTarget();
+    vi.stubGlobal('window', browser);
+    const second = await track(first.device.start());
+    await second.provider.initializeData();
+    expect(second.provider.userAnswers).toEqual(recorded);
+    await vi.waitFor(() => expect(second.provider._isSyncingAnswers).toBe(false));
+
+    first.device.network.online = true;
+    browser.dispatchEvent(new Event('online'));
+    await vi.waitFor(async () => expect(await answersOf(user)).toEqual(recorded));
+    expect(pendingOf(second)).toEqual({});
+    await vi.waitFor(async () =>
+      expect((await progressRow(backend, user.id))['total_questions_answered']).toBe(5),
+    );
+    expect(lines.errors()).toContainEqual(expect.stringMatching(/^Pending answer sync paused: /));
+  }, 45_000);
+
+  it('keeps an answer given while a pass waits for the backend, and sends it', async () => {
+    const subject = uniqueSubject();
+    await seedQuestions(backend, subject, ['A', 'A']);
+    const user = await createTestUser(backend);
+    const app = await studying(user, subject);
+    const { provider, service } = app;
+    const held = gate();
+    const save = service.saveUserAnswer.bind(service);
+    vi.spyOn(service, 'saveUserAnswer').mockImplementationOnce(async (...args) => {
+      await held.opened;
+      return save(...args);
+    });
+    const [first, second] = provider.questions as [Question, Question];
+
+    await provider.answerQuestion(first, 1);
+    expect(provider._isSyncingAnswers).toBe(true);
+    await provider.answerQuestion(second, 2);
+    held.open();
+
+    await vi.waitFor(async () =>
+      expect(await answersOf(user)).toEqual({
+        [first.id]: provider.userAnswers[first.id],
+        [second.id]: provider.userAnswers[second.id],
+      }),
+    );
+    await vi.waitFor(() => expect(pendingOf(app)).toEqual({}));
+  });
+
+  it('drops unusable queue entries without a request and sends 10 for a missing time', async () => {
+    const user = await createTestUser(backend);
+    const app = await track(startSignedIn(createTestDevice(backend), user));
+    const entry = { answer: 0, is_correct: true, answered_at: '2025-03-01T09:00:00.000000' };
+    await app.cache.setCache(
+      CacheKeys.pendingUserAnswers,
+      {
+        'not-a-number': { ...entry, subject: 'Surgery' },
+        '5': { ...entry, subject: '' },
+        '6': 'not a map',
+        '7': { ...entry, subject: 'Surgery' },
+      },
+      CacheLifetime.hundredYears,
+    );
+    await app.provider._syncPendingAnswers();
+    expect(await answersOf(user)).toEqual({
+      '7': { ...entry, subject: 'Surgery', time_taken: 10 },
+    });
+    expect(pendingOf(app)).toEqual({});
+  });
+});
+
+describe('answerQuestion', () => {
+  const stats = (counts: Readonly<Record<number, readonly [number, number]>>) =>
+    Object.fromEntries(
+      Object.entries(counts).map(([index, [count, percent]]) => [index, { count, percent }]),
+    );
+
+  it.each([
+    ['two counted options', { 0: [1, 0], 1: [2, 0] }, 0, { 0: [2, 50], 1: [2, 50] }],
+    ['an option without statistics', {}, 2, { 2: [1, 100] }],
+    [
+      'three equal options',
+      { 0: [1, 0], 1: [1, 0] },
+      2,
+      { 0: [1, 33.3], 1: [1, 33.3], 2: [1, 33.3] },
+    ],
+  ] as const)(
+    'counts %s once and rounds the shares to one decimal',
+    async (_, before, chosen, after) => {
+      const { provider } = await track(createTestDevice(backend).start());
+      const answered = question({ answers_distribution: stats(before) });
+      await provider.answerQuestion(answered, chosen);
+      expect(answered.toJson()['answers_distribution']).toEqual(stats(after));
+
+      const notified = vi.fn();
+      provider.addListener(notified);
+      const recorded = { ...provider.userAnswers };
+      await provider.answerQuestion(answered, (chosen + 1) % 3);
+      expect(answered.toJson()['answers_distribution']).toEqual(stats(after));
+      expect([answered.userAnswer, provider.userAnswers, provider.totalAnswers]).toEqual([
+        chosen,
+        recorded,
+        1,
+      ]);
+      expect(notified).not.toHaveBeenCalled();
+    },
+  );
+
+  it('records the 0-based choice and the counters; 3 of 4 correct is 75 %', async () => {
+    const { provider, cache } = await track(createTestDevice(backend).start());
+    for (const [id, chosen] of [
+      [1, 0],
+      [2, 0],
+      [3, 2],
+      [4, 0],
+    ] as const) {
+      await provider.answerQuestion(question({ id }), chosen);
+    }
+    expect(provider.userAnswers['3']).toMatchObject({
+      answer: 2,
+      is_correct: false,
+      time_taken: 10,
+    });
+    expect([provider.totalAnswers, provider.correctAnswers, provider.accuracy]).toEqual([4, 3, 75]);
+    expect(cache.getCache(CacheKeys.userAnswers)).toEqual(provider.userAnswers);
+    expect(Object.keys(cache.getCache(CacheKeys.pendingUserAnswers) as JsonMap)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+    ]);
+  });
+
+  it('records nothing but the statistics while practising favourites', async () => {
+    const { provider } = await track(createTestDevice(backend).start());
+    provider.startPracticeSession([], { recordProgress: false });
+    const answered = question({});
+    await provider.answerQuestion(answered, 1);
+    expect([answered.isSolved, answered.answersDistribution.get(1)?.count]).toEqual([true, 1]);
+    expect([provider.userAnswers, provider.totalAnswers, provider.recentTopics]).toEqual([
+      {},
+      0,
+      [],
+    ]);
+  });
+
+  it('keeps the ten newest unfinished titles, and drops a title once all of it is answered', async () => {
+    const { provider } = await track(createTestDevice(backend).start());
+    const titles = Array.from({ length: 11 }, (_, index) => `Title ${index + 1}`);
+    provider.questions = titles.flatMap((title, index) => [
+      question({ id: 2 * index + 1, title }),
+      question({ id: 2 * index + 2, title }),
+    ]);
+    for (const loaded of provider.questions.filter((_, index) => index % 2 === 0)) {
+      await provider.answerQuestion(loaded, 0);
+      await vi.waitFor(() => expect(provider.recentTopics[0]?.topic).toBe(loaded.topic));
+    }
+    expect(provider.recentTopics.map((topic) => topic.topic)).toEqual(titles.slice(1).reverse());
+    expect(provider.recentTopics[0]).toMatchObject({ subject: 'Surgery', total: 2, solved: 1 });
+
+    await provider.answerQuestion(provider.questions[21] as Question, 0);
+    await vi.waitFor(() => expect(provider.recentTopics[0]?.topic).toBe('Title 10'));
+  });
+});
+
+describe('answeredOptionIndex', () => {
+  // Four options, the second one correct.
+  const loaded = question({ answer_4: 'd', correct_answer: 2 });
+  it.each([
+    ['a wrong 0-based answer', { answer: 2, is_correct: false }, 2],
+    ['a correct answer, whatever it holds', { answer: 3, is_correct: true }, 1],
+    [
+      'an older 1-based answer naming the correct option as wrong',
+      { answer: 1, is_correct: false },
+      0,
+    ],
+    ['an older 1-based answer past the last index', { answer: 4, is_correct: false }, 3],
+    ['an answer beyond both readings', { answer: 9, is_correct: false }, 3],
+    ['a negative answer', { answer: -2, is_correct: false }, 0],
+    ['no integer answer', { answer: '2', is_correct: false }, null],
+  ])('%s', (_, entry, expected) => {
+    expect(answeredOptionIndex(entry, loaded)).toBe(expected);
+  });
+});
+
+describe('resetProgress', () => {
+  it("forgets one title here and on the backend, keeping other titles and another device's answers", async () => {
+    const subject = uniqueSubject();
+    const [a1, a2, b1, b2] = await seedQuestions(backend, subject, ['A', 'A', 'B', 'B']);
+    const user = await createTestUser(backend);
+    const here = await studying(user, subject);
+    const byId = (row: JsonMap | undefined) =>
+      here.provider.questions.find((loaded) => loaded.id === row?.['id']) as Question;
+    await here.provider.answerQuestion(byId(a1), 0);
+    await here.provider.answerQuestion(byId(b1), 1);
+    await vi.waitFor(async () => expect(Object.keys(await answersOf(user))).toHaveLength(2));
+
+    const elsewhere = await studying(user, subject);
+    const b2There = elsewhere.provider.questions.find((loaded) => loaded.id === b2?.['id']);
+    await elsewhere.provider.answerQuestion(b2There as Question, 2);
+    await vi.waitFor(async () => expect(Object.keys(await answersOf(user))).toHaveLength(3));
+
+    here.device.network.online = false;
+    quietConsole();
+    await here.provider.answerQuestion(byId(a2), 3);
+    here.device.network.online = true;
+
+    await here.provider.resetProgress('A');
+
+    expect(Object.keys(await answersOf(user)).sort()).toEqual(
+      [String(b1?.['id']), String(b2?.['id'])].sort(),
+    );
+    expect(pendingOf(here)).toEqual({});
+    expect(Object.keys(here.provider.userAnswers)).toEqual([String(b1?.['id'])]);
+    expect(here.provider.questions.filter((loaded) => loaded.isSolved).map((q) => q.id)).toEqual([
+      b1?.['id'],
+    ]);
+    expect([here.provider.totalAnswers, here.provider.isLoading]).toEqual([1, false]);
+  });
+
+  it('reports a failed reset and leaves the answers where they were', async () => {
+    const subject = uniqueSubject();
+    await seedQuestions(backend, subject, ['A']);
+    const user = await createTestUser(backend);
+    const here = await studying(user, subject);
+    here.device.network.online = false;
+    const lines = quietConsole();
+    await here.provider.answerQuestion(here.provider.questions[0] as Question, 1);
+    const recorded = { ...here.provider.userAnswers };
+
+    await expect(here.provider.resetProgress('__ALL__')).rejects.toThrow();
+
+    expect(here.provider.userAnswers).toEqual(recorded);
+    expect(pendingOf(here)).toEqual(recorded);
+    expect(here.provider.questions[0]?.isSolved).toBe(true);
+    expect(here.provider.isLoading).toBe(false);
+    expect(lines.errors()).toContainEqual(
+      expect.stringMatching(/^Error resetting subject progress: /),
+    );
+  });
+});
+
+describe('toggleFavorite', () => {
+  it('does on the backend what each screen showed, also when two devices disagree', async () => {
+    const user = await createTestUser(backend);
+    const one = await track(startSignedIn(createTestDevice(backend), user));
+    const two = await track(startSignedIn(createTestDevice(backend), user));
+    await Promise.all([one.provider.initializeData(), two.provider.initializeData()]);
+    const stored = async () => (await progressRow(backend, user.id))['favorites'];
+
+    await one.provider.toggleFavorite(7);
+    // The second screen still shows 7 as no favourite: its tap adds, a flip would remove.
+    await two.provider.toggleFavorite(7);
+    expect([await stored(), two.provider.favorites]).toEqual([[7], [7]]);
+
+    await one.provider.toggleFavorite(7);
+    await one.provider.toggleFavorite(9);
+    // Now the second screen shows 7 as a favourite: its tap removes, a flip would add it back.
+    await two.provider.toggleFavorite(7);
+    expect([await stored(), two.provider.favorites]).toEqual([[9], [9]]);
+    expect(two.cache.getCache(CacheKeys.userFavorites)).toEqual([9]);
+  });
+
+  it('ends with the last tap when taps overlap', async () => {
+    const user = await createTestUser(backend);
+    const { provider } = await track(startSignedIn(createTestDevice(backend), user));
+    await Promise.all([1, 2, 3].map(() => provider.toggleFavorite(5)));
+    expect(provider.favorites).toEqual([5]);
+    expect((await progressRow(backend, user.id))['favorites']).toEqual([5]);
+  });
+
+  it('keeps the tap on the screen when the backend cannot be reached', async () => {
+    const user = await createTestUser(backend);
+    const device = createTestDevice(backend);
+    const { provider } = await track(startSignedIn(device, user));
+    device.network.online = false;
+    const lines = quietConsole();
+    await provider.toggleFavorite(3);
+    expect(provider.favorites).toEqual([3]);
+    expect(lines.errors()).toContainEqual(
+      expect.stringMatching(/^Error syncing favorite status: /),
+    );
+  });
+});

@@ -1,0 +1,271 @@
+import { asText, isJsonMap, readDouble, readInt, type JsonMap } from '../models/json';
+import { OptionStats, type Question } from '../models/question';
+import { CacheLifetime } from '../services/cache_service';
+import { localIsoTimestamp } from '../utils/clock';
+import { errorText } from '../utils/error_text';
+import type { AnswerData } from './answer_records';
+import type { AppProvider } from './app_provider';
+import { applyBackendFavorites } from './favorites';
+import { applyBackendHighlights, restoreCachedHighlights } from './highlights';
+import { CacheKeys, readCachedMap } from './provider_cache';
+
+const RECORDED_TIME_TAKEN = 10;
+
+/** The pass running for each state; a reset waits for it. */
+const runningPasses = new WeakMap<AppProvider, Promise<void>>();
+
+/** Records a question's first answer: its statistics, and the user's answer while recording. */
+export async function answerQuestion(
+  app: AppProvider,
+  question: Question,
+  optionIndex: number,
+): Promise<void> {
+  if (question.isSolved) return;
+  question.isSolved = true;
+  question.userAnswer = optionIndex;
+  countAnswer(question.answersDistribution, optionIndex);
+  if (!app.recordProgress) {
+    app.notifyListeners();
+    return;
+  }
+
+  const key = String(question.id);
+  const entry: AnswerData = {
+    answer: optionIndex,
+    is_correct: optionIndex === question.correctIndex,
+    time_taken: RECORDED_TIME_TAKEN,
+    answered_at: localIsoTimestamp(),
+    subject: question.subject,
+  };
+  const previous: unknown = app.userAnswers[key];
+  app.userAnswers[key] = entry;
+  await cacheUserAnswers(app);
+  await queuePendingAnswer(app, key, entry);
+
+  // A question answered before (on another list, or before a restart) is counted once.
+  if (previous === undefined) {
+    app.totalAnswers += 1;
+    if (entry.is_correct) app.correctAnswers += 1;
+  } else {
+    app.correctAnswers += Number(entry.is_correct) - Number(isCorrectEntry(previous));
+  }
+  app.accuracy = percentage(app.correctAnswers, app.totalAnswers);
+  app.notifyListeners();
+
+  if (question.topic.trim() !== '') void app._updateRecentTopic(question.subject, question.topic);
+  void app._syncPendingAnswers();
+}
+
+/** The chosen option counts once more; then every option's share, to one decimal. */
+function countAnswer(distribution: Map<number, OptionStats>, optionIndex: number): void {
+  const chosen = distribution.get(optionIndex);
+  distribution.set(optionIndex, new OptionStats((chosen?.count ?? 0) + 1, chosen?.percent ?? 0));
+  let total = 0;
+  for (const stats of distribution.values()) total += stats.count;
+  if (total <= 0) return;
+  for (const [index, stats] of distribution) {
+    distribution.set(
+      index,
+      new OptionStats(stats.count, Math.round((stats.count / total) * 1000) / 10),
+    );
+  }
+}
+
+export function cacheUserAnswers(app: AppProvider): Promise<void> {
+  return app.cacheService.setCache(
+    CacheKeys.userAnswers,
+    app.userAnswers,
+    CacheLifetime.hundredYears,
+  );
+}
+
+export function readPendingAnswers(app: AppProvider): JsonMap {
+  return readCachedMap(app.cacheService, CacheKeys.pendingUserAnswers);
+}
+
+function writePendingAnswers(app: AppProvider, pending: JsonMap): Promise<void> {
+  return app.cacheService.setCache(
+    CacheKeys.pendingUserAnswers,
+    pending,
+    CacheLifetime.hundredYears,
+  );
+}
+
+/** Adds or replaces the question's entry in the stored queue. */
+export async function queuePendingAnswer(
+  app: AppProvider,
+  questionId: string,
+  entry: AnswerData,
+): Promise<void> {
+  const pending = readPendingAnswers(app);
+  pending[questionId] = entry;
+  await writePendingAnswers(app, pending);
+}
+
+/** Drops the questions' entries from the stored queue; the dropped entries. */
+export async function dropPendingAnswers(
+  app: AppProvider,
+  questionIds: string[],
+): Promise<JsonMap> {
+  const pending = readPendingAnswers(app);
+  const dropped: JsonMap = {};
+  for (const id of questionIds) {
+    if (!(id in pending)) continue;
+    dropped[id] = pending[id];
+    delete pending[id];
+  }
+  if (Object.keys(dropped).length > 0) await writePendingAnswers(app, pending);
+  return dropped;
+}
+
+/** Puts dropped entries back, unless the question was queued again meanwhile. */
+export async function restorePendingAnswers(app: AppProvider, dropped: JsonMap): Promise<void> {
+  if (Object.keys(dropped).length === 0) return;
+  await writePendingAnswers(app, { ...dropped, ...readPendingAnswers(app) });
+}
+
+/**
+ * One pass over the pending queue, one entry after another. A pass that runs already is
+ * shared. Each sent entry is removed from the queue as it is stored at that moment, so
+ * entries queued during the pass stay (and are sent by it).
+ */
+export function syncPendingAnswers(app: AppProvider): Promise<void> {
+  const running = runningPasses.get(app);
+  if (app._isSyncingAnswers && running !== undefined) return running;
+  const userId = app.currentUser?.id;
+  if (app._isSyncingAnswers || userId === undefined) return Promise.resolve();
+  if (Object.keys(readPendingAnswers(app)).length === 0) return Promise.resolve();
+
+  app._isSyncingAnswers = true;
+  const pass = sendPendingAnswers(app, userId).finally(() => {
+    app._isSyncingAnswers = false;
+    runningPasses.delete(app);
+  });
+  runningPasses.set(app, pass);
+  return pass;
+}
+
+/** Resolves once the pass running now, if any, has ended. */
+export function runningAnswerPass(app: AppProvider): Promise<void> {
+  return runningPasses.get(app) ?? Promise.resolve();
+}
+
+async function sendPendingAnswers(app: AppProvider, userId: string): Promise<void> {
+  const tried = new Set<string>();
+  try {
+    for (;;) {
+      // Entries of a user who signed out meanwhile stay for that user.
+      if (app.currentUser?.id !== userId) return;
+      const next = Object.entries(readPendingAnswers(app)).find(([key]) => !tried.has(key));
+      if (next === undefined) return;
+      const [key, value] = next;
+      tried.add(key);
+      const answer = sendableAnswer(key, value);
+      if (answer !== null) {
+        await app.supabaseService.saveUserAnswer(
+          answer.questionId,
+          answer.answer,
+          answer.isCorrect,
+          answer.subject,
+          answer.timeTaken,
+          answer.answeredAt,
+        );
+      }
+      await removeSentAnswer(app, key, value);
+    }
+  } catch (error) {
+    console.error(`Pending answer sync paused: ${errorText(error)}`);
+  }
+}
+
+interface SendableAnswer {
+  questionId: number;
+  answer: number;
+  isCorrect: boolean;
+  subject: string;
+  timeTaken: number;
+  answeredAt: string;
+}
+
+function sendableAnswer(key: string, value: unknown): SendableAnswer | null {
+  if (!isJsonMap(value) || !/^[+-]?\d+$/.test(key)) return null;
+  const { answer, is_correct: isCorrect, time_taken: timeTaken } = value;
+  const subject = asText(value['subject']) ?? '';
+  if (!Number.isInteger(answer) || typeof isCorrect !== 'boolean' || subject === '') return null;
+  const answeredAt = asText(value['answered_at']) ?? '';
+  return {
+    questionId: Number.parseInt(key, 10),
+    answer: answer as number,
+    isCorrect,
+    subject,
+    timeTaken: Number.isInteger(timeTaken) ? (timeTaken as number) : RECORDED_TIME_TAKEN,
+    answeredAt: answeredAt === '' ? localIsoTimestamp() : answeredAt,
+  };
+}
+
+/** Removes the entry unless the question was answered anew while it was being sent. */
+async function removeSentAnswer(app: AppProvider, key: string, sent: unknown): Promise<void> {
+  const pending = readPendingAnswers(app);
+  if (!(key in pending) || JSON.stringify(pending[key]) !== JSON.stringify(sent)) return;
+  delete pending[key];
+  await writePendingAnswers(app, pending);
+}
+
+/** Counters from `userAnswers`. */
+export function recalculateLocalAnswerStats(app: AppProvider): void {
+  const entries = Object.values(app.userAnswers);
+  app.totalAnswers = entries.length;
+  app.correctAnswers = entries.filter(isCorrectEntry).length;
+  app.accuracy = percentage(app.correctAnswers, app.totalAnswers);
+}
+
+function isCorrectEntry(entry: unknown): boolean {
+  return isJsonMap(entry) && entry['is_correct'] === true;
+}
+
+function percentage(part: number, total: number): number {
+  return total < 1 ? 0 : (part / total) * 100;
+}
+
+/** Start-up: the cached answers with the pending ones over them, and the counters. */
+export function restoreCachedAnswers(app: AppProvider): void {
+  const cached = readCachedMap(app.cacheService, CacheKeys.userAnswers);
+  const pending = readPendingAnswers(app);
+  if (Object.keys(cached).length === 0 && Object.keys(pending).length === 0) return;
+  app.userAnswers = { ...cached, ...pending } as Record<string, AnswerData>;
+  recalculateLocalAnswerStats(app);
+}
+
+/**
+ * Start-up: the progress row's favourites, answers (under this device's, under the pending
+ * ones) and highlights (under changes not sent yet).
+ */
+export async function loadUserProgressAtStart(app: AppProvider, userId: string): Promise<void> {
+  restoreCachedHighlights(app);
+  const row = await app.supabaseService.getUserProgress();
+  if (row === null || app.currentUser?.id !== userId) return;
+  await applyBackendFavorites(app, row);
+  const backendAnswers = isJsonMap(row['answers']) ? row['answers'] : {};
+  app.userAnswers = {
+    ...backendAnswers,
+    ...app.userAnswers,
+    ...readPendingAnswers(app),
+  } as Record<string, AnswerData>;
+  await cacheUserAnswers(app);
+  await applyBackendHighlights(app, row);
+}
+
+/** Start-up: the counters from the leaderboard row, else recounted. */
+export async function loadAnswerTotalsAtStart(app: AppProvider, userId: string): Promise<void> {
+  const stats = await app.supabaseService.getUserLeaderboardStats();
+  if (app.currentUser?.id !== userId) return;
+  if (stats === null) {
+    recalculateLocalAnswerStats(app);
+    return;
+  }
+  app.totalAnswers = readInt(stats['total_answers']) ?? 0;
+  app.correctAnswers = readInt(stats['correct_answers']) ?? 0;
+  const accuracy = stats['accuracy'];
+  if (typeof accuracy === 'number') app.accuracy = accuracy;
+  else if (typeof accuracy === 'string') app.accuracy = readDouble(accuracy) ?? 0;
+}

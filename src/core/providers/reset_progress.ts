@@ -1,0 +1,64 @@
+import { errorText } from '../utils/error_text';
+import {
+  cacheUserAnswers,
+  dropPendingAnswers,
+  recalculateLocalAnswerStats,
+  restorePendingAnswers,
+  runningAnswerPass,
+} from './answers';
+import type { AppProvider } from './app_provider';
+import { writeCachedQuestionRows } from './question_list_cache';
+
+/** The target that resets every title of the selected subject. */
+export const ALL_TITLES = '__ALL__';
+
+/**
+ * Forgets the answers of one title of the selected subject (or of all of it): first on the
+ * backend, only for those questions, then on this device, the pending queue included. A
+ * failure leaves every answer in place and reaches the caller.
+ */
+export async function resetProgress(app: AppProvider, target: string): Promise<void> {
+  const subject = app.selectedSubject;
+  if (subject === null) return;
+  app.isLoading = true;
+  app.notifyListeners();
+  try {
+    const affected =
+      target === ALL_TITLES
+        ? [...app.questions]
+        : app.questions.filter((question) => question.topic === target);
+    const ids = affected.map((question) => String(question.id));
+
+    // Taken out of the queue first, and any send in flight waited for, so that no answer of
+    // these questions reaches the backend after its removal there.
+    const dropped = await dropPendingAnswers(app, ids);
+    try {
+      await runningAnswerPass(app);
+      await app.supabaseService.removeUserAnswers(affected.map((question) => question.id));
+    } catch (error) {
+      await restorePendingAnswers(app, dropped);
+      throw error;
+    }
+
+    for (const question of affected) {
+      question.isSolved = false;
+      question.userAnswer = null;
+      delete app.userAnswers[String(question.id)];
+    }
+    recalculateLocalAnswerStats(app);
+    await cacheUserAnswers(app);
+    const cache = app.cacheService;
+    await writeCachedQuestionRows(
+      cache,
+      cache.getQuestionsKey(subject),
+      app.questions.map((question) => question.toJson()),
+    );
+    await app.selectSubject(subject);
+  } catch (error) {
+    console.error(`Error resetting subject progress: ${errorText(error)}`);
+    throw error;
+  } finally {
+    app.isLoading = false;
+    app.notifyListeners();
+  }
+}

@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { User } from '@supabase/supabase-js';
+import {
+  anonClient,
+  createTestUser,
+  serviceClient,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from '../../../local-backend/testing';
+import type { JsonMap } from '../models/json';
+import type { StudyPlan } from '../providers/study_plan_record';
+import { SupabaseProgress, type AnswerToSave } from './supabase_progress';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+async function signedIn(): Promise<{ user: TestUser; progress: SupabaseProgress }> {
+  const user = await createTestUser(backend);
+  const { data } = await user.client.auth.getUser();
+  const current = data.user as User;
+  return { user, progress: new SupabaseProgress(user.client, () => current) };
+}
+
+async function progressRow(userId: string): Promise<JsonMap | null> {
+  const { data, error } = await serviceClient(backend)
+    .from('user_progress')
+    .select('*')
+    .eq('user_id', userId)
+    .maybeSingle<JsonMap>();
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+async function plansOf(userId: string): Promise<JsonMap[]> {
+  const { data, error } = await serviceClient(backend)
+    .from('study_plans')
+    .select('*')
+    .eq('user_id', userId)
+    .order('id');
+  if (error) throw new Error(error.message);
+  return data as JsonMap[];
+}
+
+const answer = (fields: Partial<AnswerToSave> = {}): AnswerToSave => ({
+  questionId: 41,
+  answerIndex: 2,
+  isCorrect: true,
+  subjectName: 'Surgery',
+  timeTaken: 10,
+  answeredAt: '2025-03-01T08:15:00.000001',
+  ...fields,
+});
+
+function plan(fields: Partial<StudyPlan> = {}): StudyPlan {
+  return {
+    subjectId: 'Surgery',
+    subjectName: 'Surgery',
+    totalDays: 10,
+    questionsPerDay: 10,
+    totalQuestions: 95,
+    startDate: '2025-03-01T08:00:00.000000',
+    currentDay: 1,
+    completedToday: 0,
+    lastResetDate: '2025-03-01T08:00:00.000000',
+    remainingQuestions: 95,
+    dailyProgress: {},
+    isActive: true,
+    isRealPlan: true,
+    ...fields,
+  };
+}
+
+describe('answers', () => {
+  it('records the answer with the time it was given, and counts it on the leaderboard', async () => {
+    const { user, progress } = await signedIn();
+    await progress.saveUserAnswer(answer());
+    const expected = {
+      answer: 2,
+      is_correct: true,
+      time_taken: 10,
+      answered_at: '2025-03-01T08:15:00.000001',
+      subject: 'Surgery',
+    };
+    expect((await progressRow(user.id))?.['answers']).toEqual({ '41': expected });
+    await vi.waitFor(async () =>
+      expect((await progressRow(user.id))?.['total_questions_answered']).toBe(1),
+    );
+  });
+
+  it('falls back to the progress row when the procedure refuses, without the leaderboard', async () => {
+    const { user, progress } = await signedIn();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The procedure refuses an empty subject; the row takes whatever the device recorded.
+    await progress.saveUserAnswer(answer({ questionId: 7, subjectName: '' }));
+    const row = await progressRow(user.id);
+    expect(row?.['answers']).toMatchObject({ '7': { answer: 2, subject: '' } });
+    expect(row?.['total_questions_answered']).toBe(0);
+    expect(vi.mocked(console.error).mock.calls[0]?.[0]).toMatch(
+      /^RPC update failed, falling back to legacy upsert: /,
+    );
+    vi.restoreAllMocks();
+  });
+
+  it('sends nothing while signed out', async () => {
+    const progress = new SupabaseProgress(anonClient(backend), () => null);
+    await expect(progress.saveUserAnswer(answer())).resolves.toBeUndefined();
+    expect(await progress.getUserProgress()).toBeNull();
+    expect(await progress.setFavorite(7, true)).toEqual([]);
+  });
+
+  it('removes only the given answers', async () => {
+    const { user, progress } = await signedIn();
+    for (const questionId of [1, 2, 3]) await progress.saveUserAnswer(answer({ questionId }));
+    await progress.removeUserAnswers([1, 3]);
+    expect(Object.keys((await progressRow(user.id))?.['answers'] as JsonMap)).toEqual(['2']);
+  });
+});
+
+describe('favourites', () => {
+  it('sets the state asked for, whatever the stored list holds', async () => {
+    const { progress } = await signedIn();
+    expect(await progress.setFavorite(7, true)).toEqual([7]);
+    expect(await progress.setFavorite(7, true)).toEqual([7]);
+    expect(await progress.setFavorite(9, true)).toEqual([7, 9]);
+    expect(await progress.setFavorite(7, false)).toEqual([9]);
+    expect(await progress.setFavorite(7, false)).toEqual([9]);
+  });
+});
+
+describe('study plans', () => {
+  it('inserts a plan, reads it back with its id, and updates that row when saved again', async () => {
+    const { user, progress } = await signedIn();
+    await progress.saveStudyPlan(plan());
+    const read = await progress.getActiveStudyPlan();
+    expect(Object.keys(read ?? {})).toEqual([
+      'id',
+      'subjectId',
+      'subjectName',
+      'totalDays',
+      'questionsPerDay',
+      'totalQuestions',
+      'startDate',
+      'currentDay',
+      'completedToday',
+      'lastResetDate',
+      'remainingQuestions',
+      'isActive',
+      'isRealPlan',
+    ]);
+    expect(read).toMatchObject({ subjectId: 'Surgery', totalQuestions: 95, isRealPlan: true });
+
+    await progress.saveStudyPlan({ ...(read as StudyPlan), currentDay: 2 });
+    const rows = await plansOf(user.id);
+    expect(rows.map((row) => [row['id'], row['current_day']])).toEqual([[read?.id, 2]]);
+  });
+
+  it('keeps one active plan after two creations', async () => {
+    const { user, progress } = await signedIn();
+    await progress.saveStudyPlan(plan({ subjectName: 'Surgery' }));
+    await progress.saveStudyPlan(plan({ subjectName: 'Anatomy' }));
+    expect((await progress.getActiveStudyPlan())?.subjectName).toBe('Anatomy');
+    const active = (await plansOf(user.id)).filter((row) => row['is_active'] === true);
+    expect(active.map((row) => row['subject_name'])).toEqual(['Anatomy']);
+  });
+
+  it("switches off every active plan of the user, and no one else's", async () => {
+    const mine = await signedIn();
+    const theirs = await signedIn();
+    await mine.progress.saveStudyPlan(plan());
+    await theirs.progress.saveStudyPlan(plan());
+    await mine.progress.saveStudyPlan(null);
+    expect(await mine.progress.getActiveStudyPlan()).toBeNull();
+    expect(await theirs.progress.getActiveStudyPlan()).not.toBeNull();
+  });
+
+  it('reports a failed save to the caller after printing it', async () => {
+    const { progress } = await signedIn();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(progress.saveStudyPlan(plan({ totalDays: 0 }))).rejects.toThrow();
+    expect(error.mock.calls[0]?.[0]).toMatch(/^Error saving study plan: /);
+    vi.restoreAllMocks();
+  });
+});
