@@ -1,0 +1,140 @@
+import {
+  createClient,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+} from '@supabase/supabase-js';
+import { expect, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { deriveApiKeys } from '../local-backend/jwt';
+import { DEFAULT_JWT_SECRET } from '../local-backend/server';
+import { E2E_BACKEND_URL } from './ports';
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 1024, height: 1366 };
+
+const keys = deriveApiKeys(DEFAULT_JWT_SECRET);
+
+// Node 20 has no global WebSocket; the clients take the `ws` one.
+const CLIENT_OPTIONS: SupabaseClientOptions<'public'> = {
+  auth: { persistSession: false, autoRefreshToken: false },
+  realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+};
+
+/** A backend client that bypasses row-level security, to look at what the app wrote. */
+export function serviceClient(): SupabaseClient {
+  return createClient(E2E_BACKEND_URL, keys.serviceRoleKey, CLIENT_OPTIONS);
+}
+
+function userClient(): SupabaseClient {
+  return createClient(E2E_BACKEND_URL, keys.anonKey, CLIENT_OPTIONS);
+}
+
+let emailCount = 0;
+
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}-${Date.now()}-${emailCount++}@example.com`;
+}
+
+interface Mail {
+  type: string;
+  code: string;
+}
+
+/** The mails the backend's outbox holds for `email`, oldest first. */
+export async function mailsTo(email: string): Promise<Mail[]> {
+  const response = await fetch(`${E2E_BACKEND_URL}/__dev/mail?email=${encodeURIComponent(email)}`);
+  return (await response.json()) as Mail[];
+}
+
+export async function newestCode(email: string, type: string): Promise<string> {
+  const code = (await mailsTo(email)).filter((mail) => mail.type === type).at(-1)?.code;
+  if (!code) throw new Error(`No ${type} code was mailed to ${email}`);
+  return code;
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  name: string;
+}
+
+/** A confirmed account with its `users` row, as a registration through the app leaves it. */
+export async function createAccount(
+  prefix: string,
+  row: { name?: string; university?: string; stage?: string } = {},
+): Promise<Account> {
+  const account = { email: uniqueEmail(prefix), password: 'Velqorine-Pass1', name: 'Sara Ali' };
+  const client = userClient();
+  const signUp = await client.auth.signUp({ email: account.email, password: account.password });
+  if (signUp.error) throw signUp.error;
+  const code = await newestCode(account.email, 'signup');
+  const verified = await client.auth.verifyOtp({
+    email: account.email,
+    token: code,
+    type: 'signup',
+  });
+  if (verified.error || !verified.data.user) throw verified.error ?? new Error('Not verified');
+  const { error } = await serviceClient()
+    .from('users')
+    .upsert({
+      id: verified.data.user.id,
+      email: account.email,
+      name: row.name ?? account.name,
+      university: row.university ?? 'كلية طب جامعة طنطا',
+      stage: row.stage ?? 'المرحلة الثالثة',
+      role: 'student',
+      status: 'inactive',
+    });
+  if (error) throw error;
+  await client.auth.signOut();
+  return { ...account, name: row.name ?? account.name };
+}
+
+/** The sign-in screen's fields; a hidden screen below the top one is not matched. */
+export function loginEmail(page: Page) {
+  return page.getByRole('textbox', { name: 'Email' });
+}
+
+export function loginPassword(page: Page) {
+  return page.locator('input[name="login-password"]:visible');
+}
+
+/** Opens the app and waits for the sign-in screen, getting through the introduction if shown. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  const onboarding = page.getByTestId('onboarding-screen');
+  const login = loginEmail(page);
+  await expect(onboarding.or(login)).toBeVisible({ timeout: 10_000 });
+  if (await onboarding.isVisible()) {
+    await page.getByRole('button', { name: 'Next' }).first().click();
+    await page.getByRole('button', { name: 'Next' }).nth(1).click();
+    await page.getByRole('button', { name: 'Get Started' }).click();
+  }
+  await expect(login).toBeVisible();
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await loginEmail(page).fill(email);
+  await loginPassword(page).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+export function toast(page: Page) {
+  return page.getByTestId('app-toast');
+}
+
+/** Lets animations end before a screenshot. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(900);
+}
+
+/** Screenshots of the current screen at phone and tablet size, into e2e/screenshots/. */
+export async function screenshotBothSizes(page: Page, name: string): Promise<void> {
+  await page.setViewportSize(PHONE);
+  await settle(page);
+  await page.screenshot({ path: `e2e/screenshots/${name}-390x844.png` });
+  await page.setViewportSize(TABLET);
+  await settle(page);
+  await page.screenshot({ path: `e2e/screenshots/${name}-1024x1366.png` });
+  await page.setViewportSize(PHONE);
+}
