@@ -6,6 +6,12 @@ export interface AppConfig {
   playStoreHost: string;
   /** Web host of Apple's App Store, matched inside update links. */
   appStoreHost: string;
+  /** Host from which the video CDN serves the library's playlists (its pull zone). */
+  videoPlaybackHost: string;
+  /** Stored as a clinical video's address when one is added without a video. */
+  defaultSampleVideoUrl: string;
+  /** Stored as a voice note's audio when one is added without a recording. */
+  defaultSampleAudioUrl: string;
 }
 
 type Env = Record<string, unknown>;
@@ -16,6 +22,17 @@ export function readAppConfig(env: Env): AppConfig {
     supabaseAnonKey: setting(env, 'VITE_SUPABASE_ANON_KEY', ''),
     playStoreHost: setting(env, 'VITE_PLAY_STORE_HOST', 'play.google.com'),
     appStoreHost: setting(env, 'VITE_APP_STORE_HOST', 'apps.apple.com'),
+    videoPlaybackHost: setting(env, 'VITE_BUNNY_PLAYBACK_HOST', ''),
+    defaultSampleVideoUrl: setting(
+      env,
+      'VITE_DEFAULT_SAMPLE_VIDEO_URL',
+      'https://test-streams.mux.dev/x36xhzz/x36xhzz.m3u8',
+    ),
+    defaultSampleAudioUrl: setting(
+      env,
+      'VITE_DEFAULT_SAMPLE_AUDIO_URL',
+      'https://www.soundhelix.com/examples/mp3/SoundHelix-Song-1.mp3',
+    ),
   };
 }
 

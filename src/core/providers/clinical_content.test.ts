@@ -1,0 +1,222 @@
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  createTestUser,
+  startTestBackend,
+  type TestBackend,
+  type TestRole,
+} from '../../../local-backend/testing';
+import { appConfig } from '../config/app_config';
+import type { AppProvider } from './app_provider';
+import type { AddClinicalVoiceNoteOptions } from './clinical_voice_notes';
+import { clinicalSeed, type ClinicalSeed } from './test_support/clinical_seed';
+import { createTestDevice, startSignedIn, type StartedApp } from './test_support/test_device';
+
+let backend: TestBackend;
+let seed: ClinicalSeed;
+const started: AppProvider[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  seed = clinicalSeed(backend);
+});
+
+afterEach(() => {
+  started.splice(0).forEach((provider) => provider.dispose());
+  vi.restoreAllMocks();
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+async function appOf(role: TestRole): Promise<StartedApp> {
+  const user = await createTestUser(backend, { role });
+  const app = await startSignedIn(createTestDevice(backend), user);
+  started.push(app.provider);
+  await app.provider.fetchClinicalSubjectsCacheFirst();
+  return app;
+}
+
+function consoleErrors(): () => string[] {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  return () => error.mock.calls.map(([line]) => String(line));
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('addClinicalVoiceNote', () => {
+  const failures: Array<{
+    name: string;
+    role: TestRole;
+    options: AddClinicalVoiceNoteOptions;
+    error: RegExp;
+  }> = [
+    {
+      name: 'an audio file that is not stored',
+      role: 'admin',
+      options: { audioUrl: { dir: 'documents', name: 'missing.m4a' } },
+      error: /^Error saving voice note: Error: File does not exist: documents\/missing\.m4a/,
+    },
+    {
+      name: 'audio bytes the storage refuses',
+      role: 'student',
+      options: { audioBytes: bytes('voice'), audioFileName: 'talk.mp3' },
+      error: /^Error saving voice note: Error: Error uploading file bytes to Supabase storage: /,
+    },
+    {
+      name: 'a missing PDF after the audio went up',
+      role: 'admin',
+      options: {
+        audioBytes: bytes('voice'),
+        pdfUrl: { dir: 'documents', name: 'notes.pdf' },
+      },
+      error: /^Error saving voice note: Error: File does not exist: documents\/notes\.pdf/,
+    },
+  ];
+
+  it.each(failures)(
+    'shows a placeholder while uploading and removes it after $name',
+    async ({ role, options, error }) => {
+      const { provider } = await appOf(role);
+      const subject = await seed.subject();
+      await seed.insert('voice_notes', { subject_id: subject.id, title: 'Old', order_index: 3 });
+      await provider.loadClinicalData(subject.name);
+      const errors = consoleErrors();
+      const shownWhileUploading: string[][] = [];
+      provider.addListener(() =>
+        shownWhileUploading.push(provider.clinicalVoiceNotes.map((note) => note.title)),
+      );
+
+      await provider.addClinicalVoiceNote(subject.name, 'New', 'Cardio', '02:00', null, options);
+
+      expect(shownWhileUploading[0]).toEqual(['Old', 'New']);
+      expect(provider.clinicalVoiceNotes.map((note) => note.title)).toEqual(['Old']);
+      expect(provider.allClinicalVoiceNotes).toEqual([]);
+      expect(await seed.rows('voice_notes', { subject_id: subject.id })).toHaveLength(1);
+      expect(errors()).toContainEqual(expect.stringMatching(error));
+    },
+  );
+
+  it('uploads the audio under its own type, writes the row and reloads the subject', async () => {
+    const { provider } = await appOf('admin');
+    const subject = await seed.subject();
+    await provider.loadClinicalData(subject.name);
+
+    await provider.addClinicalVoiceNote(subject.name, 'Murmurs', 'Cardio', '1:02:03', null, {
+      audioBytes: bytes('recorded voice'),
+      audioFileName: 'Lecture.M4A',
+    });
+
+    const [row] = await seed.rows('voice_notes', { subject_id: subject.id });
+    expect(row).toMatchObject({ title: 'Murmurs', duration_seconds: 3723, order_index: 0 });
+    expect(String(row['audio_url'])).toMatch(/\/voice-notes\/[^/]+\.m4a$/);
+    const audio = await fetch(String(row['audio_url']));
+    expect(audio.headers.get('content-type')).toBe('audio/mp4');
+    expect(await audio.text()).toBe('recorded voice');
+    expect(provider.clinicalVoiceNotes).toEqual([
+      expect.objectContaining({ id: row['id'], isUploading: false }),
+    ]);
+    expect(provider.allClinicalVoiceNotes).toEqual([
+      expect.objectContaining({ title: 'Murmurs', isUploading: true }),
+    ]);
+  });
+});
+
+describe('clinical content changes', () => {
+  it('add sections, stations and videos in order and show the backend rows', async () => {
+    const { provider } = await appOf('admin');
+    const subject = await seed.subject();
+    await provider.loadClinicalData(subject.name);
+
+    await provider.addClinicalSection(subject.name, 'Videos', 'video', 'video');
+    await provider.addClinicalSection(subject.name, 'Slides', 'slide', 'slide');
+    await provider.addClinicalSlideStation(subject.name, 'ECG', 'heart', null);
+    await provider.addClinicalVideo(subject.name, 'Auscultation', '12:00', null);
+    await provider.addClinicalVideo(subject.name, 'No address', '01:00', null, { videoUrl: '' });
+
+    expect(provider.clinicalSections.map((s) => [s.title, s.orderIndex])).toEqual([
+      ['Videos', 1],
+      ['Slides', 2],
+    ]);
+    expect(provider.clinicalSlideStations).toEqual([
+      expect.objectContaining({ title: 'ECG', progressText: '1 / 10 Slides', number: 1 }),
+    ]);
+    expect(provider.clinicalVideos.map((v) => [v.title, v.orderIndex, v.videoUrl])).toEqual([
+      ['Auscultation', 1, appConfig.defaultSampleVideoUrl],
+      ['No address', 2, ''],
+    ]);
+    expect(provider.allClinicalSlideStations).toEqual([
+      expect.objectContaining({ id: null, title: 'ECG', progress: 0.1 }),
+    ]);
+    expect(provider.allClinicalVideos.map((video) => video.id)).toEqual([null, null]);
+  });
+
+  it('edit, reorder and delete videos and voice notes', async () => {
+    const { provider } = await appOf('admin');
+    const subject = await seed.subject();
+    const first = await seed.insert('videos', {
+      subject_id: subject.id,
+      title: 'First',
+      pdf_url: 'https://example.org/a.pdf',
+      order_index: 1,
+    });
+    const second = await seed.insert('videos', {
+      subject_id: subject.id,
+      title: 'Second',
+      order_index: 2,
+    });
+    const note = await seed.insert('voice_notes', { subject_id: subject.id, title: 'Note' });
+    await provider.loadClinicalData(subject.name);
+
+    await provider.updateClinicalVideo(first, subject.name, 'First, edited', '05:00', null, null);
+    await provider.updateVideoOrderIndex(second, 0, subject.name);
+    await provider.editVoiceNote(note, 'Note, edited', 'Chest', subject.name);
+    await provider.updateVoiceOrderIndex(note, 4, subject.name);
+
+    expect(provider.clinicalVideos.map((v) => [v.title, v.pdfUrl, v.videoUrl])).toEqual([
+      ['Second', null, null],
+      ['First, edited', null, null],
+    ]);
+    expect(provider.clinicalVoiceNotes).toEqual([
+      expect.objectContaining({ title: 'Note, edited', category: 'Chest', orderIndex: 4 }),
+    ]);
+
+    await provider.deleteClinicalVideo(second, subject.name);
+    await provider.deleteVoiceNote(note, subject.name);
+    expect(provider.clinicalVideos.map((video) => video.id)).toEqual([first]);
+    expect(provider.clinicalVoiceNotes).toEqual([]);
+  });
+
+  it('pass a failed video PDF upload on to the caller and write nothing', async () => {
+    const { provider } = await appOf('admin');
+    const subject = await seed.subject();
+    const errors = consoleErrors();
+
+    await expect(
+      provider.addClinicalVideo(subject.name, 'With PDF', '01:00', null, {
+        pdfUrl: { dir: 'documents', name: 'absent.pdf' },
+      }),
+    ).rejects.toThrow('Failed to upload PDF file');
+
+    expect(await seed.rows('videos', { subject_id: subject.id })).toEqual([]);
+    expect(errors()).toContain('Error saving video: Error: Failed to upload PDF file');
+  });
+
+  it('skip the backend for a subject name that resolves nowhere, keeping the local items', async () => {
+    const { provider } = await appOf('admin');
+    const name = `Nowhere ${crypto.randomUUID()}`;
+
+    await provider.addClinicalSection(name, 'Section', 'slide', 'slide');
+    await provider.addClinicalVideo(name, 'Video', '01:00', null);
+    await provider.addClinicalSlideStation(name, 'Station', 'scalpel', null);
+    await provider.addClinicalVoiceNote(name, 'Note', 'Cat', '00:30', null);
+
+    expect(provider.allClinicalVideos).toEqual([]);
+    expect(provider.getClinicalSlideStations(name).map((s) => s.title)).toEqual(['Station']);
+    expect(provider.getClinicalVoiceNotes(name)).toEqual([
+      expect.objectContaining({ title: 'Note', isUploading: true, durationSeconds: 30 }),
+    ]);
+  });
+});

@@ -1,0 +1,224 @@
+import { isJsonMap, type JsonMap } from '../models/json';
+import { Subject } from '../models/subject';
+import { CacheLifetime } from '../services/cache_service';
+import { errorText } from '../utils/error_text';
+import type { AppProvider } from './app_provider';
+import { bundleFromCache, bundleToCache } from './clinical_bundle_cache';
+import { mapClinicalBundle, type ClinicalBundle } from './clinical_mapping';
+import type { ClinicalSlideStation, ClinicalVideo, ClinicalVoiceNote } from './clinical_records';
+import { CLINICAL_DATA_KEY_PREFIX, readCached } from './provider_cache';
+
+export const CLINICAL_SUBJECTS_KEY = 'clinical_subjects_cache_v1';
+
+const SUBJECTS_TIMEOUT_MS = 10_000;
+const RESOLVE_TIMEOUT_MS = 3_000;
+const LOAD_TIMEOUT_MS = 3_000;
+const REFRESH_TIMEOUT_MS = 30_000;
+
+// ---------------------------------------------------------------- subjects
+
+/** The cached clinical subjects at once with a refresh behind them, else the backend's. */
+export async function fetchClinicalSubjectsCacheFirst(app: AppProvider): Promise<void> {
+  const cached = readCached(app.cacheService, CLINICAL_SUBJECTS_KEY);
+  if (Array.isArray(cached) && cached.length > 0) {
+    try {
+      app.clinicalSubjects = cached.map(subjectFromMap);
+      app.notifyListeners();
+      void app._syncClinicalSubjectsFromNetwork();
+      return;
+    } catch (error) {
+      console.error(`Error reading cached clinical subjects: ${errorText(error)}`);
+    }
+  }
+  await app._syncClinicalSubjectsFromNetwork();
+}
+
+/** Never fails: a failure keeps the list and its cache entry as they were. */
+export async function syncClinicalSubjectsFromNetwork(app: AppProvider): Promise<void> {
+  try {
+    const rows = await app.supabaseService.getClinicalSubjects(
+      AbortSignal.timeout(SUBJECTS_TIMEOUT_MS),
+    );
+    const maps = rows.map(clinicalSubjectMap);
+    const subjects = maps.map(subjectFromMap);
+    await app.cacheService.setCache(CLINICAL_SUBJECTS_KEY, maps, CacheLifetime.thirtyDays);
+    app.clinicalSubjects = subjects;
+    app.notifyListeners();
+  } catch (error) {
+    console.error(`Background sync for clinical subjects failed: ${errorText(error)}`);
+  }
+}
+
+function subjectFromMap(map: unknown): Subject {
+  if (!isJsonMap(map)) throw new TypeError(`clinical subject is not a map: ${JSON.stringify(map)}`);
+  return Subject.fromJson(map);
+}
+
+/** The map a clinical subject record is built from and cached as. */
+export function clinicalSubjectMap(row: JsonMap): JsonMap {
+  return {
+    id: row['id'],
+    name: row['name'],
+    description: row['description'] ?? '',
+    total_questions: 0,
+    stage: row['stage'],
+    university: row['university'],
+  };
+}
+
+// ---------------------------------------------------------------- subject ids
+
+/** Lower-cased, trimmed, every run of white space one blank: the backend's "name_key". */
+export function normalizeClinicalSubjectName(name: string): string {
+  return name.toLowerCase().trim().replace(/\s+/g, ' ');
+}
+
+/** The loaded subjects first, else the backend's subject with the same name key. */
+export async function resolveClinicalSubjectId(
+  app: AppProvider,
+  name: string,
+): Promise<number | null> {
+  const key = normalizeClinicalSubjectName(name);
+  const loaded = app.clinicalSubjects.find(
+    (subject) => normalizeClinicalSubjectName(subject.name) === key,
+  );
+  if (loaded) return loaded.id;
+  try {
+    return await app.supabaseService.findClinicalSubjectId(
+      key,
+      AbortSignal.timeout(RESOLVE_TIMEOUT_MS),
+    );
+  } catch (error) {
+    console.error(`Error resolving clinical subject id: ${errorText(error)}`);
+    return null;
+  }
+}
+
+export function clinicalCacheKey(subjectId: number): string {
+  return `${CLINICAL_DATA_KEY_PREFIX}${subjectId}`;
+}
+
+export async function invalidateClinicalCache(app: AppProvider, name: string): Promise<void> {
+  const id = await app._resolveClinicalSubjectId(name);
+  if (id !== null) await app.cacheService.invalidateCache(app._getClinicalCacheKey(id));
+}
+
+// ---------------------------------------------------------------- loading a subject
+
+/**
+ * Shows the cached bundle at once and renews it behind; without one, loads it. Every load takes
+ * a ticket, and only the latest one may replace the lists, so a slower load of another subject
+ * cannot overwrite them. Never fails.
+ */
+export async function loadClinicalData(app: AppProvider, name: string): Promise<void> {
+  const ticket = ++app._clinicalLoadTicket;
+  const isCurrent = () => ticket === app._clinicalLoadTicket;
+  const finish = () => {
+    if (isCurrent()) app.isClinicalLoading = false;
+    app.notifyListeners();
+  };
+
+  const id = await app._resolveClinicalSubjectId(name);
+  if (id === null) {
+    if (isCurrent()) showLocalItems(app, name);
+    finish();
+    return;
+  }
+
+  const key = app._getClinicalCacheKey(id);
+  const cached = readCached(app.cacheService, key);
+  if (cached !== null) {
+    try {
+      const bundle = bundleFromCache(cached);
+      if (isCurrent()) app._mapClinicalData(name, bundle);
+      finish();
+      void app._refreshClinicalDataCache(name, id, key);
+      return;
+    } catch (error) {
+      console.error(`Error reading cached clinical data: ${errorText(error)}`);
+    }
+  } else if (isCurrent()) {
+    app.isClinicalLoading = true;
+    app.notifyListeners();
+  }
+
+  try {
+    const bundle = await loadBundle(app, id, LOAD_TIMEOUT_MS);
+    await app.cacheService.setCache(key, bundleToCache(bundle), CacheLifetime.sevenDays);
+    if (isCurrent()) app._mapClinicalData(name, bundle);
+  } catch (error) {
+    console.error(`Error loading clinical data from Supabase: ${errorText(error)}`);
+    if (cached === null && isCurrent()) showLocalItems(app, name);
+  } finally {
+    finish();
+  }
+}
+
+/** Renews the cached bundle only; the lists change at the subject's next load. Never fails. */
+export async function refreshClinicalDataCache(
+  app: AppProvider,
+  name: string,
+  subjectId: number,
+  key: string,
+): Promise<void> {
+  try {
+    const bundle = await loadBundle(app, subjectId, REFRESH_TIMEOUT_MS);
+    await app.cacheService.setCache(key, bundleToCache(bundle), CacheLifetime.sevenDays);
+  } catch (error) {
+    console.error(`Background clinical sync failed for ${name}: ${errorText(error)}`);
+  }
+}
+
+/** The subject's rows and the signed-in user's progress rows, each group under one time limit. */
+async function loadBundle(
+  app: AppProvider,
+  subjectId: number,
+  timeoutMs: number,
+): Promise<ClinicalBundle> {
+  const gateway = app.supabaseService;
+  const user = app.currentUser;
+  const content = await gateway.getClinicalContent(subjectId, AbortSignal.timeout(timeoutMs));
+  const progress = user
+    ? await gateway.getClinicalProgressRows(user.id, AbortSignal.timeout(timeoutMs))
+    : { voiceProgress: [], videoProgress: [], stationProgress: [] };
+  return { ...content, ...progress };
+}
+
+/**
+ * Builds all four lists, then replaces them together, so a row that fails to map leaves every
+ * list as it was. Does not notify.
+ */
+export function mapClinicalData(app: AppProvider, name: string, bundle: ClinicalBundle): void {
+  const lists = mapClinicalBundle(name, bundle);
+  app.clinicalSections = lists.sections;
+  app.clinicalSlideStations = lists.slideStations;
+  app.clinicalVoiceNotes = lists.voiceNotes;
+  app.clinicalVideos = lists.videos;
+  void app.calculateAllClinicalProgress();
+}
+
+function showLocalItems(app: AppProvider, name: string): void {
+  app.clinicalVoiceNotes = getClinicalVoiceNotes(app, name);
+  app.clinicalVideos = getClinicalVideos(app, name);
+  app.clinicalSlideStations = getClinicalSlideStations(app, name);
+}
+
+// ---------------------------------------------------------------- getters
+
+/** The loaded list when it is the subject's, else the items added here for that subject. */
+function itemsOf<T extends { subjectName: string }>(current: T[], added: T[], name: string): T[] {
+  if (current.length > 0 && current[0].subjectName === name) return current;
+  return added.filter((item) => item.subjectName === name);
+}
+
+export function getClinicalSlideStations(app: AppProvider, name: string): ClinicalSlideStation[] {
+  return itemsOf(app.clinicalSlideStations, app.allClinicalSlideStations, name);
+}
+
+export function getClinicalVideos(app: AppProvider, name: string): ClinicalVideo[] {
+  return itemsOf(app.clinicalVideos, app.allClinicalVideos, name);
+}
+
+export function getClinicalVoiceNotes(app: AppProvider, name: string): ClinicalVoiceNote[] {
+  return itemsOf(app.clinicalVoiceNotes, app.allClinicalVoiceNotes, name);
+}

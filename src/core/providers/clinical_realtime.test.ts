@@ -1,0 +1,158 @@
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  createTestUser,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from '../../../local-backend/testing';
+import { realtimeExtension } from '../../../local-backend/realtime';
+import type { AppProvider } from './app_provider';
+import { clinicalSeed, type ClinicalSeed } from './test_support/clinical_seed';
+import { createTestDevice, startSignedIn, type StartedApp } from './test_support/test_device';
+
+const DEBOUNCE_MS = 700;
+
+let backend: TestBackend;
+let seed: ClinicalSeed;
+let editor: TestUser;
+const started: StartedApp[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend({ extensions: [realtimeExtension()] });
+  seed = clinicalSeed(backend);
+  editor = await createTestUser(backend, { role: 'admin' });
+});
+
+afterEach(async () => {
+  for (const app of started.splice(0)) {
+    await app.provider.unsubscribeFromClinicalRealtime();
+    app.provider.dispose();
+  }
+  vi.restoreAllMocks();
+});
+
+afterAll(async () => {
+  await editor?.client.removeAllChannels();
+  await backend?.stop();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function subjectWithVideo(): Promise<{ id: number; name: string; videoId: string }> {
+  const subject = await seed.subject();
+  const videoId = await seed.insert('videos', {
+    subject_id: subject.id,
+    title: 'Original title',
+    duration_text: '01:00',
+    order_index: 1,
+  });
+  return { ...subject, videoId };
+}
+
+/** A student's app with the subject open, as the clinical subject page opens it. */
+async function openSubject(name: string): Promise<StartedApp> {
+  const student = await createTestUser(backend);
+  const app = await startSignedIn(createTestDevice(backend), student);
+  started.push(app);
+  await app.provider.fetchClinicalSubjectsCacheFirst();
+  await app.provider.loadClinicalData(name);
+  await app.provider.subscribeToClinicalRealtime(name);
+  await vi.waitFor(() => expect(app.provider._clinicalChannel?.state).toBe('joined'));
+  return app;
+}
+
+/** The editor's own client, as a second device would write. */
+async function asEditor(write: PromiseLike<{ error: { message: string } | null }>) {
+  const { error } = await write;
+  if (error) throw new Error(error.message);
+}
+
+describe('clinical realtime refresh', () => {
+  const changes: Array<{
+    name: string;
+    change: (subject: { id: number; videoId: string }) => Promise<void>;
+    shows: (provider: AppProvider) => boolean;
+  }> = [
+    {
+      name: 'an update of one of its videos',
+      change: ({ videoId }) =>
+        asEditor(editor.client.from('videos').update({ title: 'Renamed' }).eq('id', videoId)),
+      shows: (provider) => provider.clinicalVideos[0]?.title === 'Renamed',
+    },
+    {
+      name: 'a delete of one of its videos',
+      change: ({ videoId }) => asEditor(editor.client.from('videos').delete().eq('id', videoId)),
+      shows: (provider) => provider.clinicalVideos.length === 0,
+    },
+    {
+      name: 'a new section',
+      change: ({ id }) =>
+        asEditor(
+          editor.client
+            .from('clinical_sections')
+            .insert({ subject_id: id, title: 'New section', content_type: 'slide' }),
+        ),
+      shows: (provider) => provider.clinicalSections.some((s) => s.title === 'New section'),
+    },
+  ];
+
+  it.each(changes)(
+    'reloads the open subject once, within a second of the debounce, after $name',
+    async ({ change, shows }) => {
+      const open = await subjectWithVideo();
+      const { provider } = await openSubject(open.name);
+      const loads = vi.spyOn(provider, 'loadClinicalData');
+
+      const changedAt = Date.now();
+      await change(open);
+      await vi.waitFor(() => expect(shows(provider)).toBe(true), {
+        timeout: DEBOUNCE_MS + 1000,
+        interval: 10,
+      });
+      expect(Date.now() - changedAt).toBeLessThan(DEBOUNCE_MS + 1000);
+      await sleep(DEBOUNCE_MS + 200);
+      expect(loads.mock.calls).toEqual([[open.name]]);
+    },
+  );
+
+  it("ignores changes to another subject's rows", async () => {
+    const open = await subjectWithVideo();
+    const other = await subjectWithVideo();
+    const { provider } = await openSubject(open.name);
+    const loads = vi.spyOn(provider, 'loadClinicalData');
+
+    await asEditor(
+      editor.client.from('videos').update({ title: 'Elsewhere' }).eq('id', other.videoId),
+    );
+    await sleep(DEBOUNCE_MS + 500);
+
+    expect(loads).not.toHaveBeenCalled();
+  });
+
+  it('keeps one channel per open subject and removes it when the subject closes', async () => {
+    const first = await subjectWithVideo();
+    const second = await subjectWithVideo();
+    const { provider, client } = await openSubject(first.name);
+    const topics = () => client.getChannels().map((channel) => channel.topic);
+
+    await provider.subscribeToClinicalRealtime(first.name);
+    expect(topics()).toEqual([`realtime:clinical_subject_${first.id}`]);
+
+    await provider.subscribeToClinicalRealtime(second.name);
+    expect(topics()).toEqual([`realtime:clinical_subject_${second.id}`]);
+    expect(provider._realtimeSubjectName).toBe(second.name);
+
+    await provider.unsubscribeFromClinicalRealtime();
+    expect(topics()).toEqual([]);
+    expect(provider._clinicalChannel).toBeNull();
+    expect(provider._realtimeSubjectId).toBeNull();
+
+    const loads = vi.spyOn(provider, 'loadClinicalData');
+    await asEditor(
+      editor.client.from('videos').update({ title: 'After closing' }).eq('id', second.videoId),
+    );
+    await sleep(DEBOUNCE_MS + 500);
+    expect(loads).not.toHaveBeenCalled();
+  });
+});

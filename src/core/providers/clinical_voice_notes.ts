@@ -1,0 +1,159 @@
+import { appConfig } from '../config/app_config';
+import type { BinaryData } from '../services/supabase_service';
+import { localIsoTimestamp, nowEpochMicroseconds } from '../utils/clock';
+import { errorText } from '../utils/error_text';
+import type { AppProvider } from './app_provider';
+import { reloadSubject } from './clinical_content';
+import { durationSecondsFromText } from './clinical_mapping';
+import { lastPathPart, mediaText, nextOrderValue, type ClinicalMedia } from './clinical_media';
+import type { ClinicalVoiceNote } from './clinical_records';
+
+const AUDIO_BUCKET = 'question-audios';
+const AUDIO_FOLDER = 'voice-notes';
+const PDF_BUCKET = 'question-images';
+const PDF_FOLDER = 'voice-pdfs';
+
+const AUDIO_CONTENT_TYPES: Readonly<Record<string, string>> = {
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  webm: 'audio/webm',
+  opus: 'audio/opus',
+};
+
+export interface AddClinicalVoiceNoteOptions {
+  audioBytes?: BinaryData | null;
+  audioFileName?: string | null;
+  audioUrl?: ClinicalMedia | null;
+  durationSeconds?: number | null;
+  pdfBytes?: BinaryData | null;
+  pdfUrl?: ClinicalMedia | null;
+}
+
+/**
+ * Shows the note at once as a placeholder marked as uploading, uploads its audio and PDF, then
+ * writes the row and reloads the subject. A failed upload or write takes the placeholder back.
+ */
+export async function addClinicalVoiceNote(
+  app: AppProvider,
+  subjectName: string,
+  title: string,
+  category: string,
+  durationText: string,
+  sectionId: string | null,
+  options: AddClinicalVoiceNoteOptions = {},
+): Promise<void> {
+  const durationSeconds = options.durationSeconds ?? durationSecondsFromText(durationText);
+  const placeholder: ClinicalVoiceNote = {
+    id: `uploading_${nowEpochMicroseconds()}`,
+    title,
+    durationText,
+    durationSeconds,
+    playbackProgress: 0,
+    currentPositionText: '00:00',
+    category,
+    subjectName,
+    isCompleted: false,
+    playbackSpeed: '1.0x',
+    pdfUrl: mediaText(options.pdfUrl),
+    audioUrl: mediaText(options.audioUrl),
+    updatedAt: localIsoTimestamp(),
+    isUploading: true,
+    orderIndex: nextOrderValue(
+      app.getClinicalVoiceNotes(subjectName).map((note) => note.orderIndex),
+      0,
+    ),
+    sectionId,
+  };
+  app.allClinicalVoiceNotes.push(placeholder);
+  const shown = app.clinicalVoiceNotes;
+  if (shown.length > 0 && shown[0].subjectName === subjectName) {
+    app.clinicalVoiceNotes = [...shown, placeholder].sort((a, b) => a.orderIndex - b.orderIndex);
+  }
+  app.notifyListeners();
+
+  try {
+    const audioUrl = await uploadAudio(app, options);
+    const pdfUrl = await uploadPdf(app, options);
+    const subjectId = await app._resolveClinicalSubjectId(subjectName);
+    if (subjectId === null) return;
+    const orderIndex = nextOrderValue(
+      app
+        .getClinicalVoiceNotes(subjectName)
+        .filter((note) => !note.isUploading)
+        .map((note) => note.orderIndex),
+      0,
+    );
+    await app.supabaseService.insertClinicalRow('voice_notes', {
+      subject_id: subjectId,
+      title,
+      category,
+      duration_text: durationText,
+      duration_seconds: durationSeconds,
+      audio_url: audioUrl ?? appConfig.defaultSampleAudioUrl,
+      pdf_url: pdfUrl,
+      order_index: orderIndex,
+      section_id: sectionId,
+    });
+    await reloadSubject(app, subjectName);
+  } catch (error) {
+    const isPlaceholder = (note: ClinicalVoiceNote) => note.id === placeholder.id;
+    app.allClinicalVoiceNotes = app.allClinicalVoiceNotes.filter((note) => !isPlaceholder(note));
+    app.clinicalVoiceNotes = app.clinicalVoiceNotes.filter((note) => !isPlaceholder(note));
+    app.notifyListeners();
+    console.error(`Error saving voice note: ${errorText(error)}`);
+  }
+}
+
+/** The audio's address: uploaded bytes or file, else the value as passed. */
+async function uploadAudio(
+  app: AppProvider,
+  { audioBytes, audioFileName, audioUrl }: AddClinicalVoiceNoteOptions,
+): Promise<string | null> {
+  const gateway = app.supabaseService;
+  if (!audioBytes) {
+    if (audioUrl === null || audioUrl === undefined || typeof audioUrl === 'string') {
+      return audioUrl ?? null;
+    }
+    const url = await gateway.uploadFile(AUDIO_BUCKET, audioUrl, { folder: AUDIO_FOLDER });
+    if (url === null) throw new Error(gateway.lastError || 'Failed to upload audio file.');
+    return url;
+  }
+  const fileName = audioFileName || lastPathPart(mediaText(audioUrl) ?? '') || 'voice_note';
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot < 0 ? 'mp3' : fileName.slice(dot + 1).toLowerCase();
+  const baseName = dot < 0 ? fileName : fileName.slice(0, dot);
+  const url = await gateway.uploadFileBytes(
+    AUDIO_BUCKET,
+    audioBytes,
+    `${baseName}_${Date.now()}.${extension}`,
+    AUDIO_FOLDER,
+    { contentType: AUDIO_CONTENT_TYPES[extension] ?? 'audio/mpeg' },
+  );
+  if (url === null) throw new Error(gateway.lastError || 'Failed to upload audio bytes.');
+  return url;
+}
+
+/** The PDF's address: uploaded bytes or file, else the value as passed. */
+async function uploadPdf(
+  app: AppProvider,
+  { pdfBytes, pdfUrl }: AddClinicalVoiceNoteOptions,
+): Promise<string | null> {
+  const gateway = app.supabaseService;
+  if (!pdfBytes) {
+    if (pdfUrl === null || pdfUrl === undefined || typeof pdfUrl === 'string') {
+      return pdfUrl ?? null;
+    }
+    const url = await gateway.uploadFile(PDF_BUCKET, pdfUrl, { folder: PDF_FOLDER });
+    if (url === null) throw new Error(gateway.lastError || 'Failed to upload PDF file.');
+    return url;
+  }
+  const fileName = pdfUrl ? lastPathPart(mediaText(pdfUrl) ?? '') : `voice_pdf_${Date.now()}.pdf`;
+  const url = await gateway.uploadFileBytes(PDF_BUCKET, pdfBytes, fileName, PDF_FOLDER, {
+    contentType: 'application/pdf',
+  });
+  if (url === null) throw new Error(gateway.lastError || 'Failed to upload PDF bytes.');
+  return url;
+}
