@@ -13,6 +13,9 @@ async function main(): Promise<void> {
     demoPassword: env.demoPassword,
     extensions: defaultExtensions,
   });
+  // Hosted Supabase gives every function its project's address and anon key.
+  process.env.SUPABASE_URL ??= backend.url;
+  process.env.SUPABASE_ANON_KEY ??= backend.anonKey;
   console.log(`API URL: ${backend.url}`);
   console.log(`anon key: ${backend.anonKey}`);
   console.log(`service_role key: ${backend.serviceRoleKey}`);
