@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appBuildNumber, appVersionName, platformDeviceName } from '../../platform/app_info';
+import { openStoredFile } from '../../platform/file_opener';
 import { files } from '../../platform/files';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { APK_MIME_TYPE } from './app_update_download';
@@ -36,6 +37,9 @@ export function createAppUpdateEnvironment(): AppUpdateEnvironment {
       await files.write(TEMPORARY_DIRECTORY, name, data, APK_MIME_TYPE);
       return `${TEMPORARY_DIRECTORY}/${name}`;
     },
-    openFile: () => Promise.reject(new Error('No file opener on this platform')),
+    openFile: (path, mimeType) => {
+      const name = path.slice(`${TEMPORARY_DIRECTORY}/`.length);
+      return openStoredFile(TEMPORARY_DIRECTORY, name, mimeType);
+    },
   };
 }
