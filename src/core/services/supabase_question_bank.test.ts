@@ -213,7 +213,7 @@ describe('questions', () => {
 });
 
 describe('titles', () => {
-  it('reads titles in saved order and saves places row by row, null sub-titles apart', async () => {
+  it('reads titles in saved order and saves places, null sub-titles apart', async () => {
     const [subject] = await insert('subjects', [{ name: 'Anatomy' }]);
     const subjectId = Number(subject?.['id']);
     await insert('titles', [
@@ -251,5 +251,27 @@ describe('titles', () => {
         { name: 'Heart', sub_title: null, title_order: 1.5, subtitle_order: 0 },
       ]),
     ).rejects.toThrow(TypeError);
+  });
+
+  it('saves a whole order or none of it', async () => {
+    const [subject] = await insert('subjects', [{ name: 'Histology' }]);
+    const subjectId = Number(subject?.['id']);
+    await bank.updateTitlesOrder(subjectId, [
+      { name: 'Cells', sub_title: 'Nucleus', title_order: 1, subtitle_order: 1 },
+      { name: 'Tissues', sub_title: 'Epithelium', title_order: 2, subtitle_order: 1 },
+    ]);
+
+    await expect(
+      bank.updateTitlesOrder(subjectId, [
+        { name: 'Tissues', sub_title: 'Epithelium', title_order: 1, subtitle_order: 1 },
+        { name: ' ', sub_title: null, title_order: 2, subtitle_order: 0 },
+      ]),
+    ).rejects.toThrow('Every row needs a name');
+
+    const rows = await bank.getTitlesForSubject('Histology');
+    expect(rows.map((row) => [row['name'], row['title_order']])).toEqual([
+      ['Cells', 1],
+      ['Tissues', 2],
+    ]);
   });
 });

@@ -185,35 +185,17 @@ export class SupabaseQuestionBank {
     }
   }
 
-  /** Updates or inserts each order row in turn; the first failure reaches the caller. */
+  /**
+   * Writes the whole order in one transaction through the backend procedure, so a failure
+   * leaves the saved order as it was; errors reach the caller.
+   */
   async updateTitlesOrder(subjectId: number, rows: TitleOrderRow[]): Promise<void> {
-    for (const row of rows) {
-      assertTitleOrderRow(row);
-      const now = localIsoTimestamp();
-      let update = this.client
-        .from('titles')
-        .update({
-          title_order: row.title_order,
-          subtitle_order: row.subtitle_order,
-          updated_at: now,
-        })
-        .eq('subject_id', subjectId)
-        .eq('name', row.name);
-      update = row.sub_title ? update.eq('sub_title', row.sub_title) : update.is('sub_title', null);
-      const { data, error } = await update.select();
-      if (error) throw new BackendRequestError(error);
-      if (rowsOf(data).length > 0) continue;
-      const { error: insertError } = await this.client.from('titles').insert({
-        subject_id: subjectId,
-        name: row.name,
-        sub_title: row.sub_title,
-        title_order: row.title_order,
-        subtitle_order: row.subtitle_order,
-        created_at: now,
-        updated_at: now,
-      });
-      if (insertError) throw new BackendRequestError(insertError);
-    }
+    rows.forEach(assertTitleOrderRow);
+    const { error } = await this.client.rpc('save_titles_order', {
+      p_subject_id: subjectId,
+      p_rows: rows,
+    });
+    if (error) throw new BackendRequestError(error);
   }
 
   /** Writes the given columns of a question; false on failure, with the reason in `lastError`. */
@@ -279,6 +261,11 @@ export class SupabaseQuestionBank {
 
   /** The question's image relations in editor order, with the image row embedded when possible. */
   async getQuestionImages(questionId: number): Promise<JsonMap[]> {
+    return (await this.fetchQuestionImages(questionId)) ?? [];
+  }
+
+  /** As `getQuestionImages`, but null when neither read reached the backend. */
+  async fetchQuestionImages(questionId: number): Promise<JsonMap[] | null> {
     try {
       const { data, error } = await this.client
         .from('question_image_relations')
@@ -301,7 +288,25 @@ export class SupabaseQuestionBank {
       return rowsOf(data);
     } catch (error) {
       console.error(`Error fetching raw question image relations: ${errorText(error)}`);
-      return [];
+      return null;
+    }
+  }
+
+  /**
+   * Stores an audio length discovered by a player, only while the question has none; the
+   * change time stays. False when the backend refused it or could not be reached.
+   */
+  async setQuestionAudioDuration(questionId: number, seconds: number): Promise<boolean> {
+    try {
+      const { data, error } = await this.client.rpc('set_question_audio_duration', {
+        p_question_id: questionId,
+        p_seconds: seconds,
+      });
+      if (error) throw new BackendRequestError(error);
+      return data === true;
+    } catch (error) {
+      console.error(`Error storing question audio duration: ${errorText(error)}`);
+      return false;
     }
   }
 

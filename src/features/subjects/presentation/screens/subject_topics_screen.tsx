@@ -1,0 +1,338 @@
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import { Box, IconButton, Typography, useMediaQuery } from '@mui/material';
+import { useState } from 'react';
+import type { Question } from '../../../../core/models/question';
+import type { AppProvider } from '../../../../core/providers/app_provider';
+import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
+import { errorText } from '../../../../core/utils/error_text';
+import { useNavigator } from '../../../../core/utils/navigator';
+import { shallowEqual } from '../../../../core/utils/use_notifier';
+import { LogoSpinner } from '../../../../core/widgets/app_loader';
+import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
+import { QuestionViewerScreen } from '../../../practice/presentation/screens/question_viewer_screen';
+import { answerTally, percentOf, solvedCount } from '../../domain/progress';
+import { isRowExpanded } from '../../domain/row_expansion';
+import { sourceChips } from '../../domain/source_chips';
+import { ALL_SOURCES, restoredSources, toggledSources } from '../../domain/source_selection';
+import {
+  filterBySources,
+  groupByTopic,
+  questionsOfTopic,
+  sourcesOf,
+  type TopicGroups,
+} from '../../domain/topic_grouping';
+import { sortSubTopics, sortTopics } from '../../domain/topic_order';
+import { showFailureBar, showSuccessBar } from '../widgets/message_bars';
+import { ReorderTopicsModal } from '../widgets/reorder_topics_modal';
+import { ResetProgressDialog } from '../widgets/reset_progress_dialog';
+import { ResetProgressSheet, type ResetChoice } from '../widgets/reset_progress_sheet';
+import { SourceChipRow } from '../widgets/source_chip_row';
+import { SubjectMenu } from '../widgets/subject_menu';
+import { subjectsPalette } from '../widgets/subjects_palette';
+import { ThemeToggleButton } from '../widgets/theme_toggle_button';
+import { SubTitleRow, TitleRow } from '../widgets/topic_rows';
+import { TopicsHeaderStrip } from '../widgets/topics_header_strip';
+
+const RESET_ALL = '__ALL__';
+const WIDE_QUERY = '(min-width: 601px)';
+const PORTRAIT_QUERY = '(orientation: portrait)';
+
+// Answering changes questions in place, so the revision makes every notification a new slice.
+function selectTopicsSlice(provider: AppProvider) {
+  return {
+    revision: provider.revision,
+    questions: provider.questions,
+    subjects: provider.subjects,
+    isQuestionsLoading: provider.isQuestionsLoading,
+    isDarkTheme: provider.isDarkTheme,
+    viewMode: provider.viewMode,
+    answersRevealed: provider.answersRevealed,
+    titleOrders: provider.titleOrders,
+    subtitleOrders: provider.subtitleOrders,
+    isAdminOrOwner: provider.isAdminOrOwner,
+  };
+}
+
+interface SubjectTopicsScreenProps {
+  subjectName: string;
+  /** The title whose row starts expanded. */
+  initialTopic?: string | null;
+}
+
+/** One subject's titles and sub-titles, filtered by source, with progress and practice starts. */
+export function SubjectTopicsScreen({
+  subjectName,
+  initialTopic = null,
+}: SubjectTopicsScreenProps) {
+  const provider = useAppProvider();
+  const navigator = useNavigator();
+  const slice = useAppState(selectTopicsSlice, shallowEqual);
+  const mounted = useMountedRef();
+  const isWide = useMediaQuery(WIDE_QUERY);
+  const isPortrait = useMediaQuery(PORTRAIT_QUERY);
+  const [expandedRows, setExpandedRows] = useState<ReadonlyMap<number, boolean>>(() => new Map());
+  const [selectedSources, setSelectedSources] = useState<string[]>([ALL_SOURCES]);
+  const [sourcesRestored, setSourcesRestored] = useState(false);
+
+  const palette = subjectsPalette(slice.isDarkTheme);
+  const questions = slice.questions;
+  const sources = sourcesOf(questions);
+
+  // The saved selection is restored at the first render whose questions have sources; not
+  // while loading, when the list may still be the previous subject's.
+  let selection = selectedSources;
+  if (!sourcesRestored && !slice.isQuestionsLoading && sources.length > 0) {
+    selection = restoredSources(
+      provider.getSavedSourceFilters(subjectName),
+      selectedSources,
+      sources,
+    );
+    setSourcesRestored(true);
+    setSelectedSources(selection);
+  }
+
+  const filtered = filterBySources(questions, selection, ALL_SOURCES);
+  const groups = groupByTopic(filtered);
+  const titles = sortTopics(groups.keys(), slice.titleOrders);
+  const chips = sourceChips(questions, sources);
+  const isChapterMode = slice.viewMode === 'chapter';
+
+  const filterBySource = (value: string) => {
+    const next = toggledSources(selection, value, sources);
+    setSelectedSources(next);
+    void provider.saveSourceFilters(subjectName, next);
+  };
+
+  const startPractice = (list: Question[]) => {
+    provider.startPracticeSession(list);
+    void navigator.push(<QuestionViewerScreen initialIndex={0} />);
+  };
+
+  const chooseSubject = async (name: string) => {
+    if (name === subjectName) return;
+    await provider.selectSubject(name);
+    if (!mounted.current) return;
+    void navigator.pushReplacement(<SubjectTopicsScreen subjectName={name} />);
+  };
+
+  const runResets = async (choice: ResetChoice) => {
+    if (choice.resetAll) {
+      await provider.resetProgress(RESET_ALL);
+      return;
+    }
+    for (const title of choice.selectedTitles) await provider.resetProgress(title);
+  };
+
+  const showResetProgressDialog = async (currentGroups: TopicGroups<Question>) => {
+    const offered = sortTopics(currentGroups.keys(), provider.titleOrders);
+    const choice = await navigator.showBottomSheet<ResetChoice>((close) => (
+      <ResetProgressSheet
+        titles={offered}
+        isDark={provider.isDarkTheme}
+        onCancel={() => close()}
+        onConfirm={close}
+      />
+    ));
+    if (choice === undefined) return;
+    const task = runResets(choice);
+    void navigator.showDialog<void>((close) => <ResetProgressDialog task={task} close={close} />);
+    try {
+      await task;
+      if (mounted.current) showSuccessBar('تم إعادة تعيين التقدم بنجاح!');
+    } catch (error) {
+      if (mounted.current) showFailureBar(`فشل إعادة تعيين التقدم: ${errorText(error)}`);
+    }
+  };
+
+  // Every title of the subject is ordered, whatever the source filter leaves.
+  const showReorderDialog = () => {
+    const allGroups = groupByTopic(provider.questions);
+    void navigator.showBottomSheet<void>((close) => (
+      <ReorderTopicsModal subjectName={subjectName} groups={allGroups} close={close} />
+    ));
+  };
+
+  const toggleRow = (index: number, expanded: boolean) =>
+    setExpandedRows((previous) => new Map(previous).set(index, !expanded));
+
+  const content = slice.isQuestionsLoading ? (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LogoSpinner size={85} logoSize={50} duration={1400} />
+    </Box>
+  ) : (
+    <>
+      <SectionHeading text="المصادر المتاحة" color={palette.mainText} isWide={isWide} />
+      <SourceChipRow
+        chips={chips}
+        selectedSources={selection}
+        isWide={isWide}
+        palette={palette}
+        onTap={filterBySource}
+      />
+      <SectionHeading text="المواضيع" color={palette.mainText} isWide={isWide} />
+      {groups.size === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ color: palette.mutedText, fontSize: 15, textAlign: 'center' }}>
+            لا توجد مواضيع متاحة للمصدر المحدّد.
+          </Typography>
+        </Box>
+      ) : (
+        <Box
+          data-testid="title-list"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '10px',
+            pb: '90px',
+          }}
+        >
+          {titles.map((title, index) => {
+            const subTopics = groups.get(title) ?? new Map<string, Question[]>();
+            const titleQuestions = questionsOfTopic(subTopics);
+            const solved = solvedCount(titleQuestions);
+            const expanded = isRowExpanded(expandedRows, index, title, initialTopic);
+            return (
+              <TitleRow
+                key={title}
+                title={title}
+                subTitleCount={subTopics.size}
+                solved={solved}
+                total={titleQuestions.length}
+                percent={percentOf(solved, titleQuestions.length)}
+                expanded={isChapterMode ? null : expanded}
+                isWide={isWide}
+                palette={palette}
+                onTap={() =>
+                  isChapterMode ? startPractice(titleQuestions) : toggleRow(index, expanded)
+                }
+              >
+                {sortSubTopics(title, subTopics.keys(), slice.subtitleOrders).map((subTitle) => {
+                  const subQuestions = subTopics.get(subTitle) ?? [];
+                  const tally = answerTally(subQuestions);
+                  return (
+                    <SubTitleRow
+                      key={subTitle}
+                      subTitle={subTitle}
+                      total={subQuestions.length}
+                      correct={tally.correct}
+                      wrong={tally.wrong}
+                      percent={percentOf(tally.correct + tally.wrong, subQuestions.length)}
+                      isWide={isWide}
+                      palette={palette}
+                      onTap={() => startPractice(subQuestions)}
+                    />
+                  );
+                })}
+              </TitleRow>
+            );
+          })}
+        </Box>
+      )}
+    </>
+  );
+
+  return (
+    <Box
+      data-testid="subject-topics-screen"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: palette.page,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          px: '6px',
+          height: 60,
+          flexShrink: 0,
+          bgcolor: palette.card,
+          borderBottom: `1px solid ${palette.cardBorder}`,
+        }}
+      >
+        <IconButton
+          aria-label="رجوع"
+          onClick={() => navigator.pop()}
+          sx={{ color: palette.mainText }}
+        >
+          <ArrowForwardRounded />
+        </IconButton>
+        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+          <SubjectMenu
+            subjectName={subjectName}
+            subjects={slice.subjects}
+            palette={palette}
+            onChoose={(name) => void chooseSubject(name)}
+          />
+        </Box>
+        <ThemeToggleButton
+          isDark={slice.isDarkTheme}
+          toDarkTooltip="الوضع الليلي"
+          toLightTooltip="الوضع النهاري"
+          color={palette.mainText}
+          onToggle={provider.toggleTheme}
+        />
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: isWide && isPortrait ? 800 : 'none',
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '12px',
+          px: isWide ? '20px' : '14px',
+          pt: '12px',
+        }}
+      >
+        <TopicsHeaderStrip
+          isAdmin={slice.isAdminOrOwner}
+          answersRevealed={slice.answersRevealed}
+          viewMode={slice.viewMode}
+          palette={palette}
+          onReset={() => void showResetProgressDialog(groups)}
+          onReorder={showReorderDialog}
+          onToggleAnswers={() => provider.toggleAnswersRevealed(!slice.answersRevealed)}
+          onViewMode={(mode) => provider.setViewMode(mode)}
+        />
+        <Box
+          data-testid="topics-panel"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '10px',
+            bgcolor: palette.card,
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            border: `1px solid ${palette.cardBorder}`,
+            borderBottom: 'none',
+            px: isWide ? '18px' : '12px',
+            pt: '14px',
+          }}
+        >
+          {content}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function SectionHeading({ text, color, isWide }: { text: string; color: string; isWide: boolean }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 800, fontSize: isWide ? 18 : 15, color }}>
+      {text}
+    </Typography>
+  );
+}

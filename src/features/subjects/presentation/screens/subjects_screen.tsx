@@ -1,0 +1,117 @@
+import { Box, Typography } from '@mui/material';
+import type { Subject } from '../../../../core/models/subject';
+import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
+import type { AppProvider } from '../../../../core/providers/app_provider';
+import { useNavigator } from '../../../../core/utils/navigator';
+import { shallowEqual } from '../../../../core/utils/use_notifier';
+import { LogoSpinner } from '../../../../core/widgets/app_loader';
+import { answeredCountForSubject } from '../../domain/progress';
+import { SubjectCard } from '../widgets/subject_card';
+import { GRID_SPACING, gridColumnCount } from '../widgets/subject_grid_layout';
+import { subjectIconFor, type SubjectIcon } from '../widgets/subject_icon';
+import { subjectsPalette } from '../widgets/subjects_palette';
+import { ThemeToggleButton } from '../widgets/theme_toggle_button';
+import { useElementWidth } from '../widgets/use_element_width';
+import { SubjectTopicsScreen } from './subject_topics_screen';
+
+const APP_BAR_HEIGHT = 68;
+const GRID_MAX_WIDTH = 1040;
+const CELL_ASPECT_RATIO = 1.08;
+
+// Answers change inside the map, so the revision makes every notification a new slice.
+function selectGridSlice(provider: AppProvider) {
+  return {
+    revision: provider.revision,
+    subjects: provider.subjects,
+    userAnswers: provider.userAnswers,
+    isLoading: provider.isLoading,
+    isDarkTheme: provider.isDarkTheme,
+  };
+}
+
+/** Tab 0: the theory subjects as a grid of cards, each opening the subject's topics. */
+export function SubjectsScreen() {
+  const provider = useAppProvider();
+  const navigator = useNavigator();
+  const { subjects, userAnswers, isLoading, isDarkTheme } = useAppState(
+    selectGridSlice,
+    shallowEqual,
+  );
+  const [grid, gridWidth] = useElementWidth<HTMLDivElement>();
+  const columns = gridColumnCount(gridWidth);
+  const palette = subjectsPalette(isDarkTheme);
+
+  const buildSubjectCard = (subject: Subject, icon: SubjectIcon) => (
+    <SubjectCard
+      key={subject.id === 0 ? subject.name : subject.id}
+      subject={subject}
+      icon={icon}
+      answered={answeredCountForSubject(userAnswers, subject.name)}
+      isDark={isDarkTheme}
+      onTap={() => {
+        void provider.selectSubject(subject.name);
+        void navigator.push(<SubjectTopicsScreen subjectName={subject.name} />);
+      }}
+    />
+  );
+
+  return (
+    <Box
+      data-testid="subjects-screen"
+      sx={{ minHeight: '100%', bgcolor: palette.page, display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        component="header"
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          height: APP_BAR_HEIGHT,
+          flexShrink: 0,
+          background: palette.appBarGradient,
+          borderBottomLeftRadius: 26,
+          borderBottomRightRadius: 26,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: '8px',
+        }}
+      >
+        <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 20 }}>
+          medical subjects
+        </Typography>
+        <Box sx={{ position: 'absolute', insetInlineEnd: 8 }}>
+          <ThemeToggleButton
+            isDark={isDarkTheme}
+            toDarkTooltip="الوضع الداكن"
+            toLightTooltip="الوضع الفاتح"
+            color="#FFFFFF"
+            onToggle={provider.toggleTheme}
+          />
+        </Box>
+      </Box>
+      {isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LogoSpinner size={64} logoSize={34} duration={1400} />
+        </Box>
+      ) : (
+        <Box sx={{ px: '16px', pt: '18px', pb: '90px' }}>
+          <Box
+            ref={grid}
+            data-testid="subject-grid"
+            sx={{
+              maxWidth: GRID_MAX_WIDTH,
+              mx: 'auto',
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              gap: `${GRID_SPACING}px`,
+              '& > *': { aspectRatio: String(CELL_ASPECT_RATIO) },
+            }}
+          >
+            {subjects.map((subject) => buildSubjectCard(subject, subjectIconFor(subject.name)))}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,79 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
+import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import { ButtonBase, ListItemIcon, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { useState } from 'react';
+import type { Subject } from '../../../../core/models/subject';
+import { BRAND, type SubjectsPalette } from './subjects_palette';
+
+interface SubjectMenuProps {
+  subjectName: string;
+  subjects: readonly Subject[];
+  palette: SubjectsPalette;
+  onChoose: (name: string) => void;
+}
+
+/** The app bar's title: the subject shown, opening the list of subjects to switch to. */
+export function SubjectMenu({ subjectName, subjects, palette, onChoose }: SubjectMenuProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="تغيير المادة">
+        <ButtonBase
+          data-testid="subject-menu"
+          aria-haspopup="menu"
+          aria-label="تغيير المادة"
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '2px',
+            px: '8px',
+            py: '4px',
+            borderRadius: '12px',
+          }}
+        >
+          <Typography
+            noWrap
+            dir="auto"
+            component="h1"
+            sx={{ maxWidth: 190, fontWeight: 800, fontSize: 18, color: palette.mainText }}
+          >
+            {subjectName}
+          </Typography>
+          <KeyboardArrowDownRounded sx={{ color: palette.mainText }} />
+        </ButtonBase>
+      </Tooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{ paper: { sx: { bgcolor: palette.card, backgroundImage: 'none' } } }}
+      >
+        {subjects.map((subject) => {
+          const isCurrent = subject.name === subjectName;
+          return (
+            <MenuItem
+              key={subject.name}
+              selected={isCurrent}
+              onClick={() => {
+                setAnchor(null);
+                onChoose(subject.name);
+              }}
+              sx={{ color: palette.mainText, fontWeight: isCurrent ? 800 : 500, gap: '6px' }}
+            >
+              <ListItemIcon sx={{ minWidth: 26 }}>
+                {isCurrent ? (
+                  <CheckRounded sx={{ color: BRAND, fontSize: 20 }} />
+                ) : (
+                  <MenuBookRounded sx={{ color: palette.mutedText, fontSize: 20 }} />
+                )}
+              </ListItemIcon>
+              {subject.name}
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
