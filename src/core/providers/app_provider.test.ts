@@ -69,8 +69,8 @@ describe('initializeData', () => {
       startSignedIn(createTestDevice(backend), user),
     );
     const order: string[] = [];
-    const register = service.registerOrUpdateSession.bind(service);
-    vi.spyOn(service, 'registerOrUpdateSession').mockImplementation(async (...args) => {
+    const register = service.registerDeviceSession.bind(service);
+    vi.spyOn(service, 'registerDeviceSession').mockImplementation(async (...args) => {
       const result = await register(...args);
       order.push('registered');
       return result;
@@ -95,6 +95,30 @@ describe('initializeData', () => {
     await vi.waitFor(() => expect(order).toEqual(['registered', 'check timer']));
     expect(await sessionRows(user)).toEqual([{ device_id: cache.getInstallationId() }]);
   });
+
+  it('retries a registration that failed offline instead of checking a row that never was', async () => {
+    const user = await createTestUser(backend);
+    const device = createTestDevice(backend);
+    const { provider } = await track(startSignedIn(device, user));
+    const retries: (() => void)[] = [];
+    vi.spyOn(provider, '_retrySessionRegistrationLater').mockImplementation((retry) => {
+      retries.push(retry);
+    });
+    const checks = vi.spyOn(provider, 'checkSessionValidity');
+    consoleLines();
+
+    device.network.online = false;
+    await provider.initializeData();
+    await vi.waitFor(() => expect(retries).toHaveLength(1), { timeout: 15_000 });
+    expect(provider._sessionCheckTimer).toBeNull();
+
+    device.network.online = true;
+    retries[0]!();
+    await vi.waitFor(() => expect(provider._sessionCheckTimer).not.toBeNull());
+    expect(await sessionRows(user)).toHaveLength(1);
+    expect(checks).not.toHaveBeenCalled();
+    expect(provider.isSessionInvalidated).toBe(false);
+  }, 45_000);
 
   it('starts offline from expired caches and still restores the user data', async () => {
     const user = await createTestUser(backend);
@@ -132,7 +156,7 @@ describe('initializeData', () => {
     device.network.online = false;
     const lines = consoleLines();
     const { provider, service } = await track(device.start());
-    const register = vi.spyOn(service, 'registerOrUpdateSession');
+    const register = vi.spyOn(service, 'registerDeviceSession');
 
     await provider.initializeData();
 

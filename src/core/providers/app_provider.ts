@@ -645,6 +645,12 @@ export class AppProvider extends ChangeNotifier {
     );
   }
 
+  /** Holds the retry in the session check's slot, so sign-out and dispose cancel it too. */
+  _retrySessionRegistrationLater(retry: () => void): void {
+    this._stopSessionCheckTimer();
+    this._sessionCheckTimer = setTimeout(retry, SESSION_CHECK_INTERVAL_MS);
+  }
+
   _stopSessionCheckTimer(): void {
     if (this._sessionCheckTimer !== null) clearInterval(this._sessionCheckTimer);
     this._sessionCheckTimer = null;

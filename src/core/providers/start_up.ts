@@ -110,17 +110,22 @@ function restoreCachedValues(app: AppProvider): void {
 
 /**
  * Registers this device, then starts the periodic check: a check that ran before this
- * device's session row exists would find no row and sign the device out.
+ * device's session row exists would find no row and sign the device out. A registration
+ * that failed (offline start) is tried again at the check's pace until it succeeds.
  */
 function startDeviceSession(app: AppProvider, userId: string): void {
   const deviceId = app.cacheService.getInstallationId();
-  void app.supabaseService
-    .registerOrUpdateSession(userId, deviceId, platformDeviceName())
-    .then(() => {
-      if (!app.isDisposed && app.currentUser?.id === userId) {
-        app._startSessionCheckTimer(userId, deviceId);
-      }
-    });
+  const register = async (): Promise<void> => {
+    const registered = await app.supabaseService.registerDeviceSession(
+      userId,
+      deviceId,
+      platformDeviceName(),
+    );
+    if (app.isDisposed || app.currentUser?.id !== userId) return;
+    if (registered) app._startSessionCheckTimer(userId, deviceId);
+    else app._retrySessionRegistrationLater(() => void register());
+  };
+  void register();
 }
 
 function restoreViewMode(app: AppProvider): void {

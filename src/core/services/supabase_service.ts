@@ -294,6 +294,16 @@ export class SupabaseService {
     deviceId: string,
     deviceName: string = platformDeviceName(),
   ): Promise<boolean> {
+    await this.registerDeviceSession(userId, deviceId, deviceName);
+    return true;
+  }
+
+  /** Like `registerOrUpdateSession`, but answers whether this device's row was written. */
+  async registerDeviceSession(
+    userId: string,
+    deviceId: string,
+    deviceName: string = platformDeviceName(),
+  ): Promise<boolean> {
     try {
       const sessions = this.client.from('user_sessions');
       const { data: own, error: ownError } = await sessions
@@ -333,7 +343,7 @@ export class SupabaseService {
       return true;
     } catch (error) {
       console.error(`Error in registerOrUpdateSession: ${errorText(error)}`);
-      return true;
+      return false;
     }
   }
 
