@@ -1,30 +1,60 @@
 import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/500.css';
+import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
 import { CacheProvider } from '@emotion/react';
-import createCache from '@emotion/cache';
-import { CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
-import { arSD } from '@mui/material/locale';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { coreServicesStartupFailure, startCoreServices } from './app_startup';
+import { AppProvider } from './core/providers/app_provider';
+import { AppTheme } from './core/theme/app_theme';
+import { rtlCache } from './core/theme/rtl_cache';
+import { StartupFailureView } from './startup_failure_view';
+import { VelqorineApp } from './velqorine_app';
 
-const rtlCache = createCache({ key: 'mui-rtl', stylisPlugins: [prefixer, rtlPlugin] });
-const theme = createTheme({ direction: 'rtl', typography: { fontFamily: 'Cairo, sans-serif' } }, arSD);
+async function main(): Promise<void> {
+  document.documentElement.dir = 'rtl';
+  document.documentElement.lang = 'ar-AE';
+  document.title = 'Velqorine Quiz Bank';
 
-document.documentElement.dir = 'rtl';
-document.documentElement.lang = 'ar-AE';
-document.title = 'Velqorine Quiz Bank';
+  await startCoreServices();
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <Typography variant="h5" component="h1" sx={{ p: 3 }}>
-          Velqorine Quiz Bank
-        </Typography>
-      </ThemeProvider>
-    </CacheProvider>
-  </StrictMode>,
-);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const root = createRoot(container);
+
+  // Created before the first render: its constructor reads the stored theme, so a dark choice
+  // paints dark from the first frame.
+  let provider: AppProvider;
+  try {
+    provider = new AppProvider();
+  } catch (error) {
+    // Only when the start failed so early that not even the application state can be built.
+    root.render(
+      <CacheProvider value={rtlCache}>
+        <ThemeProvider theme={AppTheme.lightTheme}>
+          <CssBaseline />
+          <StartupFailureView
+            text={String(coreServicesStartupFailure() ?? error)}
+            retrying={false}
+            onRetry={() => window.location.reload()}
+          />
+        </ThemeProvider>
+      </CacheProvider>,
+    );
+    return;
+  }
+  void provider.initializeData();
+
+  root.render(
+    <StrictMode>
+      <VelqorineApp provider={provider} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,102 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { arSA } from '@mui/material/locale';
+
+export const BRAND_COLOR = '#6C58E8';
+export const APP_FONT_FAMILY = 'Cairo, "Segoe UI", Tahoma, sans-serif';
+
+interface ThemeColors {
+  mode: 'light' | 'dark';
+  pageBackground: string;
+  onPrimary: string;
+  onError: string;
+  surface: string;
+  onSurface: string;
+  bodyLarge: string;
+  bodyMedium: string;
+  appBarBackground: string;
+  appBarForeground: string;
+  cardBackground: string;
+  cardElevation: number;
+}
+
+const LIGHT: ThemeColors = {
+  mode: 'light',
+  pageBackground: '#F3F4F6',
+  onPrimary: '#FFFFFF',
+  onError: '#FFFFFF',
+  surface: '#FFFFFF',
+  onSurface: '#000000',
+  bodyLarge: '#1F2937',
+  bodyMedium: '#4B5563',
+  appBarBackground: '#FFFFFF',
+  appBarForeground: '#1F2937',
+  cardBackground: '#FFFFFF',
+  cardElevation: 2,
+};
+
+const DARK: ThemeColors = {
+  mode: 'dark',
+  pageBackground: '#100F1F',
+  onPrimary: '#000000',
+  onError: '#000000',
+  surface: '#18162B',
+  onSurface: '#FFFFFF',
+  bodyLarge: '#E8EAF0',
+  bodyMedium: '#B8B3D6',
+  appBarBackground: '#18162B',
+  appBarForeground: '#E8EAF0',
+  cardBackground: '#211E38',
+  cardElevation: 0,
+};
+
+function buildTheme(colors: ThemeColors): Theme {
+  return createTheme(
+    {
+      direction: 'rtl',
+      palette: {
+        mode: colors.mode,
+        primary: { main: BRAND_COLOR, contrastText: colors.onPrimary },
+        secondary: { main: '#03DAC6', contrastText: '#000000' },
+        error: { main: '#EF4444', contrastText: colors.onError },
+        background: { default: colors.pageBackground, paper: colors.surface },
+        text: { primary: colors.onSurface },
+      },
+      typography: {
+        fontFamily: APP_FONT_FAMILY,
+        body1: { fontSize: 16, color: colors.bodyLarge },
+        body2: { fontSize: 14, color: colors.bodyMedium },
+      },
+      components: {
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit' },
+          styleOverrides: {
+            root: {
+              backgroundColor: colors.appBarBackground,
+              color: colors.appBarForeground,
+              '& .MuiToolbar-root': { justifyContent: 'center' },
+              '& .MuiToolbar-root > .MuiTypography-root': {
+                fontSize: 18,
+                fontWeight: 700,
+                color: colors.appBarForeground,
+                textAlign: 'center',
+              },
+            },
+          },
+        },
+        MuiCard: {
+          defaultProps: { elevation: colors.cardElevation },
+          styleOverrides: {
+            root: { backgroundColor: colors.cardBackground, borderRadius: 16, border: 'none' },
+          },
+        },
+      },
+    },
+    arSA,
+  );
+}
+
+/** The application's two themes; the brand colour is the same in both. */
+export class AppTheme {
+  static readonly lightTheme: Theme = buildTheme(LIGHT);
+  static readonly darkTheme: Theme = buildTheme(DARK);
+}

@@ -1,0 +1,109 @@
+import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { Box, Snackbar, Typography } from '@mui/material';
+import { useSyncExternalStore, type SyntheticEvent } from 'react';
+import { APP_FONT_FAMILY } from '../theme/app_theme';
+import { parseErrorMessage } from './parse_error_message';
+
+export const TOAST_DURATION_MS = 3000;
+
+interface Toast {
+  id: number;
+  message: string;
+  isError: boolean;
+  open: boolean;
+}
+
+let current: Toast | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setCurrent(toast: Toast | null): void {
+  current = toast;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Shows a short floating message bar, replacing the one showing now. An error's text is turned
+ * into the user's sentence first; a success text is shown as it is.
+ */
+export function showAppToast(message: string, isError: boolean): void {
+  const text = isError ? parseErrorMessage(message) : message;
+  setCurrent({ id: nextId++, message: text, isError, open: true });
+}
+
+// Degrees rather than "to right": the RTL style plugin would mirror a keyword direction.
+const LOOKS = {
+  error: {
+    background: 'linear-gradient(90deg, #E53935, #C62828)',
+    shadow: 'rgba(229, 57, 53, 0.35)',
+    Icon: ErrorOutlineRounded,
+  },
+  success: {
+    background: 'linear-gradient(90deg, #2E7D32, #1B5E20)',
+    shadow: 'rgba(46, 125, 50, 0.35)',
+    Icon: CheckCircleOutlineRounded,
+  },
+} as const;
+
+/** Renders the toasts of `showAppToast`; mounted once at the root of the app. */
+export function AppToastHost() {
+  const toast = useSyncExternalStore(subscribe, () => current);
+  if (!toast) return null;
+
+  const look = toast.isError ? LOOKS.error : LOOKS.success;
+  const handleClose = (_event: Event | SyntheticEvent, reason?: string) => {
+    if (reason === 'clickaway') return;
+    if (current?.id === toast.id) setCurrent({ ...current, open: false });
+  };
+
+  return (
+    <Snackbar
+      key={toast.id}
+      open={toast.open}
+      autoHideDuration={TOAST_DURATION_MS}
+      onClose={handleClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ left: 16, right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+    >
+      <Box
+        role={toast.isError ? 'alert' : 'status'}
+        data-testid="app-toast"
+        data-kind={toast.isError ? 'error' : 'success'}
+        sx={{
+          background: look.background,
+          boxShadow: `0 4px 12px ${look.shadow}`,
+          borderRadius: '12px',
+          px: 2,
+          py: 1.5,
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          direction: 'rtl',
+        }}
+      >
+        <look.Icon sx={{ color: '#FFFFFF', flexShrink: 0 }} />
+        <Typography
+          sx={{
+            flex: 1,
+            color: '#FFFFFF',
+            fontFamily: APP_FONT_FAMILY,
+            fontWeight: 700,
+            fontSize: 14,
+            textAlign: 'right',
+            whiteSpace: 'normal',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {toast.message}
+        </Typography>
+      </Box>
+    </Snackbar>
+  );
+}

@@ -1,0 +1,220 @@
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import HealthAndSafetyOutlined from '@mui/icons-material/HealthAndSafetyOutlined';
+import HomeFilled from '@mui/icons-material/HomeFilled';
+import LeaderboardRounded from '@mui/icons-material/LeaderboardRounded';
+import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, ButtonBase } from '@mui/material';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useAppProvider, useAppState } from './core/providers/app_provider_context';
+import { AppUpdateService } from './core/services/app_update_service';
+import { useNavigator } from './core/utils/navigator';
+import { updateCheckContext } from './core/widgets/app_update_dialog';
+import { LoginScreen } from './features/auth/presentation/screens/login_screen';
+import { ClinicalScreen } from './features/clinical/presentation/screens/clinical_screen';
+import { FavoritesScreen } from './features/favorites/presentation/screens/favorites_screen';
+import { HomeScreen } from './features/home/presentation/screens/home_screen';
+import { ProgressScreen } from './features/progress/presentation/screens/progress_screen';
+import { SubjectsScreen } from './features/subjects/presentation/screens/subjects_screen';
+import { SessionInvalidatedDialog } from './session_invalidated_dialog';
+
+const BAR_CONTENT_HEIGHT = 60;
+const BOUNCE_MS = 300;
+const UPDATE_CHECK_DELAY_MS = 2000;
+const TAB_COUNT = 5;
+const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
+const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
+
+interface Tab {
+  name: string;
+  page: ReactElement;
+  Icon: SvgIconComponent;
+}
+
+const TABS: readonly Tab[] = [
+  { name: 'subjects', page: <SubjectsScreen />, Icon: MenuBookRounded },
+  { name: 'favorites', page: <FavoritesScreen />, Icon: FavoriteBorderRounded },
+  { name: 'home', page: <HomeScreen />, Icon: HomeFilled },
+  { name: 'progress', page: <ProgressScreen />, Icon: LeaderboardRounded },
+  { name: 'clinical', page: <ClinicalScreen />, Icon: HealthAndSafetyOutlined },
+];
+
+interface ShellColors {
+  page: string;
+  bar: string;
+  shadow: string;
+  selected: string;
+  unselected: string;
+}
+
+const LIGHT: ShellColors = {
+  page: '#F8F9FE',
+  bar: '#FFFFFF',
+  shadow: 'rgba(107, 78, 255, 0.08)',
+  selected: '#6B4EFF',
+  unselected: '#9E9EBF',
+};
+
+const DARK: ShellColors = {
+  page: '#100F1F',
+  bar: '#18162B',
+  shadow: 'rgba(73, 48, 182, 0.2)',
+  selected: '#6C58E8',
+  unselected: '#918BAC',
+};
+
+/** The signed-in user's screen: five tab pages kept alive under a floating bottom bar. */
+export function MainNavigationShell() {
+  const provider = useAppProvider();
+  const navigator = useNavigator();
+  const currentTab = useAppState((p) => p.currentTab);
+  const isDark = useAppState((p) => p.isDarkTheme);
+  const [isBouncing, setIsBouncing] = useState(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    void provider.initializeData();
+
+    const showSessionInvalidatedDialog = () =>
+      navigator.showDialog<void>(() => (
+        <SessionInvalidatedDialog
+          onSignInAgain={() => void navigator.pushAndRemoveUntil(<LoginScreen />, 'all')}
+        />
+      ));
+    // Removed before the notice shows, so the sign-out's further notifications show it no more.
+    const onProviderUpdate = () => {
+      if (!provider.isSessionInvalidated) return;
+      provider.removeListener(onProviderUpdate);
+      void showSessionInvalidatedDialog();
+    };
+    provider.addListener(onProviderUpdate);
+
+    const updateTimer = window.setTimeout(() => {
+      if (!mounted.current) return;
+      const service = AppUpdateService.instance;
+      void service.checkForUpdates(updateCheckContext(navigator, service, () => mounted.current));
+    }, UPDATE_CHECK_DELAY_MS);
+
+    return () => {
+      mounted.current = false;
+      window.clearTimeout(updateTimer);
+      provider.removeListener(onProviderUpdate);
+    };
+  }, [provider, navigator]);
+
+  const onTabTapped = (index: number) => {
+    if (index === currentTab) return;
+    provider.setCurrentTab(index);
+    setIsBouncing(true);
+    window.setTimeout(() => {
+      if (mounted.current) setIsBouncing(false);
+    }, BOUNCE_MS);
+  };
+
+  const colors = isDark ? DARK : LIGHT;
+  return (
+    <Box
+      data-testid="main-navigation-shell"
+      sx={{ position: 'fixed', inset: 0, bgcolor: colors.page, overflow: 'hidden' }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          bottom: `calc(${BAR_CONTENT_HEIGHT}px + ${BOTTOM_INSET})`,
+        }}
+      >
+        {TABS.map((tab, index) => (
+          <Box
+            key={tab.name}
+            data-testid={`tab-page-${index}`}
+            hidden={index !== currentTab}
+            sx={{ height: '100%', overflowY: 'auto', '&[hidden]': { display: 'none' } }}
+          >
+            {tab.page}
+          </Box>
+        ))}
+      </Box>
+      <BottomBar
+        colors={colors}
+        currentTab={currentTab}
+        isBouncing={isBouncing}
+        onTabTapped={onTabTapped}
+      />
+    </Box>
+  );
+}
+
+interface BottomBarProps {
+  colors: ShellColors;
+  currentTab: number;
+  isBouncing: boolean;
+  onTabTapped: (index: number) => void;
+}
+
+function BottomBar({ colors, currentTab, isBouncing, onTabTapped }: BottomBarProps) {
+  const indicatorWidth = isBouncing ? 6 : 12;
+  return (
+    <Box
+      component="nav"
+      data-testid="bottom-bar"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        bgcolor: colors.bar,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        boxShadow: `0 -4px 20px ${colors.shadow}`,
+        pt: '14px',
+        pb: `calc(14px + ${BOTTOM_INSET})`,
+        display: 'flex',
+      }}
+    >
+      {TABS.map(({ name, Icon }, index) => {
+        const selected = index === currentTab;
+        return (
+          <ButtonBase
+            key={name}
+            data-testid={`tab-${index}`}
+            aria-label={name}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => onTabTapped(index)}
+            sx={{ flex: 1, height: BAR_CONTENT_HEIGHT - 28, borderRadius: 2 }}
+          >
+            <Icon
+              sx={{
+                fontSize: 24,
+                color: selected ? colors.selected : colors.unselected,
+                transform: selected ? 'translateY(-5px) scale(1.25)' : 'none',
+                transition: `transform 300ms ${EASE_OUT_BACK}, color 300ms ease-out`,
+              }}
+            />
+          </ButtonBase>
+        );
+      })}
+      <Box
+        data-testid="tab-indicator"
+        aria-hidden="true"
+        sx={{
+          position: 'absolute',
+          height: 6,
+          borderRadius: '3px',
+          bgcolor: colors.selected,
+          pointerEvents: 'none',
+          transition: `left 300ms ${EASE_OUT_BACK}, bottom 300ms ${EASE_OUT_BACK}, width 150ms linear`,
+        }}
+        // Physical left, kept out of the style sheet so the right-to-left rewriting leaves it alone.
+        style={{
+          width: indicatorWidth,
+          left: `calc(${(TAB_COUNT - 1 - currentTab) * 20 + 10}% - ${indicatorWidth / 2}px)`,
+          bottom: `calc(${BOTTOM_INSET} + ${isBouncing ? 14 : 6}px)`,
+        }}
+      />
+    </Box>
+  );
+}

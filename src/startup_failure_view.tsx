@@ -1,0 +1,50 @@
+import { Box, Button, Typography } from '@mui/material';
+import appLogoUrl from './assets/app_logo.svg';
+
+interface StartupFailureViewProps {
+  text: string;
+  retrying: boolean;
+  onRetry: () => void;
+}
+
+/** A full-screen notice that the app could not start, with the reason and a retry. */
+export function StartupFailureView({ text, retrying, onRetry }: StartupFailureViewProps) {
+  return (
+    <Box
+      role="alert"
+      data-testid="startup-failure"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Box component="img" src={appLogoUrl} alt="" sx={{ width: 72, height: 72 }} />
+      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#1F2937' }}>
+        تعذر تشغيل التطبيق
+      </Typography>
+      <Typography
+        dir="auto"
+        sx={{ color: '#4B5563', fontSize: 14, maxWidth: 480, overflowWrap: 'anywhere' }}
+      >
+        {text}
+      </Typography>
+      <Button
+        variant="contained"
+        disableElevation
+        disabled={retrying}
+        onClick={onRetry}
+        sx={{ bgcolor: '#6B4EFF', borderRadius: '12px', px: 4, fontWeight: 700, color: '#FFFFFF' }}
+      >
+        إعادة المحاولة
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,31 @@
+import { CacheProvider } from '@emotion/react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import type { AppProvider } from './core/providers/app_provider';
+import { AppProviderScope } from './core/providers/app_provider_context';
+import { AppTheme } from './core/theme/app_theme';
+import { rtlCache } from './core/theme/rtl_cache';
+import { ThemeTransition } from './core/theme/theme_transition';
+import { NavigatorHost } from './core/utils/navigator';
+import { useNotifier } from './core/utils/use_notifier';
+import { AppToastHost } from './core/widgets/app_toast';
+import { SplashScreen } from './features/auth/presentation/screens/splash_screen';
+
+/**
+ * The application frame: one `AppProvider` for every screen, the theme it chooses, right-to-left
+ * Arabic, and the splash as the first screen.
+ */
+export function VelqorineApp({ provider }: { provider: AppProvider }) {
+  const isDark = useNotifier(provider, (p) => p.isDarkTheme);
+  return (
+    <AppProviderScope provider={provider}>
+      <CacheProvider value={rtlCache}>
+        <ThemeProvider theme={isDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+          <CssBaseline />
+          <ThemeTransition isDark={isDark} />
+          <NavigatorHost initial={<SplashScreen />} />
+          <AppToastHost />
+        </ThemeProvider>
+      </CacheProvider>
+    </AppProviderScope>
+  );
+}
