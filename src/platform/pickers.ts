@@ -58,7 +58,12 @@ export async function saveFile(blob: Blob, suggestedName: string): Promise<boole
     await writable.close();
     return true;
   }
+  downloadFile(blob, suggestedName);
+  return true;
+}
 
+/** Saves `blob` as a download into the browser's download folder. */
+export function downloadFile(blob: Blob, suggestedName: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
@@ -68,5 +73,4 @@ export async function saveFile(blob: Blob, suggestedName: string): Promise<boole
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
-  return true;
 }

@@ -1,6 +1,7 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import { Box, Typography } from '@mui/material';
+import EditRounded from '@mui/icons-material/EditRounded';
+import { Box, Divider, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
 import type { Question } from '../../../../core/models/question';
 import {
@@ -8,22 +9,39 @@ import {
   useAppState,
   type AppProvider,
 } from '../../../../core/providers/app_provider';
+import { SupabaseService } from '../../../../core/services/supabase_service';
 import { errorText } from '../../../../core/utils/error_text';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { setClipboardText } from '../../../../platform/clipboard';
 import { showMessageBar } from '../../../profile/presentation/widgets/message_bar';
 import {
+  nextRevealedAudioHighlights,
+  optionTextHighlights,
+  questionTextHighlights,
+  revealedAudioHighlightsFor,
+} from '../../domain/highlights/audio_highlights';
+import { audioUrlForQuestion } from '../../domain/question_audio';
+import {
   isAnswerShown,
   optionRowState,
   optionShares,
   questionCopyText,
 } from '../../domain/question_view';
+import { AudioExplanationPlayer } from '../widgets/audio_explanation_player';
 import { DeleteQuestionDialog } from '../widgets/delete_question_dialog';
+import { showEditQuestionDialog } from '../widgets/edit_question/edit_question_dialog';
 import { ExplanationPanel } from '../widgets/explanation_panel';
 import { FormattedExplanation } from '../widgets/formatted_explanation';
+import { ExplanationAdminTools } from '../widgets/format_tools/explanation_admin_tools';
+import { HeaderRecordingControls } from '../widgets/header_recording/header_recording_controls';
+import { useHeaderRecording } from '../widgets/header_recording/use_header_recording';
 import { OptionRow } from '../widgets/option_row';
-import { QuestionCard, ViewerText } from '../widgets/question_card';
+import { HighlightedText } from '../widgets/highlights/highlighted_text';
+import { useQuestionHighlighting } from '../widgets/highlights/use_question_highlighting';
+import { QuestionCard } from '../widgets/question_card';
+import { QuestionImagesSection } from '../widgets/question_images/question_images_section';
+import { useQuestionImagesLoader } from '../widgets/question_images/use_question_images';
 import { QuestionListSheet } from '../widgets/question_list_sheet';
 import {
   EraserModeButton,
@@ -35,6 +53,7 @@ import {
   ZoomOutButton,
 } from '../widgets/question_viewer_header';
 import { QuestionViewerFooter } from '../widgets/question_viewer_footer';
+import { useNearbyAudioPrefetch } from '../widgets/use_nearby_audio_prefetch';
 import { selectionColor, viewerPalette } from '../widgets/viewer_palette';
 import { selectViewerSlice, useQuestionViewerState } from './question_viewer_state';
 
@@ -57,6 +76,31 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
     shallowEqual,
   );
   const body = useRef<HTMLDivElement>(null);
+  useQuestionImagesLoader({
+    questionId: slice.question?.id ?? null,
+    imagesByQuestion: state.imagesByQuestion,
+    setCurrentImages: state.setCurrentImages,
+    mounted,
+  });
+  useNearbyAudioPrefetch({
+    practiceQuestions: () => provider.practiceQuestions,
+    currentIndex,
+    mounted,
+  });
+  const highlighting = useQuestionHighlighting({
+    store: provider,
+    isHighlightMode: state.isHighlightMode,
+    isEraserMode: state.isEraserMode,
+    pendingSelection: state.pendingSelection,
+    selectionCommitScheduled: state.selectionCommitScheduled,
+    mounted,
+    recording: {
+      questionId: state.isHeaderRecording ? state.recordingQuestionId : null,
+      elapsedSeconds: () => Math.round(state.headerRecordStopwatch.current.elapsedMs) / 1000,
+      setRecordedAudioHighlights: state.setRecordedAudioHighlights,
+    },
+  });
+  const headerRecording = useHeaderRecording(state, provider);
 
   // A refresh may drop questions under the viewer (another admin deleted them).
   useEffect(() => {
@@ -92,6 +136,25 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
   const shownIndex = Math.min(currentIndex, slice.count - 1);
   const answerShown = isAnswerShown(question, slice.answersRevealed);
   const shares = optionShares(question);
+  const audioUrl = audioUrlForQuestion(question);
+  const storedHighlights = provider.getQuestionHighlights(question.id);
+  const revealedHighlights = {
+    questionId: state.revealedForQuestionId,
+    indices: state.revealedAudioHighlightIndices,
+  };
+  const revealed = revealedAudioHighlightsFor(question, revealedHighlights);
+  const recorded =
+    state.isHeaderRecording && state.recordingQuestionId === question.id
+      ? state.recordedAudioHighlights
+      : null;
+  const highlightingOn = state.isHighlightMode || state.isEraserMode;
+
+  const updateAudioHighlight = (shown: Question, positionMs: number) => {
+    const next = nextRevealedAudioHighlights(shown, positionMs, revealedHighlights);
+    if (next === null) return;
+    state.setRevealedForQuestionId(next.questionId);
+    state.setRevealedAudioHighlightIndices(next.indices);
+  };
 
   const onAnswerSelected = (answered: Question, optionIndex: number) => {
     if (answered.isSolved || provider.answersRevealed) return;
@@ -175,6 +238,13 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
             />
             {slice.isAdminOrOwner && (
               <>
+                <HeaderRecordingControls
+                  isRecording={state.isHeaderRecording}
+                  isPaused={state.isHeaderRecordPaused}
+                  durationMs={state.headerRecordDuration}
+                  onToggleRecording={() => headerRecording.toggleHeaderRecording(question)}
+                  onTogglePause={headerRecording.toggleHeaderRecordPause}
+                />
                 <HeaderIconButton
                   label="نسخ السؤال"
                   testId="viewer-copy"
@@ -188,6 +258,13 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
                   onClick={() => void deleteQuestion(question)}
                 >
                   <DeleteOutlineRounded fontSize="small" />
+                </HeaderIconButton>
+                <HeaderIconButton
+                  label="تعديل السؤال"
+                  testId="viewer-edit"
+                  onClick={() => showEditQuestionDialog(navigator, question, provider)}
+                >
+                  <EditRounded fontSize="small" />
                 </HeaderIconButton>
               </>
             )}
@@ -218,11 +295,24 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
           }}
         >
           <QuestionCard palette={palette}>
-            <ViewerText
+            <HighlightedText
+              testId="question-text"
               text={question.question}
+              highlights={questionTextHighlights(
+                storedHighlights,
+                question.question,
+                revealed,
+                recorded,
+              )}
               color={palette.mainText}
               size={state.fontSize}
               align="justify"
+              onSelectionChanged={highlightingOn ? highlighting.recordNativeSelection : undefined}
+              pointerListener={
+                highlightingOn
+                  ? highlighting.pointerListener(storedHighlights, question.id, question.question)
+                  : undefined
+              }
             />
           </QuestionCard>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '8px' }}>
@@ -238,11 +328,20 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
                   palette={palette}
                   onTap={() => onAnswerSelected(question, optionIndex)}
                 >
-                  <ViewerText
+                  <HighlightedText
                     text={option}
+                    highlights={optionTextHighlights(
+                      provider.getQuestionHighlights(question.id, {
+                        elementType: 'option',
+                        optionIndex,
+                      }),
+                      option,
+                      optionIndex,
+                      revealed,
+                    )}
                     color={palette.options[rowState].text}
                     size={state.fontSize - 1}
-                    align="start"
+                    selectable={false}
                   />
                 </OptionRow>
               );
@@ -250,6 +349,29 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
           </Box>
           {answerShown && (
             <ExplanationPanel palette={palette}>
+              {audioUrl !== '' && (
+                <>
+                  <AudioExplanationPlayer
+                    audioUrl={audioUrl}
+                    questionId={question.id}
+                    durationSeconds={question.audioDurationSeconds}
+                    onDurationDetected={(seconds) =>
+                      SupabaseService.instance.setQuestionAudioDuration(question.id, seconds)
+                    }
+                    onPositionChanged={(positionMs) => updateAudioHighlight(question, positionMs)}
+                  />
+                  <Divider />
+                </>
+              )}
+              {slice.isAdminOrOwner && (
+                <ExplanationAdminTools
+                  question={question}
+                  provider={provider}
+                  isDark={slice.isDarkTheme}
+                  selectedText={state.lastSelectedExplanationText}
+                  mounted={mounted}
+                />
+              )}
               <FormattedExplanation
                 text={question.explanation === '' ? NO_EXPLANATION : question.explanation}
                 boldRanges={question.explanationBoldRanges}
@@ -258,6 +380,10 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
                 underlineRanges={question.explanationUnderlineRanges}
                 baseSize={state.fontSize}
                 onSelectedText={state.recordExplanationSelection}
+              />
+              <QuestionImagesSection
+                rows={state.currentImages}
+                secondaryColor={palette.secondaryText}
               />
             </ExplanationPanel>
           )}

@@ -138,6 +138,8 @@ export interface ViewerSlice {
   isFavorite: boolean;
   isDarkTheme: boolean;
   isAdminOrOwner: boolean;
+  /** The question's stored highlights; a new value whenever they change. */
+  highlights: unknown;
 }
 
 export function selectViewerSlice(provider: AppProvider, index: number): ViewerSlice {
@@ -155,6 +157,7 @@ export function selectViewerSlice(provider: AppProvider, index: number): ViewerS
     isFavorite: question !== null && provider.favorites.includes(question.id),
     isDarkTheme: provider.isDarkTheme,
     isAdminOrOwner: provider.isAdminOrOwner,
+    highlights: question === null ? undefined : provider.highlights[String(question.id)],
   };
 }
 

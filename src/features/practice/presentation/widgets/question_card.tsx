@@ -28,32 +28,3 @@ export function QuestionCard({ palette, children }: QuestionCardProps) {
     </Box>
   );
 }
-
-interface ViewerTextProps {
-  text: string;
-  color: string;
-  size: number;
-  align: 'justify' | 'start';
-}
-
-/** Question and option text, left to right, in the reading style of the viewer. */
-export function ViewerText({ text, color, size, align }: ViewerTextProps) {
-  return (
-    <Box
-      component="span"
-      dir="ltr"
-      sx={{
-        display: 'block',
-        color,
-        fontSize: size,
-        fontWeight: 500,
-        lineHeight: 1.5,
-        textAlign: align,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}

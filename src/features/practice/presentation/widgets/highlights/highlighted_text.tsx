@@ -1,0 +1,102 @@
+import { Box } from '@mui/material';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  type PointerEventHandler,
+  type TouchEventHandler,
+} from 'react';
+import { buildHighlightRuns } from '../../../domain/highlights/highlight_runs';
+import type { CharacterRange } from '../../../domain/highlights/range_tokens';
+import { selectionOffsetsWithin } from '../../../domain/highlights/selection_offsets';
+
+const HIGHLIGHT_TEXT = '#111827';
+const HIGHLIGHT_BACKGROUND = 'rgba(254, 240, 138, 0.88)';
+
+/** Pointer handlers around a highlightable text. */
+export interface HighlightPointerListener {
+  onPointerDown: PointerEventHandler;
+  onPointerCancel: PointerEventHandler;
+  onPointerUp: PointerEventHandler;
+  onTouchEnd: TouchEventHandler;
+}
+
+export interface HighlightedTextProps {
+  text: string;
+  /** Range tokens and phrases. */
+  highlights: readonly string[];
+  color: string;
+  size: number;
+  /** 'start' is the left edge: the text runs left to right. */
+  align?: 'justify' | 'start';
+  /** False: the text cannot be selected at all (option texts answer on a tap). */
+  selectable?: boolean;
+  /** Every change of the selection of this text, as offsets; null when collapsed or elsewhere. */
+  onSelectionChanged?: (selection: CharacterRange | null) => void;
+  pointerListener?: HighlightPointerListener;
+  testId?: string;
+}
+
+/** A text drawn left to right with its highlighted stretches on a yellow ground. */
+export function HighlightedText({
+  text,
+  highlights,
+  color,
+  size,
+  align = 'start',
+  selectable = true,
+  onSelectionChanged,
+  pointerListener,
+  testId,
+}: HighlightedTextProps) {
+  const root = useRef<HTMLSpanElement>(null);
+  const runs = useMemo(() => buildHighlightRuns(text, highlights), [text, highlights]);
+
+  useEffect(() => {
+    if (onSelectionChanged === undefined) return;
+    const onChange = () => {
+      if (root.current !== null) {
+        onSelectionChanged(selectionOffsetsWithin(root.current, document.getSelection()));
+      }
+    };
+    document.addEventListener('selectionchange', onChange);
+    return () => document.removeEventListener('selectionchange', onChange);
+  }, [onSelectionChanged]);
+
+  return (
+    <Box
+      component="span"
+      ref={root}
+      dir="ltr"
+      data-testid={testId}
+      {...pointerListener}
+      sx={{
+        display: 'block',
+        color,
+        fontSize: size,
+        fontWeight: 500,
+        lineHeight: 1.5,
+        fontFamily: 'Cairo, sans-serif',
+        textAlign: align,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+        userSelect: selectable ? 'text' : 'none',
+        WebkitUserSelect: selectable ? 'text' : 'none',
+      }}
+    >
+      {runs.map((run) =>
+        run.highlighted ? (
+          <span
+            key={run.start}
+            data-highlighted=""
+            style={{ color: HIGHLIGHT_TEXT, backgroundColor: HIGHLIGHT_BACKGROUND }}
+          >
+            {run.text}
+          </span>
+        ) : (
+          <span key={run.start}>{run.text}</span>
+        ),
+      )}
+    </Box>
+  );
+}
