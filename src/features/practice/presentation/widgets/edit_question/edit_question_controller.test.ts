@@ -1,0 +1,165 @@
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { functionsExtension } from '../../../../../../local-backend/functions/host';
+import {
+  createTestUser,
+  serviceClient,
+  startTestBackend,
+  type TestBackend,
+  type TestRole,
+} from '../../../../../../local-backend/testing';
+import {
+  modelReply,
+  startModelApiStub,
+  type ModelApiStub,
+} from '../../../../../../supabase/functions/generate-explanation/testing/model_api_stub';
+import type { AppProvider } from '../../../../../core/providers/app_provider';
+import {
+  createTestDevice,
+  startSignedIn,
+} from '../../../../../core/providers/test_support/test_device';
+import { EditQuestionController } from './edit_question_controller';
+
+let backend: TestBackend;
+let stub: ModelApiStub;
+const providers: AppProvider[] = [];
+
+beforeAll(async () => {
+  stub = await startModelApiStub();
+  backend = await startTestBackend({ extensions: [functionsExtension()] });
+  vi.stubEnv('SUPABASE_URL', backend.url);
+  vi.stubEnv('SUPABASE_ANON_KEY', backend.anonKey);
+  vi.stubEnv('GEMINI_API_URL', stub.url);
+  vi.stubEnv('GEMINI_API_KEY', 'AIzaDialogKey-0123456789_abcdefghijklm');
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  providers.forEach((provider) => provider.dispose());
+  await backend?.stop();
+  await stub?.close();
+});
+
+/** An open dialog over the first question of a subject of its own, for a user of the role. */
+async function openDialog(role: TestRole) {
+  const subject = `Dialog ${role} ${crypto.randomUUID().slice(0, 8)}`;
+  const { error } = await serviceClient(backend).from('questions').insert({
+    subject,
+    title: 'Cardiology',
+    sub_title: 'Heart failure',
+    question: 'Which drug lowers mortality?',
+    answer_1: 'Digoxin',
+    answer_2: 'Furosemide',
+    answer_3: 'Bisoprolol',
+    answer_4: 'Nitrates',
+    correct_answer: 3,
+    explanation: 'Old explanation',
+  });
+  if (error) throw new Error(error.message);
+  const user = await createTestUser(backend, { role });
+  const { provider } = await startSignedIn(createTestDevice(backend), user);
+  providers.push(provider);
+  await provider.selectSubject(subject);
+  provider.startPracticeSession(provider.questions);
+  const bars: string[] = [];
+  let closed = false;
+  const controller = new EditQuestionController({
+    question: provider.practiceQuestions[0],
+    provider,
+    host: {
+      isOpen: () => !closed,
+      showBar: (text) => bars.push(text),
+      close: () => {
+        closed = true;
+      },
+    },
+    recorder: {
+      hasPermission: async () => false,
+      start: async () => undefined,
+      pause: async () => undefined,
+      resume: async () => undefined,
+      stop: async () => null,
+      dispose: () => undefined,
+    },
+    pickAudioFile: async () => null,
+    pickImages: async () => [],
+    chooseSubjectImage: async () => undefined,
+  });
+  await controller.images.loadQuestionImages();
+  return { provider, controller, bars, isClosed: () => closed };
+}
+
+describe('EditQuestionController', () => {
+  it('keeps the correct option when a row above it is removed, through the save', async () => {
+    const { provider, controller, bars, isClosed } = await openDialog('admin');
+    expect(controller.correctAnswer).toBe('C');
+
+    controller.removeOption(0);
+    await controller.saveQuestion();
+
+    expect(bars).toEqual(['✅ تم تحديث السؤال بنجاح']);
+    expect(isClosed()).toBe(true);
+    const saved = provider.practiceQuestions[0];
+    expect(saved.options).toEqual(['Furosemide', 'Bisoprolol', 'Nitrates']);
+    expect(saved.options[saved.correctIndex]).toBe('Bisoprolol');
+    const { data } = await serviceClient(backend)
+      .from('questions')
+      .select('correct_answer, answer_4')
+      .eq('id', saved.id)
+      .single();
+    expect(data).toEqual({ correct_answer: 2, answer_4: '' });
+  });
+
+  it('tells the admin when the correct row itself is removed', async () => {
+    const { controller, bars } = await openDialog('admin');
+    controller.removeOption(2);
+    expect(controller.correctAnswer).toBe('A');
+    expect(bars).toEqual(['حُذف الخيار الصحيح، فصارت الإجابة الصحيحة الخيار A']);
+  });
+
+  it("puts the model's explanation in place of the old one", async () => {
+    const { controller, bars } = await openDialog('owner');
+    stub.answer({ status: 200, body: modelReply('• Bisoprolol lowers mortality.') });
+    controller.setModel('gemini-2.5-flash-lite');
+
+    await controller.generateAIExplanation();
+
+    expect(controller.explanation).toBe('• Bisoprolol lowers mortality.');
+    expect(bars).toEqual(['✅ تم توليد الشرح بنجاح!']);
+    expect(stub.calls.at(-1)?.path).toBe('/v1beta/models/gemini-2.5-flash-lite:generateContent');
+    expect(controller.isGenerating).toBe(false);
+  });
+
+  it('shows the model\'s refusal as "API error code: N" and keeps the explanation', async () => {
+    const { controller, bars } = await openDialog('admin');
+    stub.answer({ status: 403, body: '{"error":{"code":403}}' });
+
+    await controller.generateAIExplanation();
+
+    expect(bars).toEqual(['فشل توليد الشرح بالذكاء الاصطناعي: API error code: 403']);
+    expect(controller.explanation).toBe('Old explanation');
+  });
+
+  it('shows the refusal of a student', async () => {
+    const { controller, bars } = await openDialog('student');
+    const calls = stub.calls.length;
+
+    await controller.generateAIExplanation();
+
+    expect(bars).toEqual([
+      'فشل توليد الشرح بالذكاء الاصطناعي: Only admins, owners and managers may generate explanations',
+    ]);
+    expect(stub.calls).toHaveLength(calls);
+  });
+
+  it('asks for the question text before generating', async () => {
+    const { controller, bars } = await openDialog('admin');
+    const calls = stub.calls.length;
+    controller.setQuestionText('   ');
+
+    await controller.generateAIExplanation();
+
+    expect(bars).toEqual(['يرجى كتابة نص السؤال أولاً لتوليد الشرح']);
+    expect(stub.calls).toHaveLength(calls);
+  });
+});

@@ -1,0 +1,58 @@
+import type { ModelApiSettings } from './settings.ts';
+
+/** Why no explanation came back; `status` is the answer this function gives its caller. */
+export interface ModelFailure {
+  status: 502 | 504;
+  reason: string;
+}
+
+/** Asks the model for the prompt's answer: the reply's first text part, or why there is none. */
+export async function generateContent(
+  settings: ModelApiSettings,
+  model: string,
+  prompt: string,
+  timeoutMs: number,
+): Promise<{ text: string } | ModelFailure> {
+  const base = settings.apiUrl.replace(/\/+$/, '');
+  const url = `${base}/v1beta/models/${encodeURIComponent(model)}:generateContent`;
+  let response: Response;
+  let body: string;
+  try {
+    response = await fetch(url, {
+      method: 'POST',
+      // The key goes in a header, never in the address, so that no log line carries it.
+      headers: { 'Content-Type': 'application/json', 'x-goog-api-key': settings.apiKey },
+      body: JSON.stringify({ contents: [{ parts: [{ text: prompt }] }] }),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    body = await response.text();
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'TimeoutError') {
+      return { status: 504, reason: `No answer within ${Math.round(timeoutMs / 1000)} s` };
+    }
+    return { status: 502, reason: error instanceof Error ? error.message : String(error) };
+  }
+  if (response.status !== 200) {
+    return { status: 502, reason: `API error code: ${response.status}` };
+  }
+  return firstTextPart(body);
+}
+
+function firstTextPart(body: string): { text: string } | ModelFailure {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch (error) {
+    return { status: 502, reason: error instanceof Error ? error.message : String(error) };
+  }
+  const text = (
+    reply as { candidates?: Array<{ content?: { parts?: Array<{ text?: unknown }> } }> }
+  )?.candidates?.[0]?.content?.parts?.[0]?.text;
+  if (typeof text !== 'string') {
+    return {
+      status: 502,
+      reason: 'The reply holds no text at candidates[0].content.parts[0].text',
+    };
+  }
+  return { text };
+}
