@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Subject } from '../../../core/models/subject';
 import {
   answeredCountsBySubject,
+  answeredForSubject,
   findSubject,
   questionCountText,
   SHORTCUT_ROWS,
@@ -64,6 +65,19 @@ describe('answeredCountsBySubject', () => {
       '7': { subject: 'Paediatric' },
     });
     expect(Object.fromEntries(counts)).toEqual({ Surgery: 2, surgery: 1, Paediatric: 1 });
+  });
+});
+
+describe('answeredForSubject', () => {
+  it('counts the answers of every spelling the question load accepts', () => {
+    const counts = new Map([
+      ['Paediatric', 2],
+      ['Pediatrics', 3],
+      ['Surgery', 4],
+    ]);
+    expect(answeredForSubject(counts, 'Paediatric')).toBe(5);
+    expect(answeredForSubject(counts, 'Surgery')).toBe(4);
+    expect(answeredForSubject(counts, 'Gynecology')).toBe(0);
   });
 });
 

@@ -1,5 +1,6 @@
 import { isJsonMap, asText } from '../../../core/models/json';
 import { Subject } from '../../../core/models/subject';
+import { subjectMatchPatterns } from '../../../core/services/supabase_question_bank';
 
 export type ShortcutPictogram = 'stethoscope' | 'doctor' | 'child' | 'venus' | 'baby';
 
@@ -47,6 +48,20 @@ export function answeredCountsBySubject(userAnswers: Readonly<Record<string, unk
     counts.set(subject, (counts.get(subject) ?? 0) + 1);
   }
   return counts;
+}
+
+/**
+ * Answers of one subject: its questions carry any accepted spelling of its name, so every
+ * spelling the question load matches counts.
+ */
+export function answeredForSubject(
+  answeredBySubject: ReadonlyMap<string, number>,
+  subjectName: string,
+): number {
+  return subjectMatchPatterns(subjectName).reduce(
+    (sum, spelling) => sum + (answeredBySubject.get(spelling) ?? 0),
+    0,
+  );
 }
 
 const THOUSANDS = /(\d{1,3})(?=(\d{3})+(?!\d))/g;

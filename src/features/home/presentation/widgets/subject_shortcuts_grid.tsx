@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { Subject } from '../../../../core/models/subject';
 import {
+  answeredForSubject,
   findSubject,
   questionCountText,
   SHORTCUT_ROWS,
@@ -48,7 +49,7 @@ export function SubjectShortcutsGrid({
                 key={shortcut.name}
                 shortcut={shortcut}
                 totalQuestions={subject.totalQuestions}
-                answered={answeredBySubject.get(shortcut.name) ?? 0}
+                answered={answeredForSubject(answeredBySubject, shortcut.name)}
                 isDark={isDark}
                 isWide={isWide}
                 onTap={() => onOpenSubject(subject.name)}
