@@ -1,0 +1,74 @@
+import { TextField } from '@mui/material';
+import { useState } from 'react';
+import type { AppProvider } from '../../../../core/providers/app_provider';
+import { DEFAULT_STATION_ICON_KEY } from '../../domain/station_icon_type';
+import { inputDecorationSx, sectionInputColors } from './clinical_input_decoration';
+import { CLINICAL_ACCENT, clinicalPalette } from './clinical_palette';
+import {
+  ClinicalSheetButton,
+  ClinicalSheetFrame,
+  ClinicalSheetLabel,
+} from './clinical_sheet_frame';
+import { showClinicalSnackBar } from './clinical_snack_bar';
+import { StationIconSelect } from './station_icon_select';
+
+interface StationAddSheetProps {
+  provider: Pick<AppProvider, 'addClinicalSlideStation'>;
+  sectionId: string;
+  subjectName: string;
+  isDark: boolean;
+  close: () => void;
+}
+
+/** A new slide station in the slide section the sheet was opened for. */
+export function StationAddSheet({
+  provider,
+  sectionId,
+  subjectName,
+  isDark,
+  close,
+}: StationAddSheetProps) {
+  const [name, setName] = useState('');
+  const [iconKey, setIconKey] = useState<string>(DEFAULT_STATION_ICON_KEY);
+  const palette = clinicalPalette(isDark);
+  const colors = sectionInputColors(isDark);
+
+  const save = () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      showClinicalSnackBar('Please enter a station name');
+      return;
+    }
+    void provider.addClinicalSlideStation(subjectName, trimmed, iconKey, sectionId);
+    close();
+    showClinicalSnackBar(`Added ${trimmed} station successfully!`);
+  };
+
+  return (
+    <ClinicalSheetFrame
+      testId="add-station-sheet"
+      title="Add New Station"
+      titleColor={palette.mainText}
+      background={palette.sheet}
+      onClose={close}
+    >
+      <ClinicalSheetLabel text="Station Name" color={palette.mainText} />
+      <TextField
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+        placeholder="e.g., General Surgery, Urology"
+        slotProps={{ htmlInput: { 'aria-label': 'Station Name' } }}
+        sx={inputDecorationSx(colors)}
+      />
+      <ClinicalSheetLabel text="Station Icon" color={palette.mainText} />
+      <StationIconSelect
+        label="Station Icon"
+        value={iconKey}
+        colors={colors}
+        menuBackground={palette.sheet}
+        onChoose={setIconKey}
+      />
+      <ClinicalSheetButton text="Add Station" background={CLINICAL_ACCENT} onClick={save} />
+    </ClinicalSheetFrame>
+  );
+}
