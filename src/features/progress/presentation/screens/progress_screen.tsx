@@ -1,5 +1,109 @@
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { Box, Typography } from '@mui/material';
+import { useMemo, useRef } from 'react';
+import type { AppProvider } from '../../../../core/providers/app_provider';
+import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
+import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
+import { AnalysisData } from '../../domain/progress_analysis';
+import { Achievements } from '../widgets/achievements';
+import { AiCard } from '../widgets/ai_card';
+import { ComparisonCard } from '../widgets/comparison_card';
+import { MistakesCard } from '../widgets/mistakes_card';
+import { ProgressCard } from '../widgets/progress_card';
+import { ProgressHeader } from '../widgets/progress_header';
+import { Palette } from '../widgets/progress_palette';
+import { SectionTitle } from '../widgets/progress_parts';
+import { RecommendationList } from '../widgets/recommendation_list';
+import { SourceList } from '../widgets/source_list';
+import { StatsGrid } from '../widgets/stats_grid';
+import { StrengthWeakness } from '../widgets/strength_weakness';
+import { TimeCard } from '../widgets/time_card';
+import { TopicList } from '../widgets/topic_list';
 
+const FALLBACK_SUBJECT = 'Internal Medicine';
+const HOME_TAB = 2;
+
+interface ProgressView {
+  subjectName: string;
+  subjectNames: string[];
+  isDark: boolean;
+  analysis: AnalysisData;
+}
+
+function selectProgressView(provider: AppProvider): ProgressView {
+  const subjectName = provider.selectedSubject ?? provider.subjects[0]?.name ?? FALLBACK_SUBJECT;
+  return {
+    subjectName,
+    subjectNames: provider.subjects.map((subject) => subject.name),
+    isDark: provider.isDarkTheme,
+    analysis: AnalysisData.fromProvider(provider, subjectName),
+  };
+}
+
+// The provider changes its answers in place, so the figures are compared, not the objects.
+function isSameView(previous: ProgressView, next: ProgressView): boolean {
+  return (
+    previous.subjectName === next.subjectName &&
+    previous.isDark === next.isDark &&
+    previous.subjectNames.join('\n') === next.subjectNames.join('\n') &&
+    JSON.stringify(previous.analysis) === JSON.stringify(next.analysis)
+  );
+}
+
+/** The progress tab: one theory subject's figures, recomputed whenever the state changes. */
 export function ProgressScreen() {
-  return <PlaceholderPage name="ProgressScreen" />;
+  const provider = useAppProvider();
+  const { subjectName, subjectNames, isDark, analysis } = useAppState(
+    selectProgressView,
+    isSameView,
+  );
+  const palette = useMemo(() => new Palette(isDark), [isDark]);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  return (
+    <LtrScope>
+      <Box
+        ref={scroller}
+        data-testid="progress-screen"
+        sx={{ height: '100%', overflowY: 'auto', bgcolor: palette.page }}
+      >
+        <ProgressHeader
+          scroller={scroller}
+          subjectName={subjectName}
+          subjectNames={subjectNames}
+          palette={palette}
+          onBack={() => provider.setCurrentTab(HOME_TAB)}
+          onSelectSubject={(name) => void provider.selectSubject(name)}
+        />
+        <Box sx={{ maxWidth: 1040, mx: 'auto', px: 2, pt: 2, pb: '104px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: palette.mutedText }}>
+            <Typography sx={{ fontSize: 12.5, color: palette.mutedText }}>
+              Last updated: Today
+            </Typography>
+            <RefreshRounded sx={{ fontSize: 16 }} />
+          </Box>
+          <SectionTitle title="Overview Stats" palette={palette} />
+          <StatsGrid analysis={analysis} palette={palette} />
+          <SectionTitle title="Progress & Accuracy" palette={palette} />
+          <ProgressCard analysis={analysis} palette={palette} />
+          <SectionTitle title="Topics Analysis" palette={palette} />
+          <TopicList topics={analysis.topics} palette={palette} />
+          <StrengthWeakness topics={analysis.topics} palette={palette} />
+          <SectionTitle title="Time Analysis" palette={palette} />
+          <TimeCard daily={analysis.daily} palette={palette} />
+          <SectionTitle title="Source Analysis" palette={palette} />
+          <SourceList sources={analysis.sources} palette={palette} />
+          <SectionTitle title="Mistakes Analysis" palette={palette} />
+          <MistakesCard mistakes={analysis.mistakes} palette={palette} />
+          <SectionTitle title="Comparison" palette={palette} />
+          <ComparisonCard analysis={analysis} palette={palette} />
+          <SectionTitle title="Recommendations" palette={palette} />
+          <RecommendationList texts={analysis.recommendations} palette={palette} />
+          <SectionTitle title="Achievements" palette={palette} />
+          <Achievements analysis={analysis} palette={palette} />
+          <AiCard palette={palette} />
+        </Box>
+      </Box>
+    </LtrScope>
+  );
 }
