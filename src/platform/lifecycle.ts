@@ -5,6 +5,7 @@ export type Unsubscribe = () => void;
  * can fire for one departure, so the callback should be safe to run twice (a flush, say).
  */
 export function onAppHidden(callback: () => void): Unsubscribe {
+  if (typeof document === 'undefined') return () => undefined;
   const onVisibilityChange = () => {
     if (document.visibilityState === 'hidden') callback();
   };

@@ -1,0 +1,910 @@
+import { ImageCacheService } from '../../../../core/services/image_cache_service';
+import { objectPathOf } from '../../../../core/services/storage_object_name';
+import { ChangeNotifier } from '../../../../core/utils/change_notifier';
+import { nowEpochMicroseconds } from '../../../../core/utils/clock';
+import { errorText } from '../../../../core/utils/error_text';
+import { onAppHidden, type Unsubscribe } from '../../../../platform/lifecycle';
+import { preferences, type PreferencesStore } from '../../../../platform/preferences';
+import { decodePendingUploadTask, PendingUploadTasks } from '../../data/pending_upload_tasks';
+import { IMAGES_BUCKET, type SlideContent } from '../../data/slide_deck_edits';
+import type { SupabaseSlideWorkspaceRepository } from '../../data/slide_workspace_repository';
+import { WorkspaceLocalFiles } from '../../data/workspace_local_files';
+import { inDeckOrder } from '../../domain/entities/deck_order';
+import { insertIntoLayer, mutateInLayer, removeFromLayer } from '../../domain/entities/layer_edits';
+import {
+  ImageObject,
+  SlideStroke,
+  type StrokePoint,
+  type WorkspaceLayer,
+  type WorkspaceObject,
+  type WorkspaceSlide,
+  type WorkspaceTool,
+} from '../../domain/entities/slide_workspace_models';
+import {
+  DeleteMultipleObjectsCommand,
+  DeleteObjectCommand,
+  InsertObjectCommand,
+  MoveObjectCommand,
+  ResizeObjectCommand,
+  type ImageRect,
+  type PositionedObject,
+  type WorkspaceCommand,
+  type WorkspaceLayerEditor,
+} from '../../domain/entities/workspace_commands';
+import {
+  clamp,
+  MAX_STROKE_WIDTH,
+  MAX_ZOOM,
+  MIN_STROKE_WIDTH,
+  MIN_ZOOM,
+  minimumPointDistance,
+  placedImageRect,
+  strokeTouchesEraser,
+  strokeWidthForTool,
+  type PagePoint,
+} from '../../domain/workspace_geometry';
+import { ValueNotifier } from './value_notifier';
+
+export const SAVE_DELAY_MS = 2000;
+export const ACCENT_COLOR = 0xff5b35f5;
+const ERASER_COLOR = 0xffffffff;
+const HIGHLIGHTER_OPACITY = 0.25;
+/** 0x300000 bytes. */
+export const MAX_IMAGE_BYTES = 3_145_728;
+export const IMAGE_TOO_LARGE_MESSAGE = 'Please choose an image smaller than 3 MB.';
+export const LOCAL_STORAGE_FULL_MESSAGE =
+  'This device is out of storage: recent drawings may not be kept offline.';
+const RETRY_FILE_NAME = 'upload_retry.png';
+const WORKSPACE_STORAGE_FOLDER = 'student-workspace';
+
+const DRAWING_TOOLS: ReadonlySet<WorkspaceTool> = new Set(['pen', 'highlighter', 'eraser']);
+
+/** What the controller needs of the image cache. */
+export interface SlideImagePreloader {
+  preloadUrls(urls: readonly string[]): Promise<void>;
+}
+
+export interface SlideWorkspaceControllerOptions {
+  /** Holds the started image uploads; the app's preferences store when omitted. */
+  preferences?: PreferencesStore;
+  localFiles?: WorkspaceLocalFiles;
+  imagePreloader?: SlideImagePreloader;
+}
+
+function nowMs(): number {
+  return Math.floor(nowEpochMicroseconds() / 1000);
+}
+
+function afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+}
+
+function pointAt(point: PagePoint, pressure: number): StrokePoint {
+  return { x: point.x, y: point.y, pressure: pressure > 0 ? pressure : 1, time: 0 };
+}
+
+interface DirtyLayer {
+  slideId: string;
+  isExam: boolean;
+}
+
+function layerKey(slideId: string, isExam: boolean): string {
+  return `${isExam ? 'exam' : 'notes'}/${slideId}`;
+}
+
+/**
+ * The state of one open slide workspace: the station's deck, the current slide, tools, mode,
+ * the stroke being drawn, undo and redo, and the debounced saving of changed layers.
+ */
+export class SlideWorkspaceController extends ChangeNotifier implements WorkspaceLayerEditor {
+  /** Bytes of local image files, by local path, for the whole process. */
+  static readonly localImageCache = new Map<string, Uint8Array>();
+
+  /** The stroke being drawn; it alone changes while a stroke grows. */
+  readonly liveStroke = new ValueNotifier<SlideStroke | null>(null);
+
+  private _slides: readonly WorkspaceSlide[] = [];
+  private _currentIndex = 0;
+  private _tool: WorkspaceTool = 'pan';
+  private _color = ACCENT_COLOR;
+  private _strokeWidth = 2;
+  private _zoom = 1;
+  private _isLoading = true;
+  private _isStudyMode = true;
+  private _selectedObjectId: string | null = null;
+  private _localSaveError: string | null = null;
+  private readonly _undoStack: WorkspaceCommand[] = [];
+  private readonly _redoStack: WorkspaceCommand[] = [];
+  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Layers waiting to be saved, in the order they were first changed. */
+  private readonly _dirtyLayers = new Map<string, DirtyLayer>();
+  /** Slides with a save running, counted per running save. */
+  private readonly _savingSlides = new Map<string, number>();
+  /** Slides whose layers changed, with the number of the change; see the background refresh. */
+  private readonly _layerChanges = new Map<string, number>();
+  private _changeCount = 0;
+  private readonly _uploadTasks: PendingUploadTasks;
+  private readonly _localFiles: WorkspaceLocalFiles;
+  private readonly _imagePreloader: SlideImagePreloader;
+  private readonly _stopWatchingAppHidden: Unsubscribe;
+
+  constructor(
+    readonly repository: SupabaseSlideWorkspaceRepository,
+    readonly stationId: string,
+    options: SlideWorkspaceControllerOptions = {},
+  ) {
+    super();
+    this._uploadTasks = new PendingUploadTasks(options.preferences ?? preferences);
+    this._localFiles = options.localFiles ?? new WorkspaceLocalFiles();
+    this._imagePreloader = options.imagePreloader ?? ImageCacheService.instance;
+    try {
+      const cached = repository.getCachedSlidesSync(stationId);
+      if (cached.length > 0) {
+        this._slides = cached;
+        this._isLoading = false;
+      }
+    } catch {
+      // Nothing cached that can be shown; `load` reads again.
+    }
+    repository.setLocalWriteFailureListener(() => {
+      this._localSaveError = LOCAL_STORAGE_FULL_MESSAGE;
+      this.notifyListeners();
+    });
+    this._stopWatchingAppHidden = onAppHidden(() => void this.flushPendingSaves());
+  }
+
+  // ---------------------------------------------------------------- state
+
+  /** The deck in display order. */
+  get slides(): readonly WorkspaceSlide[] {
+    return this._slides;
+  }
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+  get tool(): WorkspaceTool {
+    return this._tool;
+  }
+  /** ARGB colour of new pen and highlighter strokes. */
+  get color(): number {
+    return this._color;
+  }
+  get strokeWidth(): number {
+    return this._strokeWidth;
+  }
+  get zoom(): number {
+    return this._zoom;
+  }
+  /** True until a deck has been shown. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  /** Study mode edits the notes layer; exam mode the exam layer. */
+  get isStudyMode(): boolean {
+    return this._isStudyMode;
+  }
+  get selectedObjectId(): string | null {
+    return this._selectedObjectId;
+  }
+  /** Set when the device refused to keep workspace data; the screen shows it. */
+  get localSaveError(): string | null {
+    return this._localSaveError;
+  }
+  /** Only while the deck is not empty. */
+  get currentSlide(): WorkspaceSlide {
+    return this._slides[clamp(this._currentIndex, 0, this._slides.length - 1)];
+  }
+  get hasSlides(): boolean {
+    return this._slides.length > 0;
+  }
+  get canUndo(): boolean {
+    return this._undoStack.length > 0;
+  }
+  get canRedo(): boolean {
+    return this._redoStack.length > 0;
+  }
+
+  private get activeIsExam(): boolean {
+    return !this._isStudyMode;
+  }
+
+  /** The active layer of the current slide; empty without slides. */
+  get activeLayer(): WorkspaceLayer {
+    return this.hasSlides ? this.currentSlide.layer(this.activeIsExam) : [];
+  }
+
+  clearLocalSaveError(): void {
+    if (this._localSaveError === null) return;
+    this._localSaveError = null;
+    this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------- loading
+
+  async load(): Promise<void> {
+    const cached = this.repository.getCachedSlidesSync(this.stationId);
+    if (cached.length > 0) {
+      this.showDeck(cached);
+      this._isLoading = false;
+      this.notifyListeners();
+      void this.preloadSlideImages().catch(() => undefined);
+      void this.refreshSlidesInBackground();
+    } else {
+      this._isLoading = true;
+      this.notifyListeners();
+      const stored = await this.repository.getCachedSlides(this.stationId);
+      if (stored.length > 0) {
+        this.showDeck(stored);
+        await this.preloadSlideImages();
+        this._isLoading = false;
+        this.notifyListeners();
+        void this.refreshSlidesInBackground();
+      } else {
+        const fetched = await this.repository.getSlides(this.stationId);
+        this.showDeck(fetched);
+        await this.preloadSlideImages();
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+    }
+    void this.processPendingUploadTasks();
+  }
+
+  /** Shows a deck read again; slides with unsaved local edits keep their local layers. */
+  private showDeck(slides: readonly WorkspaceSlide[]): void {
+    this._slides = this.keepingLocalLayers(slides, this.unsavedSlideIds());
+    this._currentIndex = slides.length === 0 ? 0 : Math.min(slides.length - 1, this._currentIndex);
+  }
+
+  private keepingLocalLayers(
+    incoming: readonly WorkspaceSlide[],
+    keepIds: ReadonlySet<string>,
+  ): WorkspaceSlide[] {
+    const local = new Map(this._slides.map((slide) => [slide.id, slide]));
+    return incoming.map((slide) => {
+      const own = keepIds.has(slide.id) ? local.get(slide.id) : undefined;
+      return own === undefined
+        ? slide
+        : slide.copyWith({ strokes: own.strokes, examStrokes: own.examStrokes });
+    });
+  }
+
+  private async preloadSlideImages(
+    slides: readonly WorkspaceSlide[] = this._slides,
+  ): Promise<void> {
+    const urls = slides
+      .map((slide) => slide.imageUrl.trim())
+      .filter((url) => url.startsWith('http'));
+    if (urls.length > 0) await this._imagePreloader.preloadUrls(urls);
+  }
+
+  /**
+   * Shows the backend's deck. Slides whose layers changed here since the refresh began, or
+   * still wait for or run a save, keep their local layers.
+   */
+  private async refreshSlidesInBackground(): Promise<void> {
+    try {
+      const startedAt = this._changeCount;
+      const protectedIds = new Set([...this.unsavedSlideIds()]);
+      const fetched = await this.repository.refreshSlides(this.stationId);
+      if (fetched.length === 0 || this.isDisposed) return;
+      await this.preloadSlideImages(fetched);
+      if (this.isDisposed) return;
+      // Merged only now, so that edits made during the awaits are kept too.
+      const rememberedId = this.hasSlides ? this.currentSlide.id : null;
+      for (const id of this.unsavedSlideIds()) protectedIds.add(id);
+      for (const [id, change] of this._layerChanges) if (change > startedAt) protectedIds.add(id);
+      const merged = inDeckOrder(this.keepingLocalLayers(fetched, protectedIds));
+      this._slides = merged;
+      const position = rememberedId === null ? -1 : merged.findIndex((s) => s.id === rememberedId);
+      this._currentIndex =
+        position >= 0 ? position : Math.min(merged.length - 1, this._currentIndex);
+      this.notifyListeners();
+    } catch {
+      // Offline or unreadable: the deck shown stays.
+    }
+  }
+
+  private unsavedSlideIds(): Set<string> {
+    const ids = new Set([...this._dirtyLayers.values()].map((layer) => layer.slideId));
+    for (const id of this._savingSlides.keys()) ids.add(id);
+    return ids;
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this._stopWatchingAppHidden();
+    this.repository.setLocalWriteFailureListener(null);
+    void this.flushPendingSaves();
+    this.liveStroke.dispose();
+    super.dispose();
+  }
+
+  // ---------------------------------------------------------------- view state
+
+  goToSlide(index: number): void {
+    if (index < 0 || index >= this._slides.length) return;
+    void this.flushPendingSaves();
+    this._selectedObjectId = null;
+    this._currentIndex = index;
+    this.clearHistory();
+    this.notifyListeners();
+  }
+
+  setZoom(value: number): void {
+    this._zoom = clamp(value, MIN_ZOOM, MAX_ZOOM);
+    this.notifyListeners();
+  }
+
+  /** Choosing the selected tool again turns it off (back to pan). */
+  selectTool(tool: WorkspaceTool): void {
+    this._tool = tool === this._tool ? 'pan' : tool;
+    this._strokeWidth = strokeWidthForTool(this._tool);
+    this.notifyListeners();
+  }
+
+  selectColor(color: number): void {
+    this._color = color;
+    this.notifyListeners();
+  }
+
+  setStrokeWidth(value: number): void {
+    this._strokeWidth = clamp(value, MIN_STROKE_WIDTH, MAX_STROKE_WIDTH);
+    this.notifyListeners();
+  }
+
+  /** Keeps the history; edits of either mode are saved to their own layer. */
+  toggleStudyMode(): void {
+    this._isStudyMode = !this._isStudyMode;
+    this.notifyListeners();
+  }
+
+  selectObject(id: string | null): void {
+    if (id === this._selectedObjectId) return;
+    this._selectedObjectId = id;
+    this.notifyListeners();
+  }
+
+  private clearHistory(): void {
+    this._undoStack.length = 0;
+    this._redoStack.length = 0;
+    this.liveStroke.value = null;
+  }
+
+  // ---------------------------------------------------------------- stroke capture
+
+  startStroke(point: PagePoint, pressure: number): void {
+    if (!DRAWING_TOOLS.has(this._tool)) return;
+    const isEraser = this._tool === 'eraser';
+    this.liveStroke.value = new SlideStroke({
+      id: String(nowEpochMicroseconds()),
+      points: [pointAt(point, pressure)],
+      colorValue: isEraser ? ERASER_COLOR : this._color >>> 0,
+      width: this._strokeWidth,
+      opacity: this._tool === 'highlighter' ? HIGHLIGHTER_OPACITY : 1,
+      tool: this._tool,
+      createdAt: nowMs(),
+    });
+  }
+
+  appendStrokePoint(point: PagePoint, pressure: number): void {
+    const stroke = this.liveStroke.value;
+    if (stroke === null) return;
+    const last = stroke.points.at(-1);
+    if (last !== undefined) {
+      const distance = Math.hypot(point.x - last.x, point.y - last.y);
+      if (minimumPointDistance(stroke.width) > distance) return;
+    }
+    this.liveStroke.value = stroke.copyWith({
+      points: [...stroke.points, pointAt(point, pressure)],
+    });
+  }
+
+  async endStroke(): Promise<void> {
+    const stroke = this.liveStroke.value;
+    if (stroke === null) return;
+    if (stroke.points.length === 0 || !this.hasSlides) {
+      this.liveStroke.value = null;
+      return;
+    }
+    const slideId = this.currentSlide.id;
+    const isExam = this.activeIsExam;
+    if (stroke.tool === 'eraser') {
+      this.liveStroke.value = null;
+      const erased: PositionedObject[] = [];
+      this.activeLayer.forEach((object, index) => {
+        if (object instanceof SlideStroke && strokeTouchesEraser(object, stroke)) {
+          erased.push({ index, object });
+        }
+      });
+      if (erased.length > 0) {
+        this.executeCommand(new DeleteMultipleObjectsCommand(this, slideId, isExam, erased));
+      }
+      return;
+    }
+    this.executeCommand(new InsertObjectCommand(this, slideId, isExam, stroke));
+    // The committed stroke is drawn by then; a stroke begun meanwhile stays.
+    afterNextFrame(() => {
+      if (!this.liveStroke.isDisposed && this.liveStroke.value?.id === stroke.id) {
+        this.liveStroke.value = null;
+      }
+    });
+  }
+
+  // ---------------------------------------------------------------- commands and history
+
+  /** Runs the command and records it; a command that throws records nothing. */
+  executeCommand(command: WorkspaceCommand): void {
+    command.execute();
+    this._undoStack.push(command);
+    this._redoStack.length = 0;
+    this.notifyListeners();
+    this.scheduleSave(command.slideId, command.isExam);
+  }
+
+  undo(): void {
+    const command = this._undoStack.pop();
+    if (command === undefined) return;
+    try {
+      command.undo();
+    } catch (error) {
+      this._undoStack.push(command);
+      console.error(`Error undoing a workspace edit: ${errorText(error)}`);
+      return;
+    }
+    this._redoStack.push(command);
+    this.notifyListeners();
+    this.scheduleSave(command.slideId, command.isExam);
+  }
+
+  redo(): void {
+    const command = this._redoStack.pop();
+    if (command === undefined) return;
+    try {
+      command.execute();
+    } catch (error) {
+      this._redoStack.push(command);
+      console.error(`Error redoing a workspace edit: ${errorText(error)}`);
+      return;
+    }
+    this._undoStack.push(command);
+    this.notifyListeners();
+    this.scheduleSave(command.slideId, command.isExam);
+  }
+
+  // ---------------------------------------------------------------- layer primitives
+
+  insertObjectToSlide(
+    slideId: string,
+    object: WorkspaceObject,
+    index: number | null,
+    isExam: boolean,
+  ): void {
+    this.changeLayer(slideId, isExam, (layer) => insertIntoLayer(layer, object, index));
+  }
+
+  removeObjectFromSlide(slideId: string, objectId: string, isExam: boolean): void {
+    this.changeLayer(slideId, isExam, (layer) => removeFromLayer(layer, objectId));
+  }
+
+  mutateObject(
+    slideId: string,
+    objectId: string,
+    isExam: boolean,
+    change: (object: WorkspaceObject) => WorkspaceObject,
+  ): void {
+    this.changeLayer(slideId, isExam, (layer) => mutateInLayer(layer, objectId, change));
+  }
+
+  private changeLayer(
+    slideId: string,
+    isExam: boolean,
+    change: (layer: WorkspaceLayer) => WorkspaceLayer,
+  ): void {
+    const position = this._slides.findIndex((slide) => slide.id === slideId);
+    if (position < 0) return;
+    const slide = this._slides[position];
+    const next = [...this._slides];
+    next[position] = slide.withLayer(isExam, change(slide.layer(isExam)));
+    this._slides = next;
+    this._layerChanges.set(slideId, ++this._changeCount);
+    this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------- objects
+
+  async deleteWorkspaceObject(objectId: string): Promise<void> {
+    if (!this.hasSlides) return;
+    const layer = this.activeLayer;
+    const index = layer.findIndex((object) => object.id === objectId);
+    if (index < 0) return;
+    const object = layer[index];
+    this.executeCommand(
+      new DeleteObjectCommand(this, this.currentSlide.id, this.activeIsExam, object, index),
+    );
+    if (!(object instanceof ImageObject)) return;
+    if (object.imageUrl !== null) {
+      try {
+        await this.repository.deleteWorkspaceImage(object.imageUrl);
+      } catch (error) {
+        console.error(`Error deleting workspace image from storage: ${errorText(error)}`);
+      }
+    }
+    if (object.localPath !== null)
+      SlideWorkspaceController.localImageCache.delete(object.localPath);
+  }
+
+  /** Records a finished move or resize of an image as an undoable command. */
+  onInteractionFinished(object: WorkspaceObject): void {
+    if (!this.hasSlides || !(object instanceof ImageObject)) return;
+    const stored = this.activeLayer.find((candidate) => candidate.id === object.id);
+    if (!(stored instanceof ImageObject)) return;
+    const resized = stored.width !== object.width || stored.height !== object.height;
+    if (!resized && stored.x === object.x && stored.y === object.y) return;
+    const slideId = this.currentSlide.id;
+    const isExam = this.activeIsExam;
+    this.executeCommand(
+      resized
+        ? new ResizeObjectCommand(this, slideId, isExam, object.id, rectOf(stored), rectOf(object))
+        : new MoveObjectCommand(
+            this,
+            slideId,
+            isExam,
+            object.id,
+            stored.x,
+            stored.y,
+            object.x,
+            object.y,
+          ),
+    );
+  }
+
+  // ---------------------------------------------------------------- images
+
+  /** Places a picked image on the current slide's active layer; an error text or null. */
+  async addImageObject(
+    bytes: Uint8Array,
+    { width, height }: { width: number; height: number },
+  ): Promise<string | null> {
+    if (bytes.length > MAX_IMAGE_BYTES) return IMAGE_TOO_LARGE_MESSAGE;
+    if (!this.hasSlides) return null;
+    const isExam = this.activeIsExam;
+    const id = `picked_${nowEpochMicroseconds()}`;
+    const localPath = await this._localFiles.saveBytes(id, bytes);
+    SlideWorkspaceController.localImageCache.set(localPath, bytes);
+    const now = nowMs();
+    const image = new ImageObject({
+      id,
+      localPath,
+      imageUrl: null,
+      storagePath: null,
+      state: 'local',
+      ...placedImageRect(width, height),
+      rotation: 0,
+      opacity: 1,
+      zIndex: 0,
+      locked: false,
+      createdAt: now,
+      updatedAt: now,
+    });
+    const slideId = this.currentSlide.id;
+    this.executeCommand(new InsertObjectCommand(this, slideId, isExam, image));
+    void this.triggerUploadForObject(slideId, image, isExam);
+    return null;
+  }
+
+  /** Records the upload task, marks the image uploading and starts its upload. */
+  async triggerUploadForObject(
+    slideId: string,
+    image: ImageObject,
+    isExam: boolean,
+  ): Promise<void> {
+    const localPath = image.localPath;
+    if (localPath === null) return;
+    const bytes = await this.localImageBytes(localPath);
+    if (bytes === null) return;
+    try {
+      await this._uploadTasks.add({
+        taskId: image.id,
+        slideId,
+        localPath,
+        fileName: uploadFileName(),
+        isExam,
+      });
+    } catch (error) {
+      this.reportLocalWriteFailure(error);
+    }
+    this.markImage(slideId, image.id, isExam, 'uploading');
+    void this.uploadImageInBackground(
+      slideId,
+      image.id,
+      localPath,
+      bytes,
+      uploadFileName(),
+      isExam,
+    );
+  }
+
+  /** The Retry action of a failed image; its task is still queued. */
+  async retryUpload(slideId: string, objectId: string, isExam: boolean): Promise<void> {
+    const object = this._slides
+      .find((slide) => slide.id === slideId)
+      ?.layer(isExam)
+      .find((candidate) => candidate.id === objectId);
+    if (!(object instanceof ImageObject) || object.localPath === null) return;
+    const bytes = await this.localImageBytes(object.localPath);
+    if (bytes === null) return;
+    this.markImage(slideId, objectId, isExam, 'uploading');
+    void this.uploadImageInBackground(
+      slideId,
+      objectId,
+      object.localPath,
+      bytes,
+      RETRY_FILE_NAME,
+      isExam,
+    );
+  }
+
+  private async localImageBytes(localPath: string): Promise<Uint8Array | null> {
+    const cached = SlideWorkspaceController.localImageCache.get(localPath);
+    if (cached !== undefined) return cached;
+    try {
+      const bytes = await this._localFiles.readBytes(localPath);
+      if (bytes !== null) SlideWorkspaceController.localImageCache.set(localPath, bytes);
+      return bytes;
+    } catch {
+      return null;
+    }
+  }
+
+  private markImage(
+    slideId: string,
+    objectId: string,
+    isExam: boolean,
+    state: ImageObject['state'],
+  ): void {
+    this.mutateObject(slideId, objectId, isExam, (object) =>
+      object instanceof ImageObject ? object.copyWith({ state }) : object,
+    );
+  }
+
+  private async uploadImageInBackground(
+    slideId: string,
+    objectId: string,
+    localPath: string,
+    bytes: Uint8Array,
+    fileName: string,
+    isExam: boolean,
+  ): Promise<void> {
+    try {
+      const address = await this.repository.uploadWorkspaceImage(bytes, fileName);
+      if (address === null) {
+        this.markImage(slideId, objectId, isExam, 'uploadFailed');
+        return;
+      }
+      if (!this._slides.some((slide) => slide.id === slideId)) return;
+      const storagePath =
+        objectPathOf(IMAGES_BUCKET, address) || `${WORKSPACE_STORAGE_FOLDER}/${objectId}`;
+      this.mutateObject(slideId, objectId, isExam, (object) =>
+        object instanceof ImageObject
+          ? object.copyWith({ imageUrl: address, storagePath, state: 'uploaded' })
+          : object,
+      );
+      SlideWorkspaceController.localImageCache.delete(localPath);
+      try {
+        if (await this._localFiles.exists(localPath)) await this._localFiles.delete(localPath);
+      } catch {
+        // A leftover local file does no harm.
+      }
+      await this._uploadTasks.remove(objectId);
+      this.notifyListeners();
+      const slide = this._slides.find((candidate) => candidate.id === slideId);
+      if (slide !== undefined) {
+        await this.repository.saveSlideStrokes(slideId, slide.layer(isExam), isExam);
+      }
+    } catch (error) {
+      console.error(`Background upload error: ${errorText(error)}`);
+      this.markImage(slideId, objectId, isExam, 'uploadFailed');
+    }
+  }
+
+  /** Resumes the started uploads of this deck's slides; tasks whose file is gone are dropped. */
+  private async processPendingUploadTasks(): Promise<void> {
+    let texts: string[];
+    try {
+      texts = this._uploadTasks.texts();
+    } catch {
+      return;
+    }
+    for (const text of texts) {
+      try {
+        const task = decodePendingUploadTask(text);
+        // Another station's task waits for its own deck to be opened.
+        if (!this._slides.some((slide) => slide.id === task.slideId)) continue;
+        const bytes = await this._localFiles.readBytes(task.localPath);
+        if (bytes === null) {
+          await this._uploadTasks.remove(task.taskId);
+          continue;
+        }
+        SlideWorkspaceController.localImageCache.set(task.localPath, bytes);
+        void this.uploadImageInBackground(
+          task.slideId,
+          task.taskId,
+          task.localPath,
+          bytes,
+          task.fileName,
+          task.isExam,
+        );
+      } catch (error) {
+        console.error(`Error restoring pending upload task: ${errorText(error)}`);
+      }
+    }
+  }
+
+  private reportLocalWriteFailure(error: unknown): void {
+    console.error(`Error storing a workspace upload task: ${errorText(error)}`);
+    this._localSaveError = LOCAL_STORAGE_FULL_MESSAGE;
+    this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------- saving
+
+  /** Marks a layer (the active one unless told) for saving 2 seconds after the last change. */
+  scheduleSave(slideId: string, isExam: boolean = this.activeIsExam): void {
+    const key = layerKey(slideId, isExam);
+    if (!this._dirtyLayers.has(key)) this._dirtyLayers.set(key, { slideId, isExam });
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    this._saveTimer = setTimeout(() => void this.flushPendingSaves(), SAVE_DELAY_MS);
+  }
+
+  /** Saves every changed layer now, one after another. */
+  async flushPendingSaves(): Promise<void> {
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    this._saveTimer = null;
+    if (this._dirtyLayers.size === 0) return;
+    const layers = [...this._dirtyLayers.values()];
+    this._dirtyLayers.clear();
+    for (const { slideId } of layers) {
+      this._savingSlides.set(slideId, (this._savingSlides.get(slideId) ?? 0) + 1);
+    }
+    for (const { slideId, isExam } of layers) {
+      try {
+        const slide = this._slides.find((candidate) => candidate.id === slideId);
+        if (slide !== undefined) {
+          await this.repository.saveSlideStrokes(slide.id, slide.layer(isExam), isExam);
+        }
+      } finally {
+        const running = (this._savingSlides.get(slideId) ?? 1) - 1;
+        if (running > 0) this._savingSlides.set(slideId, running);
+        else this._savingSlides.delete(slideId);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------- deck editing
+
+  async addSlide(content: SlideContent): Promise<void> {
+    if (this.stationId.trim() === '') return;
+    const created = await this.repository.createSlide({ ...content, stationId: this.stationId });
+    this._slides = [...this._slides, created];
+    this._currentIndex = this._slides.length - 1;
+    this.notifyListeners();
+  }
+
+  async addSlideAfter(position: number, content: SlideContent): Promise<void> {
+    if (this.stationId.trim() === '' || !this.isPosition(position)) return;
+    const created = await this.repository.createSlide({
+      ...content,
+      stationId: this.stationId,
+      insertAfterSlideIndex: this._slides[position].index,
+    });
+    const next = [...this._slides];
+    next.splice(position + 1, 0, created);
+    this._slides = renumber(next);
+    this._currentIndex = position + 1;
+    this.notifyListeners();
+  }
+
+  async updateSlide(update: SlideContent & { slideId: string }): Promise<void> {
+    if (!this._slides.some((slide) => slide.id === update.slideId)) return;
+    const stored = await this.repository.updateSlide(update);
+    const position = this._slides.findIndex((slide) => slide.id === update.slideId);
+    if (position < 0) return;
+    const local = this._slides[position];
+    const withLayers = stored.copyWith({ strokes: local.strokes, examStrokes: local.examStrokes });
+    const key = (text: string) => text.trim().toLowerCase();
+    if (key(local.subtitle) === key(update.subtitle)) {
+      const next = [...this._slides];
+      next[position] = withLayers;
+      this._slides = next;
+      this.notifyListeners();
+      return;
+    }
+    const rest = this._slides.filter((slide) => slide.id !== update.slideId);
+    const lastOfGroup = rest.findLastIndex((slide) => key(slide.subtitle) === key(update.subtitle));
+    const target = lastOfGroup < 0 ? rest.length : lastOfGroup + 1;
+    rest.splice(target, 0, withLayers);
+    this._slides = renumber(rest);
+    this._currentIndex = target;
+    try {
+      await this.persistOrder();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async deleteSlideAt(position: number): Promise<void> {
+    if (!this.isPosition(position)) return;
+    const slideId = this._slides[position].id;
+    await this.repository.deleteSlide(slideId);
+    this._slides = renumber(this._slides.filter((slide) => slide.id !== slideId));
+    this._currentIndex =
+      this._slides.length === 0 ? 0 : Math.min(this._slides.length - 1, position);
+    try {
+      await this.persistOrder();
+    } finally {
+      this.clearHistory();
+      this.notifyListeners();
+    }
+  }
+
+  async duplicateSlideAt(position: number): Promise<void> {
+    if (!this.isPosition(position)) return;
+    const copy = await this.repository.duplicateSlide(this._slides[position]);
+    const at = this._slides.findIndex((slide) => slide.id === this._slides[position]?.id);
+    const next = [...this._slides];
+    next.splice((at < 0 ? position : at) + 1, 0, copy);
+    this._slides = renumber(next);
+    this._currentIndex = (at < 0 ? position : at) + 1;
+    try {
+      await this.persistOrder();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async toggleSlideHidden(position: number): Promise<void> {
+    if (!this.isPosition(position)) return;
+    const target = this._slides[position];
+    const stored = await this.repository.setSlideHidden(target.id, !target.isHidden);
+    const at = this._slides.findIndex((slide) => slide.id === target.id);
+    if (at < 0) return;
+    const local = this._slides[at];
+    const next = [...this._slides];
+    next[at] = stored.copyWith({ strokes: local.strokes, examStrokes: local.examStrokes });
+    this._slides = next;
+    this.notifyListeners();
+  }
+
+  /** Shows the new order at once, then stores it and reloads. */
+  async reorderSlides(newOrder: readonly WorkspaceSlide[]): Promise<void> {
+    this._slides = renumber(newOrder);
+    this.notifyListeners();
+    if (this.stationId === '') return;
+    await this.repository.reorderSlides(this.stationId, this._slides);
+    await this.load();
+  }
+
+  private isPosition(position: number): boolean {
+    return Number.isInteger(position) && position >= 0 && position < this._slides.length;
+  }
+
+  private async persistOrder(): Promise<void> {
+    if (this.stationId.trim() === '' || this._slides.length === 0) return;
+    await this.repository.reorderSlides(this.stationId, this._slides);
+  }
+}
+
+function rectOf({ x, y, width, height }: ImageObject): ImageRect {
+  return { x, y, width, height };
+}
+
+/** Copies numbered 1, 2, 3 … in list order; everything else stays. */
+function renumber(slides: readonly WorkspaceSlide[]): WorkspaceSlide[] {
+  return slides.map((slide, position) => slide.copyWith({ index: position + 1 }));
+}
+
+function uploadFileName(): string {
+  return `workspace_image_${nowMs()}.png`;
+}
