@@ -1,0 +1,341 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  createAccount,
+  openSignIn,
+  screenshotBothSizes,
+  serviceClient,
+  signIn,
+  type Account,
+} from './account_support';
+import type { MediaPageRequest } from './open_clinical_media';
+
+const WAV_SECONDS = 1.5;
+const HLS_GUID = 'e2e-guid-0001';
+
+/** A mono 8-bit PCM WAV file of a 440 Hz tone. */
+function toneWav(seconds: number, sampleRate = 8000): Buffer {
+  const samples = Math.round(seconds * sampleRate);
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(sampleRate, 24);
+  wav.writeUInt32LE(sampleRate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i++) {
+    wav[44 + i] = 128 + Math.round(60 * Math.sin((2 * Math.PI * 440 * i) / sampleRate));
+  }
+  return wav;
+}
+
+/** The video CDN's stand-in: a playable clip, and a playlist address whose requests it notes. */
+class MediaStub {
+  readonly requests: string[] = [];
+  private server: Server | null = null;
+
+  async start(): Promise<void> {
+    const clip = toneWav(30);
+    this.server = createServer((request, response) => {
+      this.requests.push(request.url ?? '');
+      response.setHeader('Access-Control-Allow-Origin', '*');
+      if (request.url === '/clip.wav') {
+        response.writeHead(200, { 'Content-Type': 'audio/wav', 'Content-Length': clip.length });
+        response.end(clip);
+      } else {
+        response.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
+  }
+
+  url(path: string): string {
+    const { port } = this.server?.address() as AddressInfo;
+    return `http://127.0.0.1:${port}${path}`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+}
+
+let seedCount = 0;
+
+async function insertRow(table: string, row: Record<string, unknown>): Promise<string> {
+  const { data, error } = await serviceClient().from(table).insert(row).select('id').single();
+  if (error) throw error;
+  return String((data as { id: unknown }).id);
+}
+
+/** A clinical subject of its own with one section of the given kind. */
+async function seedSection(kind: 'video' | 'voice', title: string) {
+  const subjectName = `Media ${Date.now()}-${seedCount++}`;
+  const subjectId = await insertRow('clinical_subjects', {
+    name: subjectName,
+    description: 'heartbeat - media',
+  });
+  const sectionId = await insertRow('clinical_sections', {
+    subject_id: Number(subjectId),
+    title,
+    content_type: kind,
+    order_index: 1,
+  });
+  return { subjectName, subjectId: Number(subjectId), sectionId };
+}
+
+function loadMediaOpener(page: Page, request: MediaPageRequest | null): Promise<boolean> {
+  return page.evaluate(async (pageRequest) => {
+    const modulePath = '/e2e/open_clinical_media.tsx';
+    try {
+      const { openMediaPage } = (await import(/* @vite-ignore */ modulePath)) as {
+        openMediaPage: (request: MediaPageRequest) => void;
+      };
+      if (pageRequest !== null) openMediaPage(pageRequest);
+      return true;
+    } catch {
+      return false;
+    }
+  }, request);
+}
+
+async function openAs(page: Page, account: Account, request: MediaPageRequest): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, account.email, account.password);
+  await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
+  expect(await loadMediaOpener(page, request)).toBe(true);
+}
+
+// The pages are not imported at start, so the dev server may optimise their dependencies (and
+// reload the page) on first use; warm it up.
+test.beforeAll(async ({ browser }) => {
+  const page = await browser.newPage();
+  await expect
+    .poll(
+      async () => {
+        await page.goto('/');
+        return loadMediaOpener(page, null);
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+  await page.close();
+});
+
+test.describe('clinical media', () => {
+  const stub = new MediaStub();
+  test.beforeAll(() => stub.start());
+  test.afterAll(() => stub.stop());
+
+  test('a student plays a video section, changes its speed and picks a stream', async ({
+    page,
+  }) => {
+    const section = await seedSection('video', 'Cardiac Exam');
+    const hlsUrl = stub.url(`/${HLS_GUID}/playlist.m3u8`);
+    for (const [index, title, videoUrl, durationText] of [
+      [1, 'Inspection and palpation', stub.url('/clip.wav'), '00:30'],
+      [2, 'Auscultation', hlsUrl, '12:04'],
+    ] as const) {
+      await insertRow('videos', {
+        subject_id: section.subjectId,
+        section_id: section.sectionId,
+        title,
+        video_url: videoUrl,
+        duration_text: durationText,
+        order_index: index,
+      });
+    }
+    await openAs(page, await createAccount('clinical-video'), {
+      kind: 'video',
+      subjectName: section.subjectName,
+      sectionId: section.sectionId,
+      sectionTitle: 'Cardiac Exam',
+    });
+
+    const screen = page.getByTestId('video-screen');
+    await expect(screen.getByRole('heading', { name: 'Cardiac Exam' })).toBeVisible();
+    const playlist = screen.getByTestId('playlist-card');
+    await expect(playlist.getByText('2 Videos')).toBeVisible({ timeout: 10_000 });
+    const items = playlist.getByTestId('playlist-item');
+    await expect(items).toHaveCount(2);
+    await expect(items.nth(0)).toContainText('01');
+    await expect(items.nth(0)).toContainText('Inspection and palpation');
+    await expect(items.nth(1)).toContainText('02');
+    await expect(items.nth(1)).toContainText('12:04');
+    await expect(playlist.getByRole('button', { name: 'Video options', exact: true })).toHaveCount(
+      0,
+    );
+    await expect(screen.getByRole('button', { name: 'Add Video', exact: true })).toHaveCount(0);
+
+    // The first video starts by itself, from the stub.
+    const video = screen.getByTestId('video-element');
+    await expect(video).toHaveAttribute('src', stub.url('/clip.wav'), { timeout: 10_000 });
+
+    // A touch on the player shows the speed chip; each tap steps the speed.
+    await screen.getByTestId('video-player-area').click({ position: { x: 40, y: 40 } });
+    const chip = screen.getByTestId('video-speed-chip');
+    await expect(chip).toHaveText('1.0x');
+    await chip.click();
+    await expect(chip).toHaveText('1.25x');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.25);
+    await screenshotBothSizes(page, 'clinical-video-student');
+    await expect(chip).toBeHidden({ timeout: 6_000 });
+
+    // The stream's item opens the CDN-style playlist; the chosen speed carries over.
+    await items.nth(1).click();
+    await expect(items.nth(1)).toHaveAttribute('aria-current', 'true');
+    await expect.poll(() => stub.requests).toContain(`/${HLS_GUID}/playlist.m3u8`);
+    await expect(screen.getByRole('button', { name: 'Play video' })).toBeVisible();
+
+    const bookmark = items.nth(1).getByRole('button', { name: 'Bookmark', exact: true });
+    await bookmark.click();
+    await expect(items.nth(1).getByRole('button', { name: 'Remove bookmark' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    // Marking a video complete is saved for the student.
+    await items.nth(0).getByRole('checkbox', { name: 'Completed' }).click();
+    await expect(items.nth(0).getByRole('checkbox', { name: 'Completed' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+  });
+
+  test('an admin sees the playlist tools and the add sheet', async ({ page }) => {
+    const section = await seedSection('video', 'Skills Lab');
+    await insertRow('videos', {
+      subject_id: section.subjectId,
+      section_id: section.sectionId,
+      title: 'Suturing',
+      video_url: stub.url('/clip.wav'),
+      duration_text: '00:30',
+      order_index: 1,
+    });
+    await openAs(
+      page,
+      { email: 'admin@velqorine.local', password: 'velqorine-demo', name: 'Admin' },
+      {
+        kind: 'video',
+        subjectName: section.subjectName,
+        sectionId: section.sectionId,
+        sectionTitle: 'Skills Lab',
+      },
+    );
+    const screen = page.getByTestId('video-screen');
+    await expect(screen.getByRole('button', { name: 'Video options', exact: true })).toBeVisible({
+      timeout: 10_000,
+    });
+    await screen.getByRole('button', { name: 'Add Video', exact: true }).click();
+    const sheet = page.getByTestId('video-admin-sheet');
+    await expect(sheet.getByRole('heading', { name: 'Add Video to Playlist' })).toBeVisible();
+    await sheet.getByRole('textbox', { name: 'Video URL' }).fill(stub.url('/clip.wav'));
+    await expect(sheet.getByText('Remote Video URL Link')).toBeVisible();
+    await expect(sheet.getByText('Duration: 00:30')).toBeVisible({ timeout: 10_000 });
+    await screenshotBothSizes(page, 'clinical-video-add-sheet');
+
+    const addButton = sheet.getByRole('button', { name: 'Add Video', exact: true });
+    await sheet.getByRole('textbox', { name: 'Video Name' }).fill('   ');
+    await addButton.click();
+    await expect(page.getByTestId('message-bar')).toHaveText('Please enter a video name');
+    // The bar stands over the sheet's button and waits while the pointer rests on it.
+    await page.mouse.move(5, 5);
+    await expect(page.getByTestId('message-bar')).toBeHidden({ timeout: 6_000 });
+    await sheet.getByRole('textbox', { name: 'Video Name' }).fill('  Knot tying ');
+    await addButton.click();
+    await expect(page.getByTestId('message-bar')).toHaveText(
+      'Added video "Knot tying" successfully!',
+    );
+    await expect(sheet).toBeHidden();
+    await expect(screen.getByTestId('playlist-card').getByText('2 Videos')).toBeVisible();
+    const { data } = await serviceClient()
+      .from('videos')
+      .select('title, duration_text, order_index, video_url')
+      .eq('section_id', section.sectionId)
+      .eq('title', 'Knot tying');
+    expect(data).toEqual([
+      {
+        title: 'Knot tying',
+        duration_text: '00:30',
+        order_index: 2,
+        video_url: stub.url('/clip.wav'),
+      },
+    ]);
+  });
+
+  test('a student plays a voice note to its end and its completion is saved', async ({ page }) => {
+    const section = await seedSection('voice', 'History Taking');
+    const storage = serviceClient().storage.from('question-audios');
+    const path = `voice-notes/e2e-${Date.now()}.wav`;
+    const upload = await storage.upload(path, toneWav(WAV_SECONDS), {
+      contentType: 'audio/wav',
+      upsert: true,
+    });
+    if (upload.error) throw upload.error;
+    const noteId = await insertRow('voice_notes', {
+      subject_id: section.subjectId,
+      section_id: section.sectionId,
+      title: 'Chest pain history',
+      category: 'History',
+      duration_text: '00:02',
+      duration_seconds: 2,
+      audio_url: storage.getPublicUrl(path).data.publicUrl,
+      order_index: 0,
+    });
+    await insertRow('voice_notes', {
+      subject_id: section.subjectId,
+      section_id: section.sectionId,
+      title: 'Abdominal pain history',
+      category: 'History',
+      duration_text: '40:00',
+      audio_url: storage.getPublicUrl(path).data.publicUrl,
+      order_index: 1,
+    });
+    const account = await createAccount('clinical-voice');
+    await openAs(page, account, {
+      kind: 'voice',
+      subjectName: section.subjectName,
+      sectionId: section.sectionId,
+      sectionTitle: 'History Taking',
+    });
+
+    const screen = page.getByTestId('voice-screen');
+    const stats = screen.getByTestId('voice-stats');
+    await expect(stats).toContainText('2', { timeout: 10_000 });
+    await expect(stats).toContainText('40m 2s');
+    const card = screen.getByTestId('voice-card').filter({ hasText: 'Chest pain history' });
+    await expect(card.getByTestId('voice-length')).toHaveText('00:02');
+    await screenshotBothSizes(page, 'clinical-voice-student');
+
+    await card.getByRole('button', { name: 'Play' }).click();
+    await expect(card.getByRole('checkbox', { name: 'Completed' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+      { timeout: 10_000 },
+    );
+    await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(card.getByTestId('voice-length')).toHaveText('00:01');
+
+    const { data: users } = await serviceClient()
+      .from('users')
+      .select('id')
+      .eq('email', account.email);
+    const userId = (users as Array<{ id: string }>)[0].id;
+    await expect
+      .poll(async () => {
+        const { data } = await serviceClient()
+          .from('user_voice_progress')
+          .select('is_completed, playback_progress, playback_speed')
+          .eq('user_id', userId)
+          .eq('voice_note_id', noteId);
+        return data;
+      })
+      .toEqual([{ is_completed: true, playback_progress: 1, playback_speed: '1.0x' }]);
+  });
+});
