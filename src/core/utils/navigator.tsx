@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   type ReactElement,
   type ReactNode,
@@ -56,6 +57,8 @@ type RouteEntry =
 interface BackBlocker {
   /** The route the blocker belongs to; null blocks back whatever is on top. */
   routeId: number | null;
+  /** Told when it blocked a back request. */
+  onBlockedBack?: () => void;
 }
 
 class NavigatorController extends ChangeNotifier implements ScreenNavigator {
@@ -118,8 +121,8 @@ class NavigatorController extends ChangeNotifier implements ScreenNavigator {
   }
 
   /** Registers a back blocker and returns its removal. */
-  addBackBlocker(routeId: number | null): () => void {
-    const blocker: BackBlocker = { routeId };
+  addBackBlocker(routeId: number | null, onBlockedBack?: () => void): () => void {
+    const blocker: BackBlocker = { routeId, onBlockedBack };
     this.blockers.add(blocker);
     return () => this.blockers.delete(blocker);
   }
@@ -127,9 +130,13 @@ class NavigatorController extends ChangeNotifier implements ScreenNavigator {
   /** The browser went `steps` entries back: pop as many routes unless the top one blocks it. */
   handleBack(steps: number): void {
     const topId = this.entries[this.entries.length - 1].id;
-    const blocked = [...this.blockers].some((b) => b.routeId === null || b.routeId === topId);
+    const blocking = [...this.blockers].filter((b) => b.routeId === null || b.routeId === topId);
     const count = Math.min(steps, this.entries.length - 1);
-    if (blocked || count <= 0) return;
+    if (blocking.length > 0) {
+      blocking.forEach((blocker) => blocker.onBlockedBack?.());
+      return;
+    }
+    if (count <= 0) return;
     const removed = this.entries.slice(-count);
     this.setEntries(this.entries.slice(0, -count));
     completeAll(removed);
@@ -351,13 +358,20 @@ export function useNavigator(): ScreenNavigator {
   return useController('useNavigator');
 }
 
-/** While `active`, the back button does nothing when the calling route is on top. */
-export function useBackBlocker(active: boolean): void {
+/**
+ * While `active`, the back button does not pop the calling route when it is on top;
+ * `onBlockedBack` is told instead (a screen that runs its own back action).
+ */
+export function useBackBlocker(active: boolean, onBlockedBack?: () => void): void {
   const controller = useController('useBackBlocker');
   const routeId = useContext(RouteContext);
+  const latest = useRef(onBlockedBack);
+  useEffect(() => {
+    latest.current = onBlockedBack;
+  });
   useEffect(() => {
     if (!active) return;
-    return controller.addBackBlocker(routeId);
+    return controller.addBackBlocker(routeId, () => latest.current?.());
   }, [active, controller, routeId]);
 }
 

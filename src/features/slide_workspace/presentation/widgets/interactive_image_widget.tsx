@@ -1,0 +1,428 @@
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import CropRounded from '@mui/icons-material/CropRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { Box, Button, CircularProgress, IconButton } from '@mui/material';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { nowEpochMicroseconds } from '../../../../core/utils/clock';
+import { errorText } from '../../../../core/utils/error_text';
+import { useNavigator } from '../../../../core/utils/navigator';
+import { useNotifier } from '../../../../core/utils/use_notifier';
+import { showMessageBar } from '../../../profile/presentation/widgets/message_bar';
+import { WorkspaceLocalFiles } from '../../data/workspace_local_files';
+import { ImageObject } from '../../domain/entities/slide_workspace_models';
+import {
+  MoveObjectCommand,
+  ResizeObjectCommand,
+  type ImageRect,
+} from '../../domain/entities/workspace_commands';
+import {
+  movedImageRect,
+  PAGE_WIDTH,
+  resizedImageRect,
+  type ImageCorner,
+} from '../../domain/workspace_geometry';
+import { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
+import { showSlideImageCropScreen } from '../screens/slide_image_crop_screen';
+import { decodeImageSize } from './crop_image_bytes';
+import { isDrawingTool } from './pointer_rules';
+import { readImageBytesForCrop } from './image_crop_bytes';
+import { useImageObjectSource } from './use_image_object_source';
+import { SELECTION_ACCENT } from './workspace_palette';
+
+const MARGIN = 36;
+const HANDLE = 72;
+const RED_ACCENT = '#D32F2F';
+const localFiles = new WorkspaceLocalFiles();
+
+export interface InteractiveImageWidgetProps {
+  object: ImageObject;
+  isSelected: boolean;
+  onSelect: () => void;
+  onDelete: () => void;
+  controller: SlideWorkspaceController;
+}
+
+function rectOf(object: ImageObject): ImageRect {
+  return { x: object.x, y: object.y, width: object.width, height: object.height };
+}
+
+function sameRect(a: ImageRect, b: ImageRect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/** Page units per screen pixel of the page that holds `element`. */
+function pageUnitsPerPixel(element: Element): number {
+  const page = element.closest('[data-page-box]');
+  const width = page?.getBoundingClientRect().width ?? 0;
+  return width > 0 ? PAGE_WIDTH / width : 1;
+}
+
+interface Drag {
+  pointerId: number;
+  lastX: number;
+  lastY: number;
+  unitsPerPixel: number;
+}
+
+/** A placed picture that can be selected, moved, resized, cropped and deleted. */
+export function InteractiveImageWidget({
+  object,
+  isSelected,
+  onSelect,
+  onDelete,
+  controller,
+}: InteractiveImageWidgetProps) {
+  const navigator = useNavigator();
+  const [rect, setRect] = useState<ImageRect>(() => rectOf(object));
+  const [shownObject, setShownObject] = useState(object);
+  const [isProcessing, setIsProcessing] = useState(false);
+  const drag = useRef<Drag | null>(null);
+  const suppressClick = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isDrawing = useNotifier(controller.liveStroke, (live) => live.value !== null);
+  const source = useImageObjectSource(object);
+
+  // A new geometry from the deck (a command, an undo) replaces the live one.
+  if (shownObject !== object) {
+    if (!sameRect(rectOf(shownObject), rectOf(object))) setRect(rectOf(object));
+    setShownObject(object);
+  }
+
+  const aspect = object.width / object.height;
+  const isUploading = object.state === 'uploading';
+  const canMove = isSelected && !object.locked;
+
+  const finish = () => {
+    const current = rectOf(object);
+    if (sameRect(current, rect)) return;
+    const isExam = !controller.isStudyMode;
+    const slideId = controller.currentSlide.id;
+    const command =
+      current.width === rect.width && current.height === rect.height
+        ? new MoveObjectCommand(
+            controller,
+            slideId,
+            isExam,
+            object.id,
+            current.x,
+            current.y,
+            rect.x,
+            rect.y,
+          )
+        : new ResizeObjectCommand(controller, slideId, isExam, object.id, current, rect);
+    controller.executeCommand(command);
+  };
+
+  const startDrag = (event: ReactPointerEvent<HTMLElement>) => {
+    // A drawing tool draws across pictures rather than moving them.
+    if (isDrawingTool(controller.tool)) return false;
+    event.stopPropagation();
+    event.currentTarget.setPointerCapture(event.pointerId);
+    drag.current = {
+      pointerId: event.pointerId,
+      lastX: event.clientX,
+      lastY: event.clientY,
+      unitsPerPixel: pageUnitsPerPixel(event.currentTarget),
+    };
+    return true;
+  };
+
+  const dragStep = (event: ReactPointerEvent<HTMLElement>): { dx: number; dy: number } | null => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return null;
+    const dx = (event.clientX - current.lastX) * current.unitsPerPixel;
+    const dy = (event.clientY - current.lastY) * current.unitsPerPixel;
+    current.lastX = event.clientX;
+    current.lastY = event.clientY;
+    return { dx, dy };
+  };
+
+  const endDrag = (event: ReactPointerEvent<HTMLElement>) => {
+    if (drag.current?.pointerId !== event.pointerId) return;
+    drag.current = null;
+    finish();
+  };
+
+  const cropImage = async () => {
+    setIsProcessing(true);
+    try {
+      const bytes = await readImageBytesForCrop(object);
+      if (!mounted.current) return;
+      if (bytes === null) {
+        setIsProcessing(false);
+        showMessageBar({ text: 'Could not load image bytes for cropping', background: RED_ACCENT });
+        return;
+      }
+      setIsProcessing(false);
+      const cropped = await showSlideImageCropScreen(navigator, bytes);
+      if (cropped === null || !mounted.current) return;
+      const isExam = !controller.isStudyMode;
+      const localPath = await localFiles.saveBytes(`picked_${nowEpochMicroseconds()}`, cropped);
+      SlideWorkspaceController.localImageCache.set(localPath, cropped);
+      const size = await decodeImageSize(cropped);
+      if (!mounted.current) return;
+      const height = (rect.width * size.height) / size.width;
+      setRect((live) => ({ ...live, height }));
+      const replaced = new ImageObject({
+        ...object.fields,
+        localPath,
+        imageUrl: null,
+        storagePath: null,
+        state: 'local',
+        height,
+        updatedAt: Math.floor(nowEpochMicroseconds() / 1000),
+      });
+      const slideId = controller.currentSlide.id;
+      controller.mutateObject(slideId, object.id, isExam, () => replaced);
+      void controller.triggerUploadForObject(slideId, replaced, isExam);
+      controller.scheduleSave(slideId, isExam);
+    } catch (error) {
+      if (!mounted.current) return;
+      setIsProcessing(false);
+      showMessageBar({ text: `Error: ${errorText(error)}`, background: RED_ACCENT });
+    }
+  };
+
+  const retry = () => {
+    if (object.localPath === null) return;
+    void controller.retryUpload(controller.currentSlide.id, object.id, !controller.isStudyMode);
+  };
+
+  const handle = (corner: ImageCorner) => {
+    const left = corner === 'topLeft' || corner === 'bottomLeft';
+    const top = corner === 'topLeft' || corner === 'topRight';
+    return (
+      <Box
+        key={corner}
+        data-testid={`image-handle-${corner}`}
+        onPointerDown={(event) => {
+          event.stopPropagation();
+          event.currentTarget.setPointerCapture(event.pointerId);
+          drag.current = {
+            pointerId: event.pointerId,
+            lastX: event.clientX,
+            lastY: event.clientY,
+            unitsPerPixel: pageUnitsPerPixel(event.currentTarget),
+          };
+        }}
+        onPointerMove={(event) => {
+          const step = dragStep(event);
+          if (step) setRect((live) => resizedImageRect(live, corner, step.dx, aspect));
+        }}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        sx={{
+          position: 'absolute',
+          width: HANDLE,
+          height: HANDLE,
+          left: left ? 0 : undefined,
+          right: left ? undefined : 0,
+          top: top ? 0 : undefined,
+          bottom: top ? undefined : 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: corner === 'topLeft' || corner === 'bottomRight' ? 'nwse-resize' : 'nesw-resize',
+          touchAction: 'none',
+        }}
+      >
+        <Box
+          sx={{
+            width: 18,
+            height: 18,
+            boxSizing: 'border-box',
+            borderRadius: '50%',
+            bgcolor: '#FFFFFF',
+            border: `2.5px solid ${SELECTION_ACCENT}`,
+            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+          }}
+        />
+      </Box>
+    );
+  };
+
+  return (
+    <Box
+      data-testid="workspace-image"
+      sx={{
+        position: 'absolute',
+        left: rect.x - MARGIN,
+        top: rect.y - MARGIN,
+        width: rect.width + 2 * MARGIN,
+        height: rect.height + 2 * MARGIN,
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        data-testid="workspace-image-body"
+        onPointerDown={(event) => {
+          suppressClick.current = false;
+          if (canMove) startDrag(event);
+        }}
+        onPointerMove={(event) => {
+          const step = dragStep(event);
+          if (step) setRect((live) => movedImageRect(live, step.dx, step.dy));
+        }}
+        onPointerUp={(event) => {
+          // The page ends its stroke after this; a stroke that crossed the picture is no tap.
+          suppressClick.current = controller.liveStroke.value !== null;
+          endDrag(event);
+        }}
+        onPointerCancel={endDrag}
+        onClick={(event) => {
+          event.stopPropagation();
+          if (!suppressClick.current) onSelect();
+        }}
+        sx={{
+          position: 'absolute',
+          left: MARGIN,
+          top: MARGIN,
+          width: rect.width,
+          height: rect.height,
+          boxSizing: 'border-box',
+          border: `2px solid ${isSelected ? SELECTION_ACCENT : 'transparent'}`,
+          pointerEvents: isDrawing ? 'none' : 'auto',
+          cursor: canMove ? 'move' : 'pointer',
+          touchAction: canMove ? 'none' : undefined,
+        }}
+      >
+        <ImageContent source={source} />
+        {isProcessing && (
+          <Overlay background="rgba(0, 0, 0, 0.5)">
+            <CircularProgress size={28} sx={{ color: '#FFFFFF' }} />
+          </Overlay>
+        )}
+        {isUploading && (
+          <Overlay background="rgba(0, 0, 0, 0.4)">
+            <CircularProgress size={28} sx={{ color: SELECTION_ACCENT }} />
+          </Overlay>
+        )}
+        {object.state === 'uploadFailed' && (
+          <Overlay background="rgba(0, 0, 0, 0.5)">
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+              <ErrorRounded sx={{ fontSize: 32, color: '#F44336' }} />
+              <Button
+                size="small"
+                variant="contained"
+                startIcon={<RefreshRounded />}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  retry();
+                }}
+              >
+                Retry
+              </Button>
+            </Box>
+          </Overlay>
+        )}
+      </Box>
+      {isSelected && !isUploading && !isDrawing && (
+        <>
+          {!object.locked &&
+            (['topLeft', 'topRight', 'bottomLeft', 'bottomRight'] as const).map((corner) => (
+              <Box key={corner} sx={{ pointerEvents: 'auto' }}>
+                {handle(corner)}
+              </Box>
+            ))}
+          <Box
+            data-testid="image-action-bar"
+            onPointerDown={(event) => event.stopPropagation()}
+            sx={{
+              position: 'absolute',
+              left: 44,
+              top: 44,
+              display: 'flex',
+              gap: '2px',
+              p: '2px',
+              borderRadius: '10px',
+              bgcolor: 'rgba(0, 0, 0, 0.6)',
+              pointerEvents: 'auto',
+            }}
+          >
+            <IconButton aria-label="Delete image" onClick={onDelete} sx={{ color: '#F44336' }}>
+              <DeleteRounded />
+            </IconButton>
+            <IconButton
+              aria-label="Crop image"
+              onClick={() => void cropImage()}
+              sx={{ color: '#FFFFFF' }}
+            >
+              <CropRounded />
+            </IconButton>
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function Overlay({ background, children }: { background: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: background,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ImageContent({ source }: { source: ReturnType<typeof useImageObjectSource> }) {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (source.kind === 'pending') return null;
+  if (source.kind === 'placeholder' || failed === source.url || source.url === '') {
+    return (
+      <Box
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: 'rgba(0, 0, 0, 0.04)',
+        }}
+      >
+        <BrokenImageOutlined sx={{ fontSize: 40, color: '#9E9E9E' }} />
+      </Box>
+    );
+  }
+  return (
+    <>
+      <Box
+        component="img"
+        src={source.url}
+        alt=""
+        draggable={false}
+        onLoad={() => setLoaded(source.url)}
+        onError={() => setFailed(source.url)}
+        sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+      {source.fromNetwork && loaded !== source.url && (
+        <Overlay background="transparent">
+          <CircularProgress size={24} thickness={3} sx={{ color: SELECTION_ACCENT }} />
+        </Overlay>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import type { WorkspaceListEntry } from '../../domain/subtitle_grouping';
+import {
+  alignmentTranslation,
+  estimatedContentHeight,
+  slideNearest,
+  slideRowTops,
+  translationBounds,
+} from './pages_list_layout';
+
+const oneHeaderThreeSlides: WorkspaceListEntry[] = [
+  { label: 'A', slideIndex: null },
+  { label: 'A', slideIndex: 0 },
+  { label: 'A', slideIndex: 1 },
+  { label: 'A', slideIndex: 2 },
+];
+const compactStudent = { pageWidth: 400, compact: true, isAdmin: false };
+
+describe('pages list layout', () => {
+  it('lays a compact 400-wide student list out by the slot table', () => {
+    const { tops } = slideRowTops(oneHeaderThreeSlides, compactStudent);
+    expect([...tops.values()].map((top) => Number(top.toFixed(2)))).toEqual([68, 291.09, 514.18]);
+    expect(estimatedContentHeight(oneHeaderThreeSlides, compactStudent)).toBeCloseTo(745.27, 2);
+  });
+
+  it('reserves the admin row and the larger gaps of a full-size list', () => {
+    const metrics = { pageWidth: 1100, compact: false, isAdmin: true };
+    const { tops, bottom } = slideRowTops(oneHeaderThreeSlides, metrics);
+    expect(tops.get(0)).toBe(10 + 72);
+    expect(tops.get(1)).toBe(82 + 608 + 33 + 3);
+    expect(bottom).toBe(82 + 3 * (608 + 33) + 2 * 3);
+  });
+
+  it.each([
+    [1000, 800, 1, -200, 0],
+    [400, 800, 1, 200, 200],
+    [400, 800, 0.5, 300, 300],
+  ])('bounds content %d in a viewport %d at scale %d: %d..%d', (content, viewport, s, min, max) => {
+    expect(translationBounds(content, viewport, s)).toEqual({ min, max });
+  });
+
+  it('tracks the slide nearest the middle; a tie keeps the earlier one', () => {
+    expect(slideNearest(oneHeaderThreeSlides, compactStudent, 0)).toBe(0);
+    expect(slideNearest(oneHeaderThreeSlides, compactStudent, 402.6)).toBe(1);
+    const { tops } = slideRowTops(oneHeaderThreeSlides, compactStudent);
+    const between = tops.get(1) ?? 0;
+    expect(slideNearest(oneHeaderThreeSlides, compactStudent, between)).toBe(0);
+    expect(slideNearest(oneHeaderThreeSlides, compactStudent, between + 0.01)).toBe(1);
+    expect(slideNearest([], compactStudent, 10)).toBeNull();
+  });
+
+  it('brings a slide to the vertical middle within the limits', () => {
+    const { x, y } = alignmentTranslation({
+      entries: oneHeaderThreeSlides,
+      index: 1,
+      compact: true,
+      isAdmin: false,
+      viewportWidth: 400,
+      viewportHeight: 400,
+      scale: 1,
+    });
+    expect(x).toBe(-8);
+    expect(y).toBeCloseTo((400 - 221.09) / 2 - 291.09, 1);
+    const first = alignmentTranslation({
+      entries: oneHeaderThreeSlides,
+      index: 0,
+      compact: true,
+      isAdmin: false,
+      viewportWidth: 400,
+      viewportHeight: 400,
+      scale: 1,
+    });
+    expect(first.y).toBe(0);
+  });
+});

@@ -1,0 +1,539 @@
+import { Box } from '@mui/material';
+import {
+  useLayoutEffect,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
+import type { WorkspaceSlide } from '../../domain/entities/slide_workspace_models';
+import { workspaceEntries, type WorkspaceListEntry } from '../../domain/subtitle_grouping';
+import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
+import { FlingSimulation, VelocityTracker } from './fling';
+import { MobileSlidePage } from './mobile_slide_page';
+import {
+  ADMIN_ROW_EXTENT,
+  alignmentTranslation,
+  CONTENT_MARGIN_X,
+  CONTENT_MARGIN_Y,
+  clampInto,
+  estimatedContentHeight,
+  headerSpacing,
+  MAX_VIEW_SCALE,
+  MIN_PAGE_WIDTH,
+  MIN_VIEW_SCALE,
+  pageHeightFor,
+  slideGap,
+  slideNearest,
+  translationBounds,
+} from './pages_list_layout';
+import { isDrawingTool } from './pointer_rules';
+import { SubtitleHeader } from './subtitle_header';
+import type { ViewTransformController } from './view_transform';
+import { PHONE_WIDTH } from './workspace_breakpoints';
+import { useWorkspaceOutsideState, type WorkspaceOutsideState } from './workspace_outside_state';
+
+const FLING_MIN_VELOCITY = 100;
+
+export interface SlidePagesListProps {
+  controller: SlideWorkspaceController;
+  compact: boolean;
+  isAdmin: boolean;
+  isDark: boolean;
+  transformationController: ViewTransformController;
+  onEditSlide: (index: number) => void;
+  onDeleteSlide: (index: number) => void;
+  onInsertSlideAfter?: (index: number) => void;
+  onSelectSlide: (index: number) => void;
+}
+
+export interface AnimateToSlideOptions {
+  isAdmin: boolean;
+  compact: boolean;
+  /** The view whose size is the viewport: the list, or the layout holding it. */
+  viewport: RefObject<HTMLElement | null> | { current: HTMLElement | null };
+  index: number;
+  slides: readonly WorkspaceSlide[];
+  transformationController: ViewTransformController;
+  sidebarOpen?: boolean;
+}
+
+/** After the next frame, brings slide `index` to the vertical middle of the viewport. */
+export function animateToSlide({
+  isAdmin,
+  compact,
+  viewport,
+  index,
+  slides,
+  transformationController,
+  sidebarOpen = false,
+}: AnimateToSlideOptions): void {
+  requestAnimationFrame(() => {
+    const element = viewport.current;
+    if (!element || element.clientWidth === 0 || element.clientHeight === 0) return;
+    const current = transformationController.value;
+    const { x, y } = alignmentTranslation({
+      entries: workspaceEntries(slides),
+      index,
+      compact,
+      isAdmin,
+      viewportWidth: element.clientWidth - (sidebarOpen ? 216 : 0),
+      viewportHeight: element.clientHeight,
+      scale: current.scale,
+    });
+    transformationController.set({ scale: current.scale, x, y });
+  });
+}
+
+interface PanPointer {
+  tracker: VelocityTracker;
+  downX: number;
+  downY: number;
+  lastX: number;
+  lastY: number;
+  captured: boolean;
+}
+
+/** Movement after which a press is a drag: the pointer is then held by the list, no tap follows. */
+const CAPTURE_SLOP = 10;
+
+interface PinchStart {
+  distance: number;
+  scale: number;
+  /** The content point under the fingers' middle. */
+  contentX: number;
+  contentY: number;
+}
+
+interface ListInputs {
+  controller: SlideWorkspaceController;
+  outside: WorkspaceOutsideState | null;
+  entries: WorkspaceListEntry[];
+  compact: boolean;
+  isAdmin: boolean;
+  customPanEnabled: boolean;
+}
+
+interface ViewportSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The list's view logic outside React: limits, panning, pinching, flinging, wheel scrolling,
+ * alignment and the current-slide tracker. Changes move the view's transform only.
+ */
+class PagesListView {
+  private inputs: ListInputs | null = null;
+  transform: ViewTransformController | null = null;
+  viewport: HTMLDivElement | null = null;
+  content: HTMLDivElement | null = null;
+  viewportHeight = 0;
+  viewportWidth = 0;
+  pageWidth = 0;
+  private lastZoom = NaN;
+  private aligned = false;
+  private fling: FlingSimulation | null = null;
+  private readonly pointers = new Map<number, PanPointer>();
+  private readonly ended = new Set<number>();
+  private sequence = { started: false, rejected: false, everTwo: false };
+  private pinch: PinchStart | null = null;
+  private readonly stylusPointers = new Set<number>();
+
+  constructor(
+    private readonly onStylusCount: (count: number) => void,
+    private readonly onViewport: (size: ViewportSize) => void,
+  ) {}
+
+  update(inputs: ListInputs): void {
+    this.inputs = inputs;
+  }
+
+  readonly setViewport = (element: HTMLDivElement | null) => {
+    this.viewport = element;
+  };
+
+  readonly setContent = (element: HTMLDivElement | null) => {
+    this.content = element;
+    this.applyTransform();
+  };
+
+  private metrics() {
+    return {
+      pageWidth: this.pageWidth,
+      compact: this.inputs?.compact ?? false,
+      isAdmin: this.inputs?.isAdmin ?? false,
+    };
+  }
+
+  private contentHeight(): number {
+    return (
+      this.content?.offsetHeight ||
+      estimatedContentHeight(this.inputs?.entries ?? [], this.metrics())
+    );
+  }
+
+  /** Follows a transform holder; returns the undo. */
+  attach(transform: ViewTransformController): () => void {
+    this.transform = transform;
+    const listener = () => this.onTransformChanged();
+    transform.addListener(listener);
+    this.applyTransform();
+    const viewport = this.viewport;
+    const observer = new ResizeObserver(() => this.measure());
+    if (viewport) {
+      observer.observe(viewport);
+      viewport.addEventListener('wheel', this.onWheel, { passive: false });
+    }
+    this.measure();
+    const first = requestAnimationFrame(() => {
+      if (this.viewport) this.alignToCurrentSlide();
+    });
+    return () => {
+      transform.removeListener(listener);
+      observer.disconnect();
+      viewport?.removeEventListener('wheel', this.onWheel);
+      cancelAnimationFrame(first);
+      this.fling?.stop();
+    };
+  }
+
+  private applyTransform(): void {
+    if (!this.content || !this.transform) return;
+    const { scale, x, y } = this.transform.value;
+    this.content.style.transform = `translate(${x}px, ${y}px) scale(${scale})`;
+  }
+
+  private onTransformChanged(): void {
+    const transform = this.transform;
+    const inputs = this.inputs;
+    if (!transform || !inputs) return;
+    const { scale: s, x: tx, y: ty } = transform.value;
+    const zoomChanged = !Number.isFinite(this.lastZoom) || Math.abs(s - this.lastZoom) > 0.001;
+    this.lastZoom = s;
+    if (Math.abs(inputs.controller.zoom - s) > 0.01) inputs.controller.setZoom(s);
+    if (this.viewportHeight > 0 && this.pageWidth > 0) {
+      const horizontal = translationBounds(this.pageWidth, this.pageWidth, s);
+      const vertical = translationBounds(this.contentHeight(), this.viewportHeight, s);
+      const x = zoomChanged ? (horizontal.min + horizontal.max) / 2 : clampInto(tx, horizontal);
+      const y = clampInto(ty, vertical);
+      if (Math.abs(tx - x) > 0.01 || Math.abs(ty - y) > 0.01) {
+        transform.set({ scale: s, x, y });
+        return;
+      }
+    }
+    this.applyTransform();
+    if (!this.aligned || this.viewportHeight <= 0 || this.pageWidth <= 0) return;
+    const controller = inputs.controller;
+    if (controller.slides.length === 0) return;
+    const middle = (this.viewportHeight / 2 - ty) / s;
+    const winner = slideNearest(inputs.entries, this.metrics(), middle);
+    if (winner === null || winner === controller.currentIndex) return;
+    const outside = inputs.outside;
+    const editing = outside?.inPlaceEditingSlideIndex ?? null;
+    if (outside && editing !== null && editing !== winner) void outside.onSaveInPlaceEdit(editing);
+    controller.goToSlide(winner);
+  }
+
+  private alignToCurrentSlide(): void {
+    const inputs = this.inputs;
+    const transform = this.transform;
+    if (!inputs || !transform) return;
+    animateToSlide({
+      isAdmin: inputs.isAdmin,
+      compact: inputs.compact,
+      viewport: { current: this.viewport },
+      index: inputs.controller.currentIndex,
+      slides: inputs.controller.slides,
+      transformationController: transform,
+    });
+    queueMicrotask(() => {
+      if (this.viewport) this.aligned = true;
+    });
+  }
+
+  private measure(): void {
+    const element = this.viewport;
+    if (!element) return;
+    const keyboardOpen = isEditingText(element) && this.viewportHeight > 0;
+    const height = keyboardOpen ? this.viewportHeight : element.clientHeight;
+    const width = Math.max(element.clientWidth, MIN_PAGE_WIDTH);
+    const previous = { height: this.viewportHeight, width: this.pageWidth };
+    this.viewportHeight = height;
+    this.viewportWidth = element.clientWidth;
+    this.pageWidth = width;
+    this.onViewport({ width: element.clientWidth, height });
+    if (
+      previous.height > 0 &&
+      previous.width > 0 &&
+      (Math.abs(previous.height - height) > 2 || Math.abs(previous.width - width) > 2)
+    ) {
+      this.aligned = false;
+      requestAnimationFrame(() => {
+        if (this.viewport) this.alignToCurrentSlide();
+      });
+    }
+  }
+
+  private panBy(dx: number, dy: number): void {
+    const transform = this.transform;
+    if (!transform) return;
+    const { scale, x, y } = transform.value;
+    const horizontal = translationBounds(
+      this.pageWidth + 2 * CONTENT_MARGIN_X,
+      this.viewportWidth,
+      scale,
+    );
+    const vertical = translationBounds(this.contentHeight(), this.viewportHeight, scale);
+    transform.set({ scale, x: clampInto(x + dx, horizontal), y: clampInto(y + dy, vertical) });
+  }
+
+  private startFling(velocityY: number): void {
+    const transform = this.transform;
+    if (!transform) return;
+    this.fling?.stop();
+    this.fling = new FlingSimulation(transform.value.y, velocityY, (value) => {
+      const current = transform.value;
+      const bounds = translationBounds(this.contentHeight(), this.viewportHeight, current.scale);
+      transform.set({ ...current, y: clampInto(value, bounds) });
+    });
+  }
+
+  private zoomAround(px: number, py: number, next: number, contentX: number, contentY: number) {
+    const scale = Math.min(MAX_VIEW_SCALE, Math.max(MIN_VIEW_SCALE, next));
+    this.transform?.set({ scale, x: px - contentX * scale, y: py - contentY * scale });
+  }
+
+  private readonly onWheel = (event: WheelEvent) => {
+    const transform = this.transform;
+    const viewport = this.viewport;
+    if (!transform || !viewport) return;
+    event.preventDefault();
+    if (event.ctrlKey) {
+      // A trackpad pinch arrives as a wheel with the control key.
+      if (!this.inputs?.customPanEnabled) return;
+      const rect = viewport.getBoundingClientRect();
+      const { scale, x, y } = transform.value;
+      const px = event.clientX - rect.left;
+      const py = event.clientY - rect.top;
+      this.zoomAround(
+        px,
+        py,
+        scale * Math.exp(-event.deltaY / 100),
+        (px - x) / scale,
+        (py - y) / scale,
+      );
+      return;
+    }
+    if (event.deltaX === 0 && event.deltaY === 0) return;
+    this.panBy(-event.deltaX, -event.deltaY);
+  };
+
+  readonly pointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'pen') {
+      this.stylusPointers.add(event.pointerId);
+      this.onStylusCount(this.stylusPointers.size);
+      this.sequence.rejected = true;
+      return;
+    }
+    if (!this.inputs?.customPanEnabled) return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const tracker = new VelocityTracker();
+    tracker.add(event.timeStamp, event.clientX, event.clientY);
+    this.pointers.set(event.pointerId, {
+      tracker,
+      downX: event.clientX,
+      downY: event.clientY,
+      lastX: event.clientX,
+      lastY: event.clientY,
+      captured: false,
+    });
+    if (this.pointers.size >= 2) {
+      this.sequence.rejected = true;
+      this.sequence.everTwo = true;
+      this.pinch = this.pinchStart();
+    }
+  };
+
+  private pinchStart(): PinchStart | null {
+    const [a, b] = [...this.pointers.values()];
+    if (!this.viewport || !this.transform || !a || !b) return null;
+    const rect = this.viewport.getBoundingClientRect();
+    const { scale, x, y } = this.transform.value;
+    const mx = (a.lastX + b.lastX) / 2 - rect.left;
+    const my = (a.lastY + b.lastY) / 2 - rect.top;
+    return {
+      distance: Math.max(1, Math.hypot(a.lastX - b.lastX, a.lastY - b.lastY)),
+      scale,
+      contentX: (mx - x) / scale,
+      contentY: (my - y) / scale,
+    };
+  }
+
+  readonly pointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const pointer = this.pointers.get(event.pointerId);
+    if (!pointer) return;
+    pointer.tracker.add(event.timeStamp, event.clientX, event.clientY);
+    const dx = event.clientX - pointer.lastX;
+    const dy = event.clientY - pointer.lastY;
+    pointer.lastX = event.clientX;
+    pointer.lastY = event.clientY;
+    if (
+      !pointer.captured &&
+      Math.hypot(event.clientX - pointer.downX, event.clientY - pointer.downY) > CAPTURE_SLOP
+    ) {
+      pointer.captured = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    if (this.sequence.everTwo) {
+      const start = this.pinch;
+      const [a, b] = [...this.pointers.values()];
+      if (!start || !a || !b || !this.viewport || !this.inputs?.customPanEnabled) return;
+      const rect = this.viewport.getBoundingClientRect();
+      const distance = Math.hypot(a.lastX - b.lastX, a.lastY - b.lastY);
+      this.zoomAround(
+        (a.lastX + b.lastX) / 2 - rect.left,
+        (a.lastY + b.lastY) / 2 - rect.top,
+        (start.scale * distance) / start.distance,
+        start.contentX,
+        start.contentY,
+      );
+      return;
+    }
+    if (this.pointers.size !== 1) return;
+    if (!this.sequence.started) {
+      this.sequence.started = true;
+      this.fling?.stop();
+    }
+    this.panBy(dx, dy);
+  };
+
+  readonly pointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (this.stylusPointers.delete(event.pointerId)) this.onStylusCount(this.stylusPointers.size);
+    const pointer = this.pointers.get(event.pointerId);
+    if (!pointer) return;
+    pointer.tracker.add(event.timeStamp, event.clientX, event.clientY);
+    this.ended.add(event.pointerId);
+    if ([...this.pointers.keys()].some((id) => !this.ended.has(id))) return;
+    const { started, rejected } = this.sequence;
+    if (started && !rejected) {
+      const velocityY = pointer.tracker.velocityY();
+      if (Math.abs(velocityY) > FLING_MIN_VELOCITY) this.startFling(velocityY);
+    }
+    this.pointers.clear();
+    this.ended.clear();
+    this.sequence = { started: false, rejected: false, everTwo: false };
+    this.pinch = null;
+  };
+}
+
+/** The pages of the deck in one zoomable column, with the current slide following the view. */
+export function SlidePagesList({
+  controller,
+  compact,
+  isAdmin,
+  isDark,
+  transformationController,
+  onEditSlide,
+  onDeleteSlide,
+  onInsertSlideAfter,
+  onSelectSlide,
+}: SlidePagesListProps) {
+  const outside = useWorkspaceOutsideState();
+  const [viewport, setViewport] = useState<ViewportSize>({ width: 0, height: 0 });
+  const [stylusCount, setStylusCount] = useState(0);
+  const [view] = useState(() => new PagesListView(setStylusCount, setViewport));
+
+  const windowWidth = typeof window === 'undefined' ? 1024 : window.innerWidth;
+  const drawingTool = isDrawingTool(controller.tool);
+  const phoneDrawingMode = windowWidth < PHONE_WIDTH && drawingTool;
+  const customPanEnabled = !(phoneDrawingMode || (drawingTool && stylusCount > 0));
+  const entries = workspaceEntries(controller.slides);
+  const pageWidth = Math.max(viewport.width, MIN_PAGE_WIDTH);
+
+  useLayoutEffect(() => {
+    view.update({ controller, outside, entries, compact, isAdmin, customPanEnabled });
+  });
+  useLayoutEffect(() => view.attach(transformationController), [view, transformationController]);
+
+  const slideExtent = pageHeightFor(pageWidth) + (isAdmin ? ADMIN_ROW_EXTENT : 0);
+  return (
+    <Box
+      ref={(element: HTMLDivElement | null) => view.setViewport(element)}
+      data-testid="slide-pages-list"
+      onPointerDown={(event) => view.pointerDown(event)}
+      onPointerMove={(event) => view.pointerMove(event)}
+      onPointerUp={(event) => view.pointerEnd(event)}
+      onPointerCancel={(event) => view.pointerEnd(event)}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
+    >
+      <Box
+        ref={(element: HTMLDivElement | null) => view.setContent(element)}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: pageWidth + 2 * CONTENT_MARGIN_X,
+          boxSizing: 'border-box',
+          px: `${CONTENT_MARGIN_X}px`,
+          py: `${CONTENT_MARGIN_Y}px`,
+          transformOrigin: '0 0',
+          willChange: 'transform',
+        }}
+      >
+        {viewport.width > 0 &&
+          entries.map((entry, row) => {
+            if (entry.slideIndex === null) {
+              const spacing = headerSpacing(compact, row === 0);
+              return (
+                <Box
+                  key={`header-${row}`}
+                  sx={{ pt: `${spacing.above}px`, pb: `${spacing.below}px` }}
+                >
+                  <SubtitleHeader text={entry.label} isDark={isDark} compact={compact} />
+                </Box>
+              );
+            }
+            const index = entry.slideIndex;
+            return (
+              <Box
+                key={`slide-${index}`}
+                sx={{
+                  height: slideExtent,
+                  mb: `${slideGap(compact, row === entries.length - 1)}px`,
+                }}
+              >
+                <MobileSlidePage
+                  controller={controller}
+                  slideIndex={index}
+                  compact={compact}
+                  isAdmin={isAdmin}
+                  isDark={isDark}
+                  pageWidth={pageWidth}
+                  onEditSlide={onEditSlide}
+                  onDeleteSlide={onDeleteSlide}
+                  onInsertSlideAfter={onInsertSlideAfter}
+                  onSelectSlide={onSelectSlide}
+                />
+              </Box>
+            );
+          })}
+      </Box>
+    </Box>
+  );
+}
+
+/** A text field inside the list has focus: the on-screen keyboard is likely up. */
+function isEditingText(element: HTMLElement): boolean {
+  const active = document.activeElement;
+  return (
+    active instanceof HTMLElement &&
+    element.contains(active) &&
+    (active.tagName === 'TEXTAREA' || active.tagName === 'INPUT')
+  );
+}

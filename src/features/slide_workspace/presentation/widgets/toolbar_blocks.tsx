@@ -1,0 +1,136 @@
+import { Box, ButtonBase, Tooltip } from '@mui/material';
+import type { ReactElement, ReactNode } from 'react';
+import { INK, WORKSPACE_ACCENT } from './workspace_palette';
+
+export interface Insets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export function symmetricInsets(horizontal: number, vertical: number): Insets {
+  return { left: horizontal, right: horizontal, top: vertical, bottom: vertical };
+}
+
+export interface WorkspaceIconButtonProps {
+  /** An icon element; its font size is set to `iconSize`. */
+  icon: ReactElement;
+  onTap?: () => void;
+  selected?: boolean;
+  tooltip: string;
+  color?: string;
+  size: number;
+  iconSize: number;
+  label?: string;
+  /** Drawn height when it differs from `size` (a wide button in a row of fixed height). */
+  height?: number;
+}
+
+/** A square, rounded tool button; filled with the accent while selected. */
+export function WorkspaceIconButton({
+  icon,
+  onTap,
+  selected = false,
+  tooltip,
+  color,
+  size,
+  iconSize,
+  label,
+  height,
+}: WorkspaceIconButtonProps) {
+  const content = selected ? '#FFFFFF' : (color ?? INK);
+  return (
+    <Tooltip title={tooltip} disableInteractive>
+      <ButtonBase
+        aria-label={tooltip}
+        aria-pressed={selected}
+        onClick={onTap}
+        sx={{
+          width: size,
+          height: height ?? size,
+          minWidth: size,
+          maxHeight: '100%',
+          borderRadius: '8px',
+          flexShrink: 0,
+          bgcolor: selected ? WORKSPACE_ACCENT : 'transparent',
+          color: content,
+          gap: label ? '3px' : 0,
+          overflow: 'hidden',
+        }}
+      >
+        <Box component="span" sx={{ display: 'flex', '& svg': { fontSize: iconSize } }}>
+          {icon}
+        </Box>
+        {label && (
+          <Box
+            component="span"
+            sx={{ fontSize: 10, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden' }}
+          >
+            {label}
+          </Box>
+        )}
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+const RAINBOW = 'conic-gradient(#F44336, #FFEB3B, #4CAF50, #2196F3, #9C27B0, #F44336)';
+
+export interface ColorDotProps {
+  /** A CSS colour. */
+  color: string;
+  selected: boolean;
+  onTap: () => void;
+  rainbow?: boolean;
+  label: string;
+}
+
+/** A round colour swatch; a sweep of hues when `rainbow`. */
+export function ColorDot({ color, selected, onTap, rainbow = false, label }: ColorDotProps) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        width: 23,
+        height: 23,
+        flexShrink: 0,
+        borderRadius: '50%',
+        background: rainbow ? RAINBOW : color,
+        border: selected ? `2px solid ${INK}` : '1px solid #FFFFFF',
+        boxShadow: `0 0 6px ${color}66`,
+      }}
+    />
+  );
+}
+
+export interface ToolbarCapsuleProps {
+  children: ReactNode;
+  isDark: boolean;
+  insets: Insets;
+}
+
+/** A rounded, slightly translucent card around a group of toolbar controls. */
+export function ToolbarCapsule({ children, isDark, insets }: ToolbarCapsuleProps) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexShrink: 0,
+        pl: `${insets.left}px`,
+        pr: `${insets.right}px`,
+        pt: `${insets.top}px`,
+        pb: `${insets.bottom}px`,
+        borderRadius: '14px',
+        bgcolor: isDark ? 'rgba(30, 26, 48, 0.92)' : 'rgba(255, 255, 255, 0.94)',
+        border: `1px solid ${isDark ? '#3C3654' : '#E6E1F3'}`,
+        boxShadow: '0 4px 14px rgba(21, 16, 68, 0.08)',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
