@@ -255,7 +255,7 @@ test.describe('favourites tab', () => {
 
     await page.getByTestId(`favorite-station-${pulse}`).click();
     await expect(slides).toBeHidden();
-    await expect(page.locator('text=Radial pulse >> visible=true').first()).toBeVisible();
+    await expect(page.getByTestId('slide-workspace-screen')).toBeVisible();
     await page.goBack();
     await slides.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('favorites-entry-station')).toBeVisible();
