@@ -13,7 +13,7 @@ import { AuthField } from '../widgets/auth_field';
 import { AuthPage } from '../widgets/auth_page';
 import { AUTH_HINTS } from '../widgets/auth_palette';
 import { RECOVERY_VARIANT } from '../widgets/auth_variants';
-import { EyeToggle } from '../widgets/eye_toggle';
+import { PasswordField } from '../widgets/password_field';
 import { PromptRow } from '../widgets/form_row';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PurpleHeader } from '../widgets/purple_header';
@@ -60,8 +60,6 @@ export function ForgotPasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [step, setStep] = useState<RecoveryStep>(1);
   const [busy, setBusy] = useState(false);
-  const [newPasswordObscured, setNewPasswordObscured] = useState(true);
-  const [confirmationObscured, setConfirmationObscured] = useState(true);
   // Set while the backend client holds the session of a verified recovery code.
   const recoverySessionOpen = useRef(false);
 
@@ -228,35 +226,21 @@ export function ForgotPasswordScreen() {
         )}
         {step === 3 && (
           <>
-            <AuthField
+            <PasswordField
               label="New Password"
               name="recovery-new-password"
               value={newPassword}
               onChange={setNewPassword}
               hint={AUTH_HINTS.password}
               prefixIcon={<LockOutlined />}
-              obscure={newPasswordObscured}
-              suffix={
-                <EyeToggle
-                  obscured={newPasswordObscured}
-                  onToggle={() => setNewPasswordObscured((obscured) => !obscured)}
-                />
-              }
             />
-            <AuthField
+            <PasswordField
               label="Confirm New Password"
               name="recovery-confirmation"
               value={confirmation}
               onChange={setConfirmation}
               hint={AUTH_HINTS.password}
               prefixIcon={<LockClockOutlined />}
-              obscure={confirmationObscured}
-              suffix={
-                <EyeToggle
-                  obscured={confirmationObscured}
-                  onToggle={() => setConfirmationObscured((obscured) => !obscured)}
-                />
-              }
             />
             <PrimaryButton
               label="Save Password"

@@ -12,7 +12,7 @@ import { AuthField } from '../widgets/auth_field';
 import { AuthPage } from '../widgets/auth_page';
 import { AUTH_HINTS } from '../widgets/auth_palette';
 import { SIGN_IN_VARIANT } from '../widgets/auth_variants';
-import { EyeToggle } from '../widgets/eye_toggle';
+import { PasswordField } from '../widgets/password_field';
 import { PromptRow } from '../widgets/form_row';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PurpleHeader } from '../widgets/purple_header';
@@ -27,7 +27,6 @@ export function LoginScreen() {
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordObscured, setPasswordObscured] = useState(true);
   const [busy, setBusy] = useState(false);
 
   const _handleSignIn = async () => {
@@ -73,20 +72,13 @@ export function LoginScreen() {
           hint={AUTH_HINTS.email}
           prefixIcon={<MailOutlined />}
         />
-        <AuthField
+        <PasswordField
           label="Password"
           name="login-password"
           value={password}
           onChange={setPassword}
           hint={AUTH_HINTS.password}
           prefixIcon={<LockOutlined />}
-          obscure={passwordObscured}
-          suffix={
-            <EyeToggle
-              obscured={passwordObscured}
-              onToggle={() => setPasswordObscured((obscured) => !obscured)}
-            />
-          }
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-4px', mb: '18px' }}>
           <TextLink

@@ -14,7 +14,7 @@ import { AuthPage } from '../widgets/auth_page';
 import { AUTH_HINTS } from '../widgets/auth_palette';
 import { SIGN_UP_VARIANT } from '../widgets/auth_variants';
 import { DropdownField } from '../widgets/dropdown_field';
-import { EyeToggle } from '../widgets/eye_toggle';
+import { PasswordField } from '../widgets/password_field';
 import { PromptRow } from '../widgets/form_row';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PurpleHeader } from '../widgets/purple_header';
@@ -31,7 +31,6 @@ export function SignUpScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordObscured, setPasswordObscured] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [stage, setStage] = useState<string | null>(null);
@@ -126,20 +125,13 @@ export function SignUpScreen() {
             onChange={setCollege}
           />
         </Box>
-        <AuthField
+        <PasswordField
           label="Password"
           name="sign-up-password"
           value={password}
           onChange={setPassword}
           hint={AUTH_HINTS.password}
           prefixIcon={<LockOutlined />}
-          obscure={passwordObscured}
-          suffix={
-            <EyeToggle
-              obscured={passwordObscured}
-              onToggle={() => setPasswordObscured((obscured) => !obscured)}
-            />
-          }
         />
         <TermsRow accepted={termsAccepted} onToggle={() => setTermsAccepted((on) => !on)} />
         <PrimaryButton

@@ -4,26 +4,22 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthField } from './auth_field';
 import { DropdownField } from './dropdown_field';
-import { EyeToggle } from './eye_toggle';
+import { PasswordField } from './password_field';
 import { PrimaryButton } from './primary_button';
 
 afterEach(cleanup);
 
-function PasswordField() {
+function ControlledPasswordField() {
   const [value, setValue] = useState('');
-  const [obscured, setObscured] = useState(true);
   return (
-    <AuthField
+    <PasswordField
       label="Password"
       name="password"
       value={value}
       onChange={setValue}
       hint="**************"
       prefixIcon={<LockOutlined />}
-      obscure={obscured}
-      suffix={<EyeToggle obscured={obscured} onToggle={() => setObscured((on) => !on)} />}
     />
   );
 }
@@ -31,7 +27,7 @@ function PasswordField() {
 describe('a password field with its eye toggle', () => {
   it('shows and hides the typed text, keeping it, with smart punctuation only while readable', async () => {
     const user = userEvent.setup();
-    render(<PasswordField />);
+    render(<ControlledPasswordField />);
     const input = screen.getByLabelText('Password');
     await user.type(input, 'secret1');
 
