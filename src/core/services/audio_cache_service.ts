@@ -37,32 +37,14 @@ export class AudioCacheService {
   async getOrDownload(url: string): Promise<string | null> {
     const trimmed = url.trim();
     if (trimmed === '') return null;
-    if (!isHttpUrl(trimmed)) return trimmed;
-    const cached = await this.cachedPathForUrl(trimmed);
-    if (cached !== null) return cached;
-
-    const inFlight = this._cache.inFlight;
-    if (inFlight.has(trimmed)) {
-      return this._cache.waitForDownload(() => this.cachedPathForUrl(trimmed));
-    }
-    inFlight.add(trimmed);
-    try {
-      return await this._cache.store(trimmed);
-    } finally {
-      inFlight.delete(trimmed);
-    }
+    return isHttpUrl(trimmed) ? this._cache.getOrDownload(trimmed) : trimmed;
   }
 
   /** The local path when the audio is already cached; never downloads. */
   async cachedPathForUrl(url: string): Promise<string | null> {
     const trimmed = url.trim();
     if (trimmed === '') return null;
-    if (!isHttpUrl(trimmed)) return trimmed;
-    try {
-      return await this._cache.cachedPath(trimmed);
-    } catch {
-      return null;
-    }
+    return isHttpUrl(trimmed) ? this._cache.findCachedPath(trimmed) : trimmed;
   }
 
   /**

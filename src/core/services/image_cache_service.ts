@@ -21,8 +21,6 @@ export class ImageCacheService {
   }
 
   private readonly _cache: MediaFileCache;
-  /** URL to the local path of its cached file, for this run. */
-  private readonly _pathCache = new Map<string, string>();
 
   private constructor(fileStore: FileStore) {
     this._cache = new MediaFileCache({
@@ -37,45 +35,19 @@ export class ImageCacheService {
   async getOrDownload(url: string): Promise<string | null> {
     const trimmed = url.trim();
     if (trimmed === '') return null;
-    if (!isHttpUrl(trimmed)) return trimmed;
-    const known = this._pathCache.get(trimmed);
-    if (known !== undefined) return known;
-    const cached = await this.cachedPathForUrl(trimmed);
-    if (cached !== null) return cached;
-
-    const inFlight = this._cache.inFlight;
-    if (inFlight.has(trimmed)) {
-      return this._cache.waitForDownload(() => this.cachedPathForUrl(trimmed));
-    }
-    inFlight.add(trimmed);
-    try {
-      const path = await this._cache.store(trimmed);
-      if (path !== null) this._pathCache.set(trimmed, path);
-      return path;
-    } finally {
-      inFlight.delete(trimmed);
-    }
+    return isHttpUrl(trimmed) ? this._cache.getOrDownload(trimmed) : trimmed;
   }
 
   /** The local path when the image is already cached; never downloads. */
   async cachedPathForUrl(url: string): Promise<string | null> {
     const trimmed = url.trim();
     if (trimmed === '') return null;
-    if (!isHttpUrl(trimmed)) return trimmed;
-    const known = this._pathCache.get(trimmed);
-    if (known !== undefined) return known;
-    try {
-      const path = await this._cache.cachedPath(trimmed);
-      if (path !== null) this._pathCache.set(trimmed, path);
-      return path;
-    } catch {
-      return null;
-    }
+    return isHttpUrl(trimmed) ? this._cache.findCachedPath(trimmed) : trimmed;
   }
 
   /** Only paths found or written earlier in this run are known. */
   getCachedPathSync(url: string): string | null {
-    return this._pathCache.get(url.trim()) ?? null;
+    return this._cache.knownPath(url.trim());
   }
 
   /** Downloads the distinct http URLs, four at a time. */

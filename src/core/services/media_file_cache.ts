@@ -26,7 +26,7 @@ export function isHttpUrl(url: string): boolean {
  */
 export class MediaFileCache {
   /** URLs whose download is running now. */
-  readonly inFlight = new Set<string>();
+  private readonly inFlight = new Set<string>();
   private readonly objectUrls = new Map<string, ObjectUrlHandle>();
 
   constructor(private readonly options: MediaFileCacheOptions) {}
@@ -65,6 +65,36 @@ export class MediaFileCache {
     if (handle === null) return null;
     this.objectUrls.set(url, handle);
     return handle.url;
+  }
+
+  /** The local path when this run already knows it; never reads the store. */
+  knownPath(url: string): string | null {
+    return this.objectUrls.get(url)?.url ?? null;
+  }
+
+  /** `cachedPath`, with a failing store read counted as not cached. */
+  async findCachedPath(url: string): Promise<string | null> {
+    try {
+      return await this.cachedPath(url);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The local path of the URL's file, downloading it when it is not cached; a caller arriving
+   * while that URL downloads waits for the same download instead of starting another.
+   */
+  async getOrDownload(url: string): Promise<string | null> {
+    const cached = await this.findCachedPath(url);
+    if (cached !== null) return cached;
+    if (this.inFlight.has(url)) return this.waitForDownload(() => this.findCachedPath(url));
+    this.inFlight.add(url);
+    try {
+      return await this.store(url);
+    } finally {
+      this.inFlight.delete(url);
+    }
   }
 
   /** Polls for another caller's download to finish; null after 30 seconds. */
