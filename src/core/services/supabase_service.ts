@@ -14,6 +14,7 @@ import type { JsonMap } from '../models/json';
 import type { StudyPlan } from '../providers/study_plan_record';
 import { localIsoTimestamp } from '../utils/clock';
 import { errorText } from '../utils/error_text';
+import { uploadContentType } from '../utils/upload_checks';
 import {
   contentTypeForFileName,
   objectPathOf,
@@ -460,7 +461,7 @@ export class SupabaseService {
           cacheControl: CACHE_CONTROL,
           upsert: false,
           // A stored recording knows its real type, whatever its name says.
-          contentType: blob.type || contentTypeForFileName(path),
+          contentType: uploadContentType(blob.type || contentTypeForFileName(path)),
         });
       if (error) throw error;
       const url = this.getPublicUrl(bucket, objectPath);
@@ -485,9 +486,12 @@ export class SupabaseService {
     try {
       const objectPath = storageObjectPath(folder, this._safeStorageFileName(fileName));
       const body = bytes instanceof Blob ? await bytes.arrayBuffer() : bytes;
-      const { error } = await this.client.storage
-        .from(bucket)
-        .upload(objectPath, body, { cacheControl: CACHE_CONTROL, upsert: true, contentType });
+      const { error } = await this.client.storage.from(bucket).upload(objectPath, body, {
+        cacheControl: CACHE_CONTROL,
+        upsert: true,
+        // The buckets take one listed type; without one, the name's type (not storage's text).
+        contentType: uploadContentType(contentType || contentTypeForFileName(fileName)),
+      });
       if (error) throw error;
       const url = this.getPublicUrl(bucket, objectPath);
       console.log(`File bytes uploaded successfully. Public URL: ${url}`);
