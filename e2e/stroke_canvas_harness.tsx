@@ -10,6 +10,16 @@ import { StrokeLayerCanvas } from '../src/features/slide_workspace/presentation/
 export interface CanvasStep {
   strokes: number[];
   pixelsPerUnit: number;
+  /** The kept canvas loses its context (and bitmap) and gets it back before this step. */
+  contextLostBefore?: boolean;
+}
+
+/** What a lost and restored 2D context leaves: a blank bitmap and a `contextrestored` event. */
+function loseAndRestoreContext(host: HTMLElement): void {
+  const canvas = host.querySelector('canvas');
+  if (!canvas) throw new Error('No stroke canvas');
+  canvas.getContext('2d')?.reset();
+  canvas.dispatchEvent(new Event('contextrestored'));
 }
 
 export interface StepResult {
@@ -93,6 +103,7 @@ export function compareWithFreshPaint(steps: CanvasStep[]): StepResult[] {
   const pool = strokePool(1 + Math.max(0, ...steps.flatMap((step) => step.strokes)));
   const kept = mount();
   const results = steps.map((step) => {
+    if (step.contextLostBefore) loseAndRestoreContext(kept.host);
     const objects = step.strokes.map((n) => pool[n]);
     const canvas = <StrokeLayerCanvas objects={objects} pixelsPerUnit={step.pixelsPerUnit} />;
     const inkCalls = countInk(() => flushSync(() => kept.root.render(canvas)));

@@ -14,7 +14,7 @@ async function compare(page: import('@playwright/test').Page, steps: CanvasStep[
   }, steps);
 }
 
-test('strokes drawn one by one match a full repaint; undo, erase, switch and resize repaint', async ({
+test('strokes drawn one by one match a full repaint; undo, erase, switch, resize and a lost context repaint', async ({
   page,
 }) => {
   const added = range(1, 41).map((n) => ({ strokes: range(0, n), pixelsPerUnit: 2 }));
@@ -27,6 +27,7 @@ test('strokes drawn one by one match a full repaint; undo, erase, switch and res
     { strokes: range(40, 80), pixelsPerUnit: 2 },
     { strokes: range(40, 80), pixelsPerUnit: 3 },
     { strokes: range(40, 81), pixelsPerUnit: 3 },
+    { strokes: range(40, 82), pixelsPerUnit: 3, contextLostBefore: true },
   ];
   const results = await compare(page, steps);
 
@@ -35,7 +36,7 @@ test('strokes drawn one by one match a full repaint; undo, erase, switch and res
     expect(result.differingPixels, `step ${i} matches a full repaint`).toBe(0);
   }
   const inkCalls = results.map((result) => result.inkCalls);
-  // Each added stroke is inked alone; every other change repaints all strokes.
+  // Each added stroke is inked alone; every other change, and a restored context, repaints all.
   expect(inkCalls.slice(0, 40)).toEqual(added.map(() => 1));
-  expect(inkCalls.slice(40)).toEqual([39, 1, 38, 40, 40, 1]);
+  expect(inkCalls.slice(40)).toEqual([39, 1, 38, 40, 40, 1, 42]);
 });

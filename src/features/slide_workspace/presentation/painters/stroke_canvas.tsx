@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { SlideStroke, WorkspaceObject } from '../../domain/entities/slide_workspace_models';
 import { PAGE_HEIGHT, PAGE_WIDTH } from '../../domain/workspace_geometry';
 import { objectsToAppend, type PaintedLayer } from './layer_repaint';
@@ -57,7 +57,7 @@ const committedPaths = new StrokePathCache();
 
 /**
  * Committed strokes. Strokes appended to the list are drawn on top of the bitmap; any other
- * change of the list or of the resolution repaints it whole.
+ * change of the list or of the resolution, and a restored context, repaints it whole.
  */
 export function StrokeLayerCanvas({
   objects,
@@ -65,6 +65,18 @@ export function StrokeLayerCanvas({
 }: CanvasProps & { objects: readonly WorkspaceObject[] }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const painted = useRef<(PaintedLayer & { canvas: HTMLCanvasElement }) | null>(null);
+  const [restorations, setRestorations] = useState(0);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    // A lost context comes back blank, so what was painted must be painted again.
+    const repaint = () => {
+      painted.current = null;
+      setRestorations((count) => count + 1);
+    };
+    canvas.addEventListener('contextrestored', repaint);
+    return () => canvas.removeEventListener('contextrestored', repaint);
+  }, []);
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
@@ -75,7 +87,7 @@ export function StrokeLayerCanvas({
     if (!context) return;
     paintDrawingLayer(context, appended ?? objects, null, committedPaths);
     painted.current = { ...next, canvas };
-  }, [objects, pixelsPerUnit]);
+  }, [objects, pixelsPerUnit, restorations]);
   return <canvas ref={ref} data-testid="stroke-layer" style={canvasStyle} />;
 }
 
