@@ -60,16 +60,16 @@ export function appendPredictedTail(points: readonly PagePoint[]): PagePoint[] {
 }
 
 /** Where a stroke's outline is traced: the canvas context itself or a `Path2D`. */
-export type PathSink = Pick<Path2D, 'moveTo' | 'bezierCurveTo' | 'arc'>;
+type PathSink = Pick<Path2D, 'moveTo' | 'bezierCurveTo' | 'arc'>;
 
 /** How a traced outline is inked: a one-point stroke is a filled disc, longer ones a line. */
-export type StrokeInk = 'disc' | 'line';
+type StrokeInk = 'disc' | 'line';
 
 /**
  * Traces the stroke onto `sink` as a smoothed Catmull-Rom path, or a disc of radius width / 2
  * for one point; null when there is nothing to draw.
  */
-export function traceStroke(
+function traceStroke(
   sink: PathSink,
   stroke: SlideStroke,
   predictTail: boolean,
