@@ -6,12 +6,11 @@ import {
 } from '../supabase/functions/generate-explanation/testing/model_api_stub';
 import {
   createAccount,
-  openSignIn,
   screenshotBothSizes,
   serviceClient,
-  signIn,
   type Account,
 } from './account_support';
+import { openSignedIn } from './signed_in_state';
 import { findChromium } from './chromium_path';
 import { E2E_MODEL_API_KEY, E2E_MODEL_API_PORT } from './ports';
 
@@ -100,8 +99,7 @@ async function createAdmin(): Promise<Account> {
 }
 
 async function openSet(page: Page, account: Account, set: EditingSet): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('tab-0').click();
   await page.getByTestId(`subject-card-${SUBJECT}`).click();
