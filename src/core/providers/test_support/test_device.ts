@@ -8,6 +8,7 @@ import {
   createSupabaseStorageAdapter,
   type PreferencesStore,
 } from '../../../platform/preferences';
+import { failFastWhenOffline } from '../../../platform/offline_fetch';
 import { CacheService } from '../../services/cache_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { AppProvider } from '../app_provider';
@@ -54,8 +55,11 @@ export interface StartedApp {
 export function createTestDevice(backend: TestBackend): TestDevice {
   const store = createPreferencesStore({ indexedDB: new IDBFactory() });
   const network: Network = { online: true };
-  const deviceFetch: typeof fetch = (input, init) =>
-    network.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'));
+  // Offline as a browser is: it says so, and the app's client fails fast on it.
+  const deviceFetch = failFastWhenOffline(
+    () => network.online,
+    (input, init) => fetch(input, init),
+  );
   return {
     store,
     network,
