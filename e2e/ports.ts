@@ -3,10 +3,12 @@ import { availableParallelism } from 'node:os';
 /**
  * Ports of the servers the browser tests start. Every worker slot has its own backend and its
  * own app origin (all origins served by one dev server), so tests in different workers never
- * share data. Slot `n` owns E2E_PORT_BASE + 4n (app), + 1 (backend) and + 2 (model API stub).
+ * share data. Slot `n` owns E2E_PORT_BASE + 4n (app), + 1 (backend) and + 2 (the model API
+ * relay, which forwards to the stub a test registers; see e2e/servers/model_api_relay.ts).
  */
 const PORTS_PER_SLOT = 4;
-const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 54400);
+// By default above Linux's ephemeral range (32768-60999), where no passing connection holds one.
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 61000);
 
 /** How many workers run the browser tests: E2E_WORKERS, else half the cores, at most 8. */
 export function e2eWorkerCount(): number {
@@ -32,6 +34,6 @@ const ownSlot = slotPorts(Number(process.env.TEST_PARALLEL_INDEX ?? 0));
 export const E2E_APP_PORT = ownSlot.app;
 export const E2E_BACKEND_PORT = ownSlot.backend;
 export const E2E_BACKEND_URL = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
-/** The stub of the generative model's API, and the key the backend's function holds for it. */
+/** The model API address the backend's function calls, and the key it holds for it. */
 export const E2E_MODEL_API_PORT = ownSlot.modelApi;
 export const E2E_MODEL_API_KEY = 'AIzaE2eModelKey-0123456789_abcdefghijk';

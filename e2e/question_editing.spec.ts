@@ -4,14 +4,10 @@ import {
   startModelApiStub,
   type ModelApiStub,
 } from '../supabase/functions/generate-explanation/testing/model_api_stub';
-import {
-  createAccount,
-  screenshotBothSizes,
-  serviceClient,
-  type Account,
-} from './account_support';
+import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
 import { findChromium } from './chromium_path';
+import { relayModelApiTo } from './servers/model_api_relay';
 import { E2E_MODEL_API_KEY, E2E_MODEL_API_PORT } from './ports';
 
 const SUBJECT = 'internal medicine';
@@ -34,7 +30,8 @@ test.use({
 let stub: ModelApiStub;
 
 test.beforeAll(async () => {
-  stub = await startModelApiStub(E2E_MODEL_API_PORT);
+  stub = await startModelApiStub();
+  await relayModelApiTo(E2E_MODEL_API_PORT, stub.url);
 });
 
 test.afterAll(async () => {

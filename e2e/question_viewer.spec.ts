@@ -3,12 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { deriveApiKeys } from '../local-backend/jwt';
 import { DEFAULT_JWT_SECRET } from '../local-backend/server';
-import {
-  createAccount,
-  screenshotBothSizes,
-  serviceClient,
-  type Account,
-} from './account_support';
+import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
 import { E2E_BACKEND_URL } from './ports';
 

@@ -1,10 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  createAccount,
-  serviceClient,
-  settle,
-  type Account,
-} from './account_support';
+import { createAccount, serviceClient, settle, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
 
 interface Station {

@@ -2,12 +2,7 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import { createClient } from '@supabase/supabase-js';
 import { deriveApiKeys } from '../local-backend/jwt';
 import { DEFAULT_JWT_SECRET } from '../local-backend/server';
-import {
-  createAccount,
-  screenshotBothSizes,
-  serviceClient,
-  type Account,
-} from './account_support';
+import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
 import { E2E_BACKEND_URL } from './ports';
 import WebSocket from 'ws';

@@ -1,5 +1,7 @@
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createViteServer, type Plugin, type ViteDevServer } from 'vite';
+import { listen } from './listen';
+import { retryWhilePortBusy } from './port_busy_retry';
 
 /** The backend global the app's dev build reads (see src/core/config/app_config.ts). */
 const BACKEND_GLOBAL = '__VELQORINE_DEV_BACKEND_URL__';
@@ -27,7 +29,9 @@ export interface AppServers {
  * hot-update socket is off (nothing edits files during a run), and every source file is
  * scanned for dependencies at start, so no page meets a mid-run dependency re-optimisation.
  */
-export async function createAppServers(backendOfAppPort: Record<number, string>): Promise<AppServers> {
+export async function createAppServers(
+  backendOfAppPort: Record<number, string>,
+): Promise<AppServers> {
   const vite: ViteDevServer = await createViteServer({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
@@ -40,12 +44,9 @@ export async function createAppServers(backendOfAppPort: Record<number, string>)
   return {
     async listen() {
       for (const port of Object.keys(backendOfAppPort).map(Number)) {
-        const server = createHttpServer(vite.middlewares);
-        await new Promise<void>((resolve, reject) => {
-          server.once('error', reject);
-          server.listen(port, '127.0.0.1', resolve);
-        });
-        servers.push(server);
+        servers.push(
+          await retryWhilePortBusy(() => listen(createHttpServer(vite.middlewares), port)),
+        );
       }
     },
     async close() {

@@ -6,22 +6,26 @@ import { DEFAULT_DEMO_PASSWORD } from '../../local-backend/demo_accounts';
 import { defaultExtensions } from '../../local-backend/extensions';
 import { startLocalBackend } from '../../local-backend/server';
 import { prepareMigratedDump } from '../../local-backend/testing';
+import { retryWhilePortBusy } from './port_busy_retry';
 
 async function main(): Promise<void> {
   const port = Number(process.env.LOCAL_BACKEND_PORT);
-  const backend = await startLocalBackend({
-    port,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    loadDataDir: await prepareMigratedDump(),
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    extensions: defaultExtensions,
-    log: () => undefined,
-  });
+  const dump = await prepareMigratedDump();
+  const backend = await retryWhilePortBusy(() =>
+    startLocalBackend({
+      port,
+      host: '127.0.0.1',
+      dataDir: 'memory',
+      loadDataDir: dump,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      extensions: defaultExtensions,
+      log: () => undefined,
+    }),
+  );
   const stop = () => void backend.stop().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  process.send?.('ready');
+  if (process.connected) process.send?.('ready');
 }
 
 main().catch((error: unknown) => {

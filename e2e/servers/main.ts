@@ -1,6 +1,7 @@
 /**
  * The browser tests' servers, started once by Playwright: per worker slot an in-memory backend
- * (its own process) and an app origin, all origins served by one Vite development server.
+ * (its own process), a model API relay and an app origin, all origins served by one Vite
+ * development server.
  * The app ports open last, so an answer on one means every server is up.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -9,6 +10,7 @@ import { DEFAULT_JWT_SECRET } from '../../local-backend/server';
 import { prepareMigratedDump } from '../../local-backend/testing';
 import { E2E_MODEL_API_KEY, e2eWorkerCount, slotPorts } from '../ports';
 import { createAppServers } from './app_server';
+import { startModelApiRelay } from './model_api_relay';
 
 const anonKey = deriveApiKeys(DEFAULT_JWT_SECRET).anonKey;
 
@@ -42,10 +44,11 @@ async function main(): Promise<void> {
   const stopChildren = () => children.forEach((child) => child.kill('SIGTERM'));
   process.on('exit', stopChildren);
   const backends = slots.map(async (slot) => children.push(await startBackend(slot)));
+  const relays = slots.map((slot) => startModelApiRelay(slotPorts(slot).modelApi));
   const backendOfAppPort = Object.fromEntries(
     slots.map((slot) => [slotPorts(slot).app, `http://127.0.0.1:${slotPorts(slot).backend}`]),
   );
-  const [app] = await Promise.all([createAppServers(backendOfAppPort), ...backends]);
+  const [app] = await Promise.all([createAppServers(backendOfAppPort), ...backends, ...relays]);
   await app.listen();
   const stop = () => void app.close().finally(() => process.exit(0));
   process.on('SIGINT', stop);
