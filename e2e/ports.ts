@@ -7,8 +7,9 @@ import { availableParallelism } from 'node:os';
  * relay, which forwards to the stub a test registers; see e2e/servers/model_api_relay.ts).
  */
 const PORTS_PER_SLOT = 4;
-// By default above Linux's ephemeral range (32768-60999), where no passing connection holds one.
-const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 61000);
+// E2E_APP_PORT, the single app port of before, still places the block. By default above Linux's
+// ephemeral range (32768-60999), where no passing connection holds one.
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? process.env.E2E_APP_PORT ?? 61000);
 
 /** How many workers run the browser tests: E2E_WORKERS, else half the cores, at most 8. */
 export function e2eWorkerCount(): number {
