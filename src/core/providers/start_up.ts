@@ -43,6 +43,8 @@ export function initializeData(app: AppProvider): Promise<void> {
 async function loadAll(app: AppProvider, run: StartUpRun): Promise<void> {
   app.isLoading = true;
   app.notifyListeners();
+  // Offline reads fail at once and leave the cached values; they run again when it ends.
+  const offlineAtStart = !app.network.isOnline();
   try {
     await step(() => app._startPendingAnswerSyncTimer());
     await step(() => restoreCachedValues(app));
@@ -62,6 +64,7 @@ async function loadAll(app: AppProvider, run: StartUpRun): Promise<void> {
     await step(() => app._recalculateClinicalProgressAtStart());
     void step(() => app._syncPendingAnswers());
   } finally {
+    if (offlineAtStart || !app.network.isOnline()) app._reloadWhenOnline();
     app.isLoading = false;
     app.notifyListeners();
   }

@@ -8,6 +8,8 @@ import {
 } from '@supabase/supabase-js';
 import { platformDeviceName } from '../../platform/app_info';
 import { files, type AppDirectory } from '../../platform/files';
+import { isOnline } from '../../platform/lifecycle';
+import { failFastWhenOffline } from '../../platform/offline_fetch';
 import { createSupabaseStorageAdapter, preferences } from '../../platform/preferences';
 import { appConfig } from '../config/app_config';
 import type { JsonMap } from '../models/json';
@@ -700,6 +702,7 @@ async function startBackend(options: SupabaseStartOptions): Promise<StartedBacke
         persistSession: true,
         storage: options.storage ?? createSupabaseStorageAdapter(preferences),
       },
+      global: { fetch: failFastWhenOffline(isOnline, (input, init) => fetch(input, init)) },
     },
   );
   // A saved session that can no longer be refreshed simply means nobody is signed in.
