@@ -179,8 +179,9 @@ export class SupabaseService {
     return data.user;
   }
 
+  /** Ends this device's session only; the account's other devices stay signed in. */
   async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut();
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
     if (error) throw error;
   }
 
