@@ -9,17 +9,33 @@ import {
   unsentAnswersKey,
 } from './provider_cache';
 
-/** One device-session check; an evicted device is signed out. */
+/**
+ * One device-session check. A sign-in the backend no longer accepts, or one the auth client has
+ * dropped (a refused refresh), ends in a sign-out; so does eviction by two newer devices. A
+ * backend that cannot be reached changes nothing.
+ */
 export async function checkSessionValidity(
   app: AppProvider,
   userId: string,
   deviceId: string,
 ): Promise<void> {
-  if (app.currentUser === null) return;
+  const check = app._sessionCheckTimer;
+  // Answers that arrive after a sign-out began, or after another user signed in, are stale.
+  const stale = () =>
+    app._sessionCheckTimer !== check || (app.currentUser !== null && app.currentUser.id !== userId);
+  if (stale()) return;
+  if (app.currentUser === null || !(await app.supabaseService.isSignInAccepted())) {
+    if (!stale()) await forceSignOut(app, 'ended');
+    return;
+  }
   const valid = await app.supabaseService.isSessionValid(userId, deviceId);
-  // The answer may come after this user signed out and another one signed in.
-  if (valid || app.currentUser?.id !== userId) return;
-  app.isSessionInvalidated = true;
+  if (valid || stale() || app.currentUser === null) return;
+  await forceSignOut(app, 'evicted');
+}
+
+async function forceSignOut(app: AppProvider, reason: 'evicted' | 'ended'): Promise<void> {
+  if (reason === 'evicted') app.isSessionInvalidated = true;
+  else app.isSessionEnded = true;
   app._stopSessionCheckTimer();
   await app.signOut();
   app.notifyListeners();
@@ -37,6 +53,7 @@ export async function signOut(app: AppProvider): Promise<void> {
   try {
     app._stopSessionCheckTimer();
     app.isSessionInvalidated = false;
+    app.isSessionEnded = false;
     const userId = app.currentUser?.id ?? null;
     await app._syncPendingAnswers().catch(() => undefined);
     try {
@@ -68,6 +85,7 @@ export async function deleteAccount(app: AppProvider): Promise<void> {
   try {
     app._stopSessionCheckTimer();
     app.isSessionInvalidated = false;
+    app.isSessionEnded = false;
     const userId = app.currentUser?.id ?? null;
     try {
       await app.supabaseService.deleteAccount();

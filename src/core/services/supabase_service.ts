@@ -14,6 +14,7 @@ import type { JsonMap } from '../models/json';
 import type { StudyPlan } from '../providers/study_plan_record';
 import { localIsoTimestamp } from '../utils/clock';
 import { errorText } from '../utils/error_text';
+import { isEndedSignInError } from './ended_sign_in';
 import {
   contentTypeForFileName,
   objectPathOf,
@@ -345,6 +346,23 @@ export class SupabaseService {
     } catch (error) {
       console.error(`Error in registerOrUpdateSession: ${errorText(error)}`);
       return false;
+    }
+  }
+
+  /**
+   * Whether the backend still accepts this client's sign-in: false when the client holds none or
+   * the backend refused it; true when the backend cannot be reached, so offline use goes on.
+   */
+  async isSignInAccepted(): Promise<boolean> {
+    if (this.currentUser === null) return false;
+    try {
+      const { error } = await this.client.auth.getUser();
+      if (!error) return true;
+      if (isEndedSignInError(error)) return false;
+      throw error;
+    } catch (error) {
+      console.error(`Error checking the sign-in: ${errorText(error)}`);
+      return true;
     }
   }
 
