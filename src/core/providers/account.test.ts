@@ -140,6 +140,25 @@ describe('a sign-in ended elsewhere is noticed by the next session check', () =>
     });
   });
 
+  it('a sign-in that ended before the start signs out instead of retrying the registration', async () => {
+    quietConsole();
+    const user = await createTestUser(backend);
+    const app = await startSignedIn(createTestDevice(backend), user);
+    started.push(app.provider);
+    await user.client.auth.signOut({ scope: 'global' });
+    const seen = watch(app.provider);
+    await app.provider.initializeData();
+    await vi.waitFor(() => expect(app.provider.currentUser).toBeNull());
+    await vi.waitFor(() => expect(seen.at(-1)?.isLoading).toBe(false));
+
+    expect(seen).toContainEqual({
+      isLoading: true,
+      isSessionEnded: true,
+      isSessionInvalidated: false,
+    });
+    expect(app.provider._sessionCheckTimer).toBeNull();
+  });
+
   it('offline: stays signed in, nothing is flagged', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const lines = quietConsole();

@@ -19,18 +19,36 @@ export async function checkSessionValidity(
   userId: string,
   deviceId: string,
 ): Promise<void> {
-  const check = app._sessionCheckTimer;
-  // Answers that arrive after a sign-out began, or after another user signed in, are stale.
-  const stale = () =>
-    app._sessionCheckTimer !== check || (app.currentUser !== null && app.currentUser.id !== userId);
-  if (stale()) return;
-  if (app.currentUser === null || !(await app.supabaseService.isSignInAccepted())) {
-    if (!stale()) await forceSignOut(app, 'ended');
-    return;
-  }
+  const since = app._signOutStarts;
+  if (isStale(app, userId, since)) return;
+  if (await signOutIfSignInEnded(app, userId, since)) return;
   const valid = await app.supabaseService.isSessionValid(userId, deviceId);
-  if (valid || stale() || app.currentUser === null) return;
+  if (valid || isStale(app, userId, since) || app.currentUser === null) return;
   await forceSignOut(app, 'evicted');
+}
+
+/**
+ * Signs out, flagged for the shell, when the user's sign-in is gone: dropped by the auth client
+ * or refused by the backend. Nothing happens once a sign-out has begun since `since`, or when
+ * another user is signed in. Answers whether it signed out.
+ */
+export async function signOutIfSignInEnded(
+  app: AppProvider,
+  userId: string,
+  since: number,
+): Promise<boolean> {
+  if (isStale(app, userId, since)) return false;
+  if (app.currentUser !== null && (await app.supabaseService.isSignInAccepted())) return false;
+  if (isStale(app, userId, since)) return false;
+  await forceSignOut(app, 'ended');
+  return true;
+}
+
+/** An answer that arrives after a sign-out began, or after another user signed in, is stale. */
+function isStale(app: AppProvider, userId: string, since: number): boolean {
+  return (
+    app._signOutStarts !== since || (app.currentUser !== null && app.currentUser.id !== userId)
+  );
 }
 
 async function forceSignOut(app: AppProvider, reason: 'evicted' | 'ended'): Promise<void> {
@@ -48,6 +66,7 @@ async function forceSignOut(app: AppProvider, reason: 'evicted' | 'ended'): Prom
  */
 export async function signOut(app: AppProvider): Promise<void> {
   // The shell's forced sign-out notice reads `isSessionInvalidated` in this notification.
+  app._signOutStarts += 1;
   app.isLoading = true;
   app.notifyListeners();
   try {
@@ -80,6 +99,7 @@ export async function signOut(app: AppProvider): Promise<void> {
  * failed deletion reaches the caller; the clean-up after it is printed when it fails.
  */
 export async function deleteAccount(app: AppProvider): Promise<void> {
+  app._signOutStarts += 1;
   app.isLoading = true;
   app.notifyListeners();
   try {

@@ -118,6 +118,8 @@ export class AppProvider extends ChangeNotifier {
   isSessionInvalidated = false;
   /** The backend no longer accepts this device's sign-in; the shell returns to sign-in. */
   isSessionEnded = false;
+  /** Grows with every sign-out and account deletion; session checks begun before are stale. */
+  _signOutStarts = 0;
   totalAnswers = 0;
   correctAnswers = 0;
   /** Percent of answers that are correct. */
