@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AuthApiError, type SupabaseClient } from '@supabase/supabase-js';
 import { DEFAULT_AUTH_LIMITS } from './attempt_limits';
-import { codeHash } from './codes';
+import { CODE_LIFETIME_SECONDS, codeHash } from './codes';
 import {
   anonClient,
   createTestUser,
@@ -64,6 +64,8 @@ describe('wrong codes', () => {
       });
       expect(errorCode(error)).toBe('403 otp_expired');
     }
+    // Past every counter's window (the code's own hour has not passed): the code decides.
+    now += 2 * CODE_LIFETIME_SECONDS * 1000;
     const { error } = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
     expect(errorCode(error)).toBe(rightCode);
   });
@@ -75,8 +77,8 @@ describe('wrong codes', () => {
         anonClient(backend).auth.verifyOtp({ email, token: wrongCode(code, n), type: 'signup' }),
       ),
     );
-    // Once the rate limits' windows have passed, the code itself is still void.
-    now += Math.max(perClient.windowSeconds, perAddress.windowSeconds) * 1000;
+    // Once every counter's window has passed (the code's own hour has not), it is still void.
+    now += 2 * CODE_LIFETIME_SECONDS * 1000;
     const { error } = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
     expect(errorCode(error)).toBe('403 otp_expired');
   });
