@@ -23,7 +23,7 @@ import { ForgotPasswordScreen } from './forgot_password_screen';
 import { SignUpScreen } from './sign_up_screen';
 
 /** Signs a registered user in with e-mail and password; `notice` says why they are back here. */
-export function LoginScreen({ notice }: { notice?: string } = {}) {
+export function LoginScreen({ notice }: { notice?: string }) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
