@@ -125,7 +125,7 @@ export async function handleRestRequest(
 ): Promise<void> {
   let authenticated = false;
   try {
-    const caller = rest.caller(
+    const caller = await rest.caller(
       req.headers.authorization !== undefined ? (bearerToken(req) ?? '') : null,
       headerValue(req, 'apikey') ?? url.searchParams.get('apikey'),
     );

@@ -240,6 +240,14 @@ export async function handleStorageRequest(
       return sendObject(req, res, await storage.readPublic(bucketId, name), url, name);
     }
     const claims = callerClaims(req, jwtSecret);
+    if (!(await storage.isSignedIn(claims))) {
+      throw new StorageError(
+        400,
+        '400',
+        'InvalidJWT',
+        "the token's user or session no longer exists",
+      );
+    }
 
     if (subpath.startsWith('/object/list/') && method === 'POST') {
       const bucketId = decodePathPart(subpath.slice('/object/list/'.length));

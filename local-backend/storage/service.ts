@@ -3,6 +3,7 @@ import type { Transaction } from '@electric-sql/pglite';
 import { applyClaims, isPgError } from '../database';
 import type { BackendContext, JwtClaims } from '../extension';
 import type { BlobStore } from './blobs';
+import { tokenHolderIsSignedIn } from '../token_holder';
 import {
   StorageError,
   bucketNotFound,
@@ -141,6 +142,11 @@ export class StorageService {
     private readonly blobs: BlobStore,
     readonly maxUploadBytes: number,
   ) {}
+
+  /** Whether the caller's account and session still exist (always true for the API keys). */
+  isSignedIn(claims: JwtClaims): Promise<boolean> {
+    return tokenHolderIsSignedIn(this.context.db, claims);
+  }
 
   /** Bucket settings, read with the server's own rights as the hosted service does. */
   async bucket(id: string): Promise<Bucket> {

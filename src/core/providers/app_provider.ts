@@ -117,6 +117,10 @@ export class AppProvider extends ChangeNotifier {
   _sessionCheckTimer: Timer | null = null;
   /** This device was evicted from the account; the shell shows its notice while set. */
   isSessionInvalidated = false;
+  /** The backend no longer accepts this device's sign-in; the shell returns to sign-in. */
+  isSessionEnded = false;
+  /** Grows with every sign-out and account deletion; session checks begun before are stale. */
+  _signOutStarts = 0;
   totalAnswers = 0;
   correctAnswers = 0;
   /** Percent of answers that are correct. */
@@ -170,7 +174,7 @@ export class AppProvider extends ChangeNotifier {
     return initializeData(this);
   }
 
-  /** One device-session check; signs out when this device was evicted. */
+  /** One device-session check; signs out when this device was evicted or its sign-in ended. */
   checkSessionValidity(userId: string, deviceId: string): Promise<void> {
     return account.checkSessionValidity(this, userId, deviceId);
   }

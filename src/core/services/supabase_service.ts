@@ -17,6 +17,7 @@ import type { StudyPlan } from '../providers/study_plan_record';
 import { localIsoTimestamp } from '../utils/clock';
 import { errorText } from '../utils/error_text';
 import { uploadContentType } from '../utils/upload_checks';
+import { isEndedSignInError } from './ended_sign_in';
 import {
   contentTypeForFileName,
   objectPathOf,
@@ -182,8 +183,9 @@ export class SupabaseService {
     return data.user;
   }
 
+  /** Ends this device's session only; the account's other devices stay signed in. */
   async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut();
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
     if (error) throw error;
   }
 
@@ -347,6 +349,23 @@ export class SupabaseService {
     } catch (error) {
       console.error(`Error in registerOrUpdateSession: ${errorText(error)}`);
       return false;
+    }
+  }
+
+  /**
+   * Whether the backend still accepts this client's sign-in: false when the client holds none or
+   * the backend refused it; true when the backend cannot be reached, so offline use goes on.
+   */
+  async isSignInAccepted(): Promise<boolean> {
+    if (this.currentUser === null) return false;
+    try {
+      const { error } = await this.client.auth.getUser();
+      if (!error) return true;
+      if (isEndedSignInError(error)) return false;
+      throw error;
+    } catch (error) {
+      console.error(`Error checking the sign-in: ${errorText(error)}`);
+      return true;
     }
   }
 
