@@ -42,7 +42,11 @@ export interface TestDevice {
   network: Network;
   /** Services and state as after a fresh start of the application on this device. */
   start(): Promise<StartedApp>;
+  /** Another tab of the app on this device: its own store over the same database. */
+  openTab(): TestDevice;
 }
+
+let deviceCount = 0;
 
 export interface StartedApp {
   service: SupabaseService;
@@ -52,8 +56,19 @@ export interface StartedApp {
 }
 
 export function createTestDevice(backend: TestBackend): TestDevice {
-  const store = createPreferencesStore({ indexedDB: new IDBFactory() });
-  const network: Network = { online: true };
+  const indexedDB = new IDBFactory();
+  const channelName = `test_device_${++deviceCount}`;
+  return deviceTab(backend, () => createPreferencesStore({ indexedDB, channelName }), {
+    online: true,
+  });
+}
+
+function deviceTab(
+  backend: TestBackend,
+  openStore: () => PreferencesStore,
+  network: Network,
+): TestDevice {
+  const store = openStore();
   const deviceFetch: typeof fetch = (input, init) =>
     network.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'));
   return {
@@ -77,6 +92,7 @@ export function createTestDevice(backend: TestBackend): TestDevice {
       const provider = new AppProvider({ supabaseService: service, cacheService: cache });
       return { service, cache, provider, client };
     },
+    openTab: () => deviceTab(backend, openStore, network),
   };
 }
 
