@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { IDBObjectStore } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createTestUser,
@@ -235,6 +236,32 @@ describe('answerQuestion', () => {
       '3',
       '4',
     ]);
+  });
+
+  it('takes an answer back when the device cannot keep it, and takes the next try', async () => {
+    const { provider, cache } = await track(createTestDevice(backend).start());
+    const answered = question({ answers_distribution: stats({ 0: [3, 75], 1: [1, 25] }) });
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    quietConsole();
+    await expect(provider.answerQuestion(answered, 1)).rejects.toMatchObject({ reason: 'quota' });
+    expect([answered.isSolved, answered.userAnswer, provider.userAnswers]).toEqual([
+      false,
+      null,
+      {},
+    ]);
+    expect(answered.toJson()['answers_distribution']).toEqual(stats({ 0: [3, 75], 1: [1, 25] }));
+    expect([provider.totalAnswers, cache.getCacheMap(CacheKeys.pendingUserAnswers)]).toEqual([
+      0,
+      {},
+    ]);
+
+    put.mockRestore();
+    await provider.answerQuestion(answered, 1);
+    expect(answered.toJson()['answers_distribution']).toEqual(stats({ 0: [3, 60], 1: [2, 40] }));
+    expect(Object.keys(cache.getCacheMap(CacheKeys.pendingUserAnswers))).toEqual(['1']);
+    expect(provider.totalAnswers).toBe(1);
   });
 
   it('records nothing but the statistics while practising favourites', async () => {
