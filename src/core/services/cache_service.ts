@@ -76,6 +76,31 @@ export class CacheService {
     }
   }
 
+  /**
+   * Read-modify-write of one entry against what the database holds (another tab may have
+   * changed it), in one transaction. `change` gets the stored data (null when there is none or
+   * it cannot be read) and gives the data to store, or undefined to leave the entry as it is.
+   */
+  async updateCache(
+    key: string,
+    change: (data: unknown) => unknown,
+    timeToLiveMs: number,
+  ): Promise<void> {
+    const expiry = Math.floor(Date.now() + timeToLiveMs);
+    await this.prefs.update(key, (text) => {
+      let data: unknown = null;
+      try {
+        if (text !== null) data = decodeEntry(text).data ?? null;
+      } catch {
+        // Unreadable: replaced by the new data.
+      }
+      const next = change(data);
+      return next === undefined
+        ? text
+        : JSON.stringify({ data: next, expiry } satisfies CacheEntry);
+    });
+  }
+
   /** Removes the entry under the key, and the entries of a keyed map of that name. */
   async invalidateCache(key: string): Promise<void> {
     const prefs = this.prefs;

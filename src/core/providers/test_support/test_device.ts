@@ -31,9 +31,10 @@ class DeviceSupabaseService extends SupabaseService {
 // Node 20 has no global WebSocket; realtime-js takes the `ws` one.
 const nodeRealtime = { transport: WebSocket as unknown as WebSocketLikeConstructor };
 
-/** Whether a device's requests reach the backend. */
+/** Whether a device's requests reach the backend; while `stall` is set, requests wait for it. */
 export interface Network {
   online: boolean;
+  stall?: Promise<void>;
 }
 
 /** One installation: its preferences store survives restarts, as on a phone. */
@@ -69,8 +70,10 @@ function deviceTab(
   network: Network,
 ): TestDevice {
   const store = openStore();
-  const deviceFetch: typeof fetch = (input, init) =>
-    network.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'));
+  const deviceFetch: typeof fetch = async (input, init) => {
+    if (network.stall !== undefined) await network.stall;
+    return network.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'));
+  };
   return {
     store,
     network,
