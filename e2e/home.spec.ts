@@ -5,6 +5,7 @@ import {
   screenshotBothSizes,
   serviceClient,
   signIn,
+  userIdOf,
   type Account,
 } from './account_support';
 
@@ -44,16 +45,6 @@ async function totalQuestionsOf(subject: string): Promise<number> {
     .single();
   if (error) throw error;
   return (data as { total_questions: number }).total_questions;
-}
-
-async function userIdOf(account: Account): Promise<string> {
-  const { data, error } = await serviceClient()
-    .from('users')
-    .select('id')
-    .eq('email', account.email)
-    .single();
-  if (error) throw error;
-  return (data as { id: string }).id;
 }
 
 /** Gives the account recorded answers, as its progress row holds them after syncing. */

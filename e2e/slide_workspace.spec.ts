@@ -7,6 +7,7 @@ import {
   signIn,
   type Account,
 } from './account_support';
+import { pushSlideWorkspace } from './workspace_support';
 
 interface Station {
   id: string;
@@ -61,16 +62,7 @@ async function createAdmin(prefix: string): Promise<Account> {
 
 async function openWorkspace(page: Page, station: Station): Promise<void> {
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 15_000 });
-  await page.evaluate(
-    async ([title, id]) => {
-      const modulePath = '/e2e/open_slide_workspace.tsx';
-      const { openSlideWorkspace } = (await import(/* @vite-ignore */ modulePath)) as {
-        openSlideWorkspace: (title: string, id: string) => void;
-      };
-      openSlideWorkspace(title, id);
-    },
-    [station.title, station.id] as const,
-  );
+  await pushSlideWorkspace(page, station.title, station.id);
   await expect(page.getByTestId('workspace-toolbar')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('slide-page').first()).toBeVisible();
 }

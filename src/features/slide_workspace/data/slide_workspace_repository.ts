@@ -219,6 +219,22 @@ export class SupabaseSlideWorkspaceRepository {
     await Promise.all([cacheWrite, queued, send]);
   }
 
+  /**
+   * Keeps a changed layer on the device without sending it: queued for the signed-in user (a
+   * cached read shows it, the next save or refresh sends it), or in the cached deck when
+   * signed out. Never raises.
+   */
+  async keepLayerLocally(slideId: string, objects: WorkspaceLayer, isExam: boolean): Promise<void> {
+    const stationId = this.cachedStationIdForSlide(slideId);
+    if (stationId === null) return;
+    const owner = this.userId;
+    if (owner === null) {
+      await this.updateCachedStrokes(stationId, owner, slideId, objects, isExam);
+      return;
+    }
+    await this.pending.set(stationId, isExam, slideId, objects, owner);
+  }
+
   /** Sends the signed-in user's queued layers of the station, notes first; stops a kind at its first failure. */
   async syncPendingSlideStrokes(stationId: string): Promise<void> {
     const owner = this.userId;

@@ -381,6 +381,22 @@ describe('uploads of several users and tabs', () => {
     await vi.waitFor(() => expect(taskIds(device.store)).toEqual([]));
   });
 
+  it('keeps a drawn stroke on the device at once, long before the save delay ends', async () => {
+    const { stationId } = await seedStation(backend, [{}]);
+    const device = createTestDevice(backend);
+    const { controller } = await openAs(device, await createTestUser(backend), stationId);
+    await draw(controller, 10);
+    const stroke = controller.currentSlide.strokes[0];
+
+    // What a start right after the page was closed would find.
+    clearDeckMemoryForTesting();
+    const next = await device.openTab().start();
+    const repository = new SupabaseSlideWorkspaceRepository(next.service, next.cache);
+    await vi.waitFor(() =>
+      expect(repository.getCachedSlidesSync(stationId)[0].strokes).toEqual([stroke]),
+    );
+  });
+
   it('keeps the upload tasks two tabs start at the same time', async () => {
     const { stationId } = await seedStation(backend, [{}]);
     const device = createTestDevice(backend);

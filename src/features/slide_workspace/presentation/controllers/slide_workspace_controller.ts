@@ -123,6 +123,8 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   /** Layers waiting to be saved, in the order they were first changed. */
   private readonly _dirtyLayers = new Map<string, DirtyLayer>();
+  /** Layers whose local copy is about to be written. */
+  private readonly _localKeeps = new Set<string>();
   /** Slides with a save running, counted per running save. */
   private readonly _savingSlides = new Map<string, number>();
   /** Slides whose layers changed, with the number of the change; see the background refresh. */
@@ -760,8 +762,25 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   scheduleSave(slideId: string, isExam: boolean = this.activeIsExam): void {
     const key = layerKey(slideId, isExam);
     if (!this._dirtyLayers.has(key)) this._dirtyLayers.set(key, { slideId, isExam });
+    this.keepLayerLocally(slideId, isExam);
     if (this._saveTimer !== null) clearTimeout(this._saveTimer);
     this._saveTimer = setTimeout(() => void this.flushPendingSaves(), SAVE_DELAY_MS);
+  }
+
+  /**
+   * Keeps the changed layer on the device at once (a page may be closed before the save delay
+   * ends, and a closing page cannot be relied on to write); changes within one task write once.
+   */
+  private keepLayerLocally(slideId: string, isExam: boolean): void {
+    const key = layerKey(slideId, isExam);
+    if (this._localKeeps.has(key)) return;
+    this._localKeeps.add(key);
+    queueMicrotask(() => {
+      this._localKeeps.delete(key);
+      const slide = this._slides.find((candidate) => candidate.id === slideId);
+      if (slide !== undefined)
+        void this.repository.keepLayerLocally(slideId, slide.layer(isExam), isExam);
+    });
   }
 
   /** Saves every changed layer now. */
