@@ -106,19 +106,11 @@ function countAnswer(distribution: Map<number, OptionStats>, optionIndex: number
 
 /** Makes the stored answers what `userAnswers` holds, writing only the entries that differ. */
 export function cacheUserAnswers(app: AppProvider): Promise<void> {
-  const stored = app.cacheService.getCacheMap(CacheKeys.userAnswers);
-  const changes: CacheMapChange[] = [];
-  for (const [id, entry] of Object.entries(app.userAnswers)) {
-    if (JSON.stringify(stored[id]) !== JSON.stringify(entry)) {
-      changes.push({ key: CacheKeys.userAnswers, entryKey: id, data: entry });
-    }
-  }
-  for (const id of Object.keys(stored)) {
-    if (!(id in app.userAnswers)) {
-      changes.push({ key: CacheKeys.userAnswers, entryKey: id, data: undefined });
-    }
-  }
-  return app.cacheService.setCacheMapEntries(changes, CacheLifetime.hundredYears);
+  return app.cacheService.replaceCacheMap(
+    CacheKeys.userAnswers,
+    app.userAnswers,
+    CacheLifetime.hundredYears,
+  );
 }
 
 export function readPendingAnswers(app: AppProvider): JsonMap {

@@ -157,6 +157,25 @@ export class CacheService {
     await Promise.all([migrating, this.prefs.setEntries(entryChanges)]);
   }
 
+  /** Makes the stored map equal `map`, writing only the entries that differ; one transaction. */
+  replaceCacheMap(
+    key: string,
+    map: Readonly<Record<string, unknown>>,
+    timeToLiveMs: number,
+  ): Promise<void> {
+    const stored = this.getCacheMap(key);
+    const changes: CacheMapChange[] = [];
+    for (const [entryKey, data] of Object.entries(map)) {
+      if (JSON.stringify(stored[entryKey]) !== JSON.stringify(data)) {
+        changes.push({ key, entryKey, data });
+      }
+    }
+    for (const entryKey of Object.keys(stored)) {
+      if (!(entryKey in map)) changes.push({ key, entryKey, data: undefined });
+    }
+    return this.setCacheMapEntries(changes, timeToLiveMs);
+  }
+
   /** Removes the entry only while it still holds what `isStill` accepts; one transaction. */
   async removeCacheMapEntryIf(
     key: string,
