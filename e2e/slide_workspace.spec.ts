@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  createAccount,
-  openSignIn,
-  serviceClient,
-  settle,
-  signIn,
-  type Account,
-} from './account_support';
+import { createAccount, serviceClient, settle, type Account } from './account_support';
+import { openSignedIn } from './signed_in_state';
 import { pushSlideWorkspace } from './workspace_support';
 
 interface Station {
@@ -68,8 +62,7 @@ async function openWorkspace(page: Page, station: Station): Promise<void> {
 }
 
 async function signInAndOpen(page: Page, account: Account, station: Station): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await openWorkspace(page, station);
 }
 
