@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
+import {
+  createAccount,
+  screenshotBothSizes,
+  serviceClient,
+  userIdOf,
+  type Account,
+} from './account_support';
 import { openSignedIn } from './signed_in_state';
 
 const PLAN_SUBJECT = 'Surgery';
@@ -38,16 +44,6 @@ async function totalQuestionsOf(subject: string): Promise<number> {
     .single();
   if (error) throw error;
   return (data as { total_questions: number }).total_questions;
-}
-
-async function userIdOf(account: Account): Promise<string> {
-  const { data, error } = await serviceClient()
-    .from('users')
-    .select('id')
-    .eq('email', account.email)
-    .single();
-  if (error) throw error;
-  return (data as { id: string }).id;
 }
 
 /** Gives the account recorded answers, as its progress row holds them after syncing. */

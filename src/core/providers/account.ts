@@ -137,10 +137,11 @@ export async function reclaimUnsentAnswers(app: AppProvider): Promise<void> {
   const cache = app.cacheService;
   const key = unsentAnswersKey(userId);
   const unsent = readCachedMap(cache, key);
-  if (Object.keys(unsent).length > 0) {
-    const pending = { ...unsent, ...readCachedMap(cache, CacheKeys.pendingUserAnswers) };
-    await cache.setCache(CacheKeys.pendingUserAnswers, pending, CacheLifetime.hundredYears);
-  }
+  const pending = cache.getCacheMap(CacheKeys.pendingUserAnswers);
+  const reclaimed = Object.entries(unsent)
+    .filter(([id]) => !(id in pending))
+    .map(([entryKey, data]) => ({ key: CacheKeys.pendingUserAnswers, entryKey, data }));
+  await cache.setCacheMapEntries(reclaimed, CacheLifetime.hundredYears);
   if (cache.keys.has(key)) await cache.invalidateCache(key);
 }
 
@@ -162,7 +163,7 @@ async function endLocalSession(app: AppProvider): Promise<void> {
 
 async function keepUnsentAnswers(app: AppProvider, userId: string): Promise<void> {
   const cache = app.cacheService;
-  const pending = readCachedMap(cache, CacheKeys.pendingUserAnswers);
+  const pending = await cache.reloadCacheMap(CacheKeys.pendingUserAnswers);
   if (Object.keys(pending).length === 0) return;
   const key = unsentAnswersKey(userId);
   const kept = { ...readCachedMap(cache, key), ...pending };

@@ -281,7 +281,7 @@ describe('signOut', () => {
       .select('answers')
       .eq('user_id', userId)
       .maybeSingle<{ answers: Record<string, unknown> }>();
-    const pending = app.cache.getCacheAllowExpired(CacheKeys.pendingUserAnswers) ?? {};
+    const pending = app.cache.getCacheMap(CacheKeys.pendingUserAnswers);
     return Object.keys(unsent).filter(
       (id) => id in (data?.answers ?? {}) || id in (pending as Record<string, unknown>),
     );

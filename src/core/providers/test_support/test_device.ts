@@ -34,11 +34,13 @@ class DeviceSupabaseService extends SupabaseService {
 const nodeRealtime = { transport: WebSocket as unknown as WebSocketLikeConstructor };
 
 /**
- * Whether a device's requests reach the backend. `reconnect` is its `online` event; a test may
- * also dispatch the browser's own on a stubbed `window`.
+ * Whether a device's requests reach the backend; while `stall` is set, requests wait for it.
+ * `reconnect` is its `online` event; a test may also dispatch the browser's own on a stubbed
+ * `window`.
  */
 export class Network implements NetworkStatus {
   online = true;
+  stall?: Promise<void>;
   private readonly listeners = new Set<() => void>();
 
   isOnline(): boolean {
@@ -67,7 +69,11 @@ export interface TestDevice {
   network: Network;
   /** Services and state as after a fresh start of the application on this device. */
   start(): Promise<StartedApp>;
+  /** Another tab of the app on this device: its own store over the same database. */
+  openTab(): TestDevice;
 }
+
+let deviceCount = 0;
 
 export interface StartedApp {
   service: SupabaseService;
@@ -77,13 +83,30 @@ export interface StartedApp {
 }
 
 export function createTestDevice(backend: TestBackend): TestDevice {
-  const store = createPreferencesStore({ indexedDB: new IDBFactory() });
-  const network = new Network();
+  const indexedDB = new IDBFactory();
+  const channelName = `test_device_${++deviceCount}`;
+  return deviceTab(
+    backend,
+    () => createPreferencesStore({ indexedDB, channelName }),
+    new Network(),
+  );
+}
+
+function deviceTab(
+  backend: TestBackend,
+  openStore: () => PreferencesStore,
+  network: Network,
+): TestDevice {
+  const store = openStore();
   // Offline as a browser is: it says so, and the app's client fails fast on it.
-  const deviceFetch = failFastWhenOffline(
+  const sendOrFail = failFastWhenOffline(
     () => network.online,
     (input, init) => fetch(input, init),
   );
+  const deviceFetch: typeof fetch = async (input, init) => {
+    if (network.stall !== undefined) await network.stall;
+    return sendOrFail(input, init);
+  };
   return {
     store,
     network,
@@ -105,6 +128,7 @@ export function createTestDevice(backend: TestBackend): TestDevice {
       const provider = new AppProvider({ supabaseService: service, cacheService: cache, network });
       return { service, cache, provider, client };
     },
+    openTab: () => deviceTab(backend, openStore, network),
   };
 }
 
