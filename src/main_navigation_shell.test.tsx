@@ -20,11 +20,11 @@ const UNREACHABLE = { url: 'http://127.0.0.1:9', anonKey: 'unused' } as TestBack
 const PROGRESS_TAB = 3;
 const CLINICAL_TAB = 4;
 
-let provider: AppProvider | null = null;
+const started: AppProvider[] = [];
 
 afterEach(() => {
   cleanup();
-  provider?.dispose();
+  started.splice(0).forEach((provider) => provider.dispose());
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -49,9 +49,8 @@ describe('MainNavigationShell', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const device = createTestDevice(UNREACHABLE);
     device.network.online = false;
-    const started = await device.start();
-    provider = started.provider;
-    const app = provider;
+    const { provider: app } = await device.start();
+    started.push(app);
     let commits = 0;
     render(
       <ThemeProvider theme={AppTheme.lightTheme}>

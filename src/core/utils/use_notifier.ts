@@ -33,8 +33,9 @@ export function useNotifier<N extends ChangeNotifier, T>(
     [notifier, active],
   );
 
-  // The selection is recomputed only for a new revision, notifier or selector, so a selector that
-  // builds a new array or object still yields one stable snapshot per state.
+  // The selection is recomputed only for a new notifier or selector, or (while active) a new
+  // revision, so a selector that builds a new array or object still yields one stable snapshot
+  // per state.
   const getSnapshot = (): T => {
     const cached = cache.current;
     if (
