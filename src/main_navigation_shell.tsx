@@ -9,6 +9,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppProvider, useAppState } from './core/providers/app_provider_context';
 import { AppUpdateService } from './core/services/app_update_service';
 import { useNavigator } from './core/utils/navigator';
+import { ShownScope } from './core/utils/shown_scope';
 import { updateCheckContext } from './core/widgets/app_update_dialog';
 import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { ClinicalScreen } from './features/clinical/presentation/screens/clinical_screen';
@@ -65,7 +66,10 @@ const DARK: ShellColors = {
   unselected: '#918BAC',
 };
 
-/** The signed-in user's screen: five tab pages kept alive under a floating bottom bar. */
+/**
+ * The signed-in user's screen: five tab pages kept alive under a floating bottom bar; the
+ * hidden ones follow the application state only once shown.
+ */
 export function MainNavigationShell() {
   const provider = useAppProvider();
   const navigator = useNavigator();
@@ -144,7 +148,7 @@ export function MainNavigationShell() {
             hidden={index !== currentTab}
             sx={{ height: '100%', overflowY: 'auto', '&[hidden]': { display: 'none' } }}
           >
-            {tab.page}
+            <ShownScope shown={index === currentTab}>{tab.page}</ShownScope>
           </Box>
         ))}
       </Box>

@@ -317,6 +317,65 @@ describe('answerQuestion', () => {
     expect(provider.totalAnswers).toBe(1);
   });
 
+  it('shows an answer while the device is keeping it, sends it once kept, and takes it back when keeping fails', async () => {
+    const subject = uniqueSubject();
+    await seedQuestions(backend, subject, ['A', 'A']);
+    const user = await createTestUser(backend);
+    const { provider, cache } = await studying(user, subject);
+    const [refused, kept] = provider.questions as [Question, Question];
+    const write = cache.setCacheMapEntries.bind(cache);
+    /** The next store write runs; its caller learns the outcome only once `open` is called. */
+    const holdNextWrite = () => {
+      const held = gate();
+      let written: Promise<unknown> = Promise.resolve();
+      vi.spyOn(cache, 'setCacheMapEntries').mockImplementationOnce((...args) => {
+        const writing = write(...args);
+        written = writing.catch(() => undefined);
+        return held.opened.then(() => writing);
+      });
+      return { open: held.open, written: () => written };
+    };
+    const passes = vi.spyOn(provider, '_syncPendingAnswers');
+    const shown = () => [
+      refused.isSolved,
+      kept.isSolved,
+      provider.totalAnswers,
+      provider.correctAnswers,
+    ];
+    quietConsole();
+
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const notified = vi.fn();
+    provider.addListener(notified);
+    const refusedWrite = holdNextWrite();
+    const refusal = expect(provider.answerQuestion(refused, 0)).rejects.toMatchObject({
+      reason: 'quota',
+    });
+    await refusedWrite.written();
+    expect(shown()).toEqual([true, false, 1, 1]);
+    expect(refused.answersDistribution.get(0)?.percent).toBe(100);
+    expect(notified).toHaveBeenCalled();
+    refusedWrite.open();
+    await refusal;
+    expect(shown()).toEqual([false, false, 0, 0]);
+    expect(refused.answersDistribution.size).toBe(0);
+    expect(cache.getCacheMap(CacheKeys.pendingUserAnswers)).toEqual({});
+
+    const keptWrite = holdNextWrite();
+    const keeping = provider.answerQuestion(kept, 1);
+    await keptWrite.written();
+    expect(shown()).toEqual([false, true, 1, 0]);
+    expect(passes).not.toHaveBeenCalled();
+    keptWrite.open();
+    await keeping;
+    expect(passes).toHaveBeenCalled();
+    await vi.waitFor(async () =>
+      expect(Object.keys(await answersOf(user))).toEqual([String(kept.id)]),
+    );
+  });
+
   it('records nothing but the statistics while practising favourites', async () => {
     const { provider } = await track(createTestDevice(backend).start());
     provider.startPracticeSession([], { recordProgress: false });

@@ -15,7 +15,11 @@ const RECORDED_TIME_TAKEN = 10;
 /** The pass running for each state; a reset waits for it. */
 const runningPasses = new WeakMap<AppProvider, Promise<void>>();
 
-/** Records a question's first answer: its statistics, and the user's answer while recording. */
+/**
+ * Records a question's first answer: its statistics, and the user's answer while recording.
+ * The answer shows at once; it is sent once the device has kept it, and taken back (the
+ * returned promise rejects) when the device cannot keep it.
+ */
 export async function answerQuestion(
   app: AppProvider,
   question: Question,
@@ -41,26 +45,38 @@ export async function answerQuestion(
   };
   const previous: AnswerData | undefined = app.userAnswers[key];
   app.userAnswers[key] = entry;
+  countInTotals(app, entry, previous, 1);
+  const kept = recordAnswerLocally(app, key, entry);
+  app.notifyListeners();
   try {
-    await recordAnswerLocally(app, key, entry);
+    await kept;
   } catch (error) {
     // Not kept on the device: the question goes back to unanswered, to be answered again.
-    undoAnswer(app, question, statsBefore, key, previous);
+    undoAnswer(app, question, statsBefore, entry, previous);
     throw error;
   }
 
-  // A question answered before (on another list, or before a restart) is counted once.
-  if (previous === undefined) {
-    app.totalAnswers += 1;
-    if (entry.is_correct) app.correctAnswers += 1;
-  } else {
-    app.correctAnswers += Number(entry.is_correct) - Number(isCorrectEntry(previous));
-  }
-  app.accuracy = percentage(app.correctAnswers, app.totalAnswers);
-  app.notifyListeners();
-
   if (question.topic.trim() !== '') void app._updateRecentTopic(question.subject, question.topic);
   void app._syncPendingAnswers();
+}
+
+/**
+ * Adds (`sign` 1) or takes back (-1) an answer in the counters. A question answered before (on
+ * another list, or before a restart) is counted once.
+ */
+function countInTotals(
+  app: AppProvider,
+  entry: AnswerData,
+  previous: AnswerData | undefined,
+  sign: 1 | -1,
+): void {
+  if (previous === undefined) {
+    app.totalAnswers += sign;
+    app.correctAnswers += sign * Number(entry.is_correct);
+  } else {
+    app.correctAnswers += sign * (Number(entry.is_correct) - Number(isCorrectEntry(previous)));
+  }
+  app.accuracy = percentage(app.correctAnswers, app.totalAnswers);
 }
 
 /** The answer and its queue entry in one transaction: both are kept or neither. */
@@ -78,15 +94,20 @@ function undoAnswer(
   app: AppProvider,
   question: Question,
   statsBefore: Map<number, OptionStats>,
-  key: string,
+  entry: AnswerData,
   previous: AnswerData | undefined,
 ): void {
   question.isSolved = false;
   question.userAnswer = null;
   question.answersDistribution.clear();
   for (const [index, stats] of statsBefore) question.answersDistribution.set(index, stats);
-  if (previous === undefined) delete app.userAnswers[key];
-  else app.userAnswers[key] = previous;
+  const key = String(question.id);
+  // A reset or sign-out meanwhile has already dropped the answer and its counts.
+  if (app.userAnswers[key] === entry) {
+    if (previous === undefined) delete app.userAnswers[key];
+    else app.userAnswers[key] = previous;
+    countInTotals(app, entry, previous, -1);
+  }
   app.notifyListeners();
 }
 
