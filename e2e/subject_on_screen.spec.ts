@@ -1,32 +1,10 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { createAccount, openSignIn, serviceClient, signIn } from './account_support';
+import { seedOwnQuestion } from './bank_support';
 
 const FIRST = 'Psychiatry';
 const SECOND = 'ENT';
 const UNREACHABLE = 'Ophthalmology';
-
-let seedCount = 0;
-
-/** One question of a title of its own in the subject, its first option correct. */
-async function seedQuestion(subject: string): Promise<{ id: number; title: string; sub: string }> {
-  const title = `On screen ${subject} ${Date.now()}-${seedCount++}`;
-  const sub = `${title} sub`;
-  const { data, error } = await serviceClient()
-    .from('questions')
-    .insert({
-      subject,
-      title,
-      sub_title: sub,
-      question: `${title}: which one?`,
-      answer_1: 'Right',
-      answer_2: 'Wrong',
-      correct_answer: 1,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return { id: (data as { id: number }).id, title, sub };
-}
 
 async function answerKeysOf(email: string): Promise<string[]> {
   const service = serviceClient();
@@ -44,8 +22,7 @@ async function answerKeysOf(email: string): Promise<string[]> {
 /** The question-list reads of one subject; background refreshes of other subjects pass. */
 function isQuestionsReadOf(subject: string) {
   return (url: URL) =>
-    url.pathname.endsWith('/rest/v1/questions') &&
-    decodeURIComponent(url.search).includes(subject);
+    url.pathname.endsWith('/rest/v1/questions') && decodeURIComponent(url.search).includes(subject);
 }
 
 function resetButton(page: Page) {
@@ -55,8 +32,8 @@ function resetButton(page: Page) {
 test('reset waits for the subject on screen, and a failed load shows no other subject', async ({
   page,
 }) => {
-  const first = await seedQuestion(FIRST);
-  const second = await seedQuestion(SECOND);
+  const first = await seedOwnQuestion(FIRST, 'On screen');
+  const second = await seedOwnQuestion(SECOND, 'On screen');
   const account = await createAccount('subject-on-screen');
   await openSignIn(page);
   await signIn(page, account.email, account.password);
