@@ -2,7 +2,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import { Box, Divider, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Question } from '../../../../core/models/question';
 import {
   useAppProvider,
@@ -21,7 +21,11 @@ import {
   questionTextHighlights,
   revealedAudioHighlightsFor,
 } from '../../domain/highlights/audio_highlights';
-import { audioUrlForQuestion } from '../../domain/question_audio';
+import {
+  audioUrlForQuestion,
+  knownAudioDuration,
+  rememberDiscoveredDuration,
+} from '../../domain/question_audio';
 import {
   isAnswerShown,
   optionRowState,
@@ -76,11 +80,14 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
     shallowEqual,
   );
   const body = useRef<HTMLDivElement>(null);
+  // Grows when an edit dialog closes, so the images it may have saved show at once.
+  const [imagesReload, setImagesReload] = useState(0);
   useQuestionImagesLoader({
     questionId: slice.question?.id ?? null,
     imagesByQuestion: state.imagesByQuestion,
     setCurrentImages: state.setCurrentImages,
     mounted,
+    reloadKey: imagesReload,
   });
   useNearbyAudioPrefetch({
     practiceQuestions: () => provider.practiceQuestions,
@@ -262,7 +269,11 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
                 <HeaderIconButton
                   label="تعديل السؤال"
                   testId="viewer-edit"
-                  onClick={() => showEditQuestionDialog(navigator, question, provider)}
+                  onClick={() =>
+                    void showEditQuestionDialog(navigator, question, provider).then(() =>
+                      setImagesReload((count) => count + 1),
+                    )
+                  }
                 >
                   <EditRounded fontSize="small" />
                 </HeaderIconButton>
@@ -354,10 +365,14 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
                   <AudioExplanationPlayer
                     audioUrl={audioUrl}
                     questionId={question.id}
-                    durationSeconds={question.audioDurationSeconds}
-                    onDurationDetected={(seconds) =>
-                      SupabaseService.instance.setQuestionAudioDuration(question.id, seconds)
-                    }
+                    durationSeconds={knownAudioDuration(question)}
+                    onDurationDetected={(seconds) => {
+                      rememberDiscoveredDuration(question, seconds);
+                      return SupabaseService.instance.setQuestionAudioDuration(
+                        question.id,
+                        seconds,
+                      );
+                    }}
                     onPositionChanged={(positionMs) => updateAudioHighlight(question, positionMs)}
                   />
                   <Divider />

@@ -45,6 +45,8 @@ export interface EditQuestionDependencies {
   host: DialogHost & { close(): void };
   recorder: DialogRecorder;
   pickAudioFile: () => Promise<File | null>;
+  /** A picked audio file's length in seconds; null when unreadable. */
+  measureAudio?: (file: File) => Promise<number | null>;
   pickImages: () => Promise<File[]>;
   chooseSubjectImage: (choices: JsonMap[]) => Promise<JsonMap | undefined>;
 }
@@ -103,6 +105,7 @@ export class EditQuestionController extends ChangeNotifier {
     this.audio = new AudioToolsController(question.id, question.audioUrl, {
       recorder: deps.recorder,
       pickAudioFile: deps.pickAudioFile,
+      measureAudio: deps.measureAudio,
       host,
     });
     this.images = new EditorImagesController(question.id, {

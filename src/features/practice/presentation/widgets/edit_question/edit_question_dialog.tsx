@@ -17,6 +17,7 @@ import type { AppProvider } from '../../../../../core/providers/app_provider';
 import type { ScreenNavigator } from '../../../../../core/utils/navigator';
 import { useBackBlocker, useNavigator } from '../../../../../core/utils/navigator';
 import { useNotifier } from '../../../../../core/utils/use_notifier';
+import { audioFileDuration } from '../../../../../platform/audio_player';
 import { AudioRecorder } from '../../../../../platform/audio_recorder';
 import { pickFiles } from '../../../../../platform/pickers';
 import { AudioToolsSection } from './audio_tools_section';
@@ -37,13 +38,13 @@ export interface EditQuestionDialogProps {
   close: () => void;
 }
 
-/** Shows the admins' editor of the question over the viewer; nothing is handed back. */
-export function showEditQuestionDialog(
+/** Shows the admins' editor of the question over the viewer; resolves when it is closed. */
+export async function showEditQuestionDialog(
   navigator: ScreenNavigator,
   question: Question,
   provider: AppProvider,
-): void {
-  void navigator.showDialog<void>((close) => (
+): Promise<void> {
+  await navigator.showDialog<void>((close) => (
     <EditQuestionDialog question={question} provider={provider} close={() => close()} />
   ));
 }
@@ -72,6 +73,7 @@ function useEditQuestionController({
       },
       recorder: new AudioRecorder(),
       pickAudioFile: async () => (await pickFiles({ accept: 'audio/*' }))[0] ?? null,
+      measureAudio: audioFileDuration,
       pickImages: () => pickFiles({ accept: 'image/*', multiple: true }),
       chooseSubjectImage: (choices) =>
         navigator.showBottomSheet((closeSheet) => (
