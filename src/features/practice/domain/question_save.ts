@@ -146,6 +146,8 @@ export interface QuestionSaveInput {
   draft: QuestionDraft;
   /** The form as it opened; when given, only the columns changed since are written. */
   opened?: QuestionDraft;
+  /** Bold ranges to store with the explanation (those of a generated one). */
+  boldRanges?: JsonMap[];
   audio: AudioChange;
   images: readonly EditorImageRow[];
   gateway: QuestionSaveGateway;
@@ -179,6 +181,7 @@ function failure(message: string, images: readonly EditorImageRow[]): QuestionSa
 export async function saveQuestion(input: QuestionSaveInput): Promise<QuestionSaveOutcome> {
   const { question, draft, audio, gateway } = input;
   const fields = input.opened ? changedQuestionFields(input.opened, draft) : questionFields(draft);
+  if (input.boldRanges) fields['explanation_bold_ranges'] = input.boldRanges;
   const images = [...input.images];
 
   let uploadedAudio: string | null = null;

@@ -146,6 +146,27 @@ describe('EditQuestionController', () => {
     expect(controller.isGenerating).toBe(false);
   });
 
+  it('keeps no "**" of the model: its phrases are saved as bold ranges', async () => {
+    const { controller, provider } = await openDialog('admin');
+    stub.answer({ status: 200, body: modelReply('• **Bisoprolol** lowers mortality.\n') });
+
+    await controller.generateAIExplanation();
+    expect(controller.explanation).toBe('• Bisoprolol lowers mortality.');
+    await controller.saveQuestion();
+
+    const saved = provider.practiceQuestions[0];
+    const { data } = await serviceClient(backend)
+      .from('questions')
+      .select('explanation, explanation_bold_ranges')
+      .eq('id', saved.id)
+      .single();
+    expect(data).toEqual({
+      explanation: '• Bisoprolol lowers mortality.',
+      explanation_bold_ranges: [{ start: 2, end: 12, text: 'Bisoprolol' }],
+    });
+    expect(saved.explanationBoldRanges.map((range) => range.text)).toEqual(['Bisoprolol']);
+  });
+
   it('shows the model\'s refusal as "API error code: N" and keeps the explanation', async () => {
     const { controller, bars } = await openDialog('admin');
     stub.answer({ status: 403, body: '{"error":{"code":403}}' });

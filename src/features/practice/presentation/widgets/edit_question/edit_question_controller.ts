@@ -1,8 +1,9 @@
 import { asText, isJsonMap, type JsonMap } from '../../../../../core/models/json';
-import { Question } from '../../../../../core/models/question';
+import { Question, type TextFormatRange } from '../../../../../core/models/question';
 import type { AppProvider } from '../../../../../core/providers/app_provider';
 import { ChangeNotifier } from '../../../../../core/utils/change_notifier';
 import { errorText } from '../../../../../core/utils/error_text';
+import { boldMarkersToRanges, rangesStillIn } from '../../../domain/generated_explanation';
 import {
   changedQuestionFields,
   letterOfOption,
@@ -74,6 +75,8 @@ export class EditQuestionController extends ChangeNotifier {
   errors: FormErrors | null = null;
   /** The question changed on the backend since the dialog opened; the admin is asked. */
   hasConflict = false;
+  /** The bold phrases of the last generated explanation, saved with it. */
+  private generatedBoldRanges: TextFormatRange[] | null = null;
   readonly audio: AudioToolsController;
   readonly images: EditorImagesController;
   private question: Question;
@@ -300,6 +303,7 @@ export class EditQuestionController extends ChangeNotifier {
       question: this.question,
       draft,
       opened: this.opened,
+      boldRanges: this.savedBoldRanges(),
       audio: this.audio.audioChange(),
       images: this.images.rows,
       gateway: provider.supabaseService,
@@ -313,6 +317,14 @@ export class EditQuestionController extends ChangeNotifier {
     this.isSaving = false;
     this.notifyListeners();
     if (outcome.kind === 'saved') host.close();
+  }
+
+  /** A generated explanation's bold phrases that the admin's edits left in place. */
+  private savedBoldRanges(): JsonMap[] | undefined {
+    if (this.generatedBoldRanges === null) return undefined;
+    return rangesStillIn(this.explanation.trim(), this.generatedBoldRanges).map((range) =>
+      range.toJson(),
+    );
   }
 
   /** Whether another editor saved the question since the dialog opened (or was reloaded). */
@@ -369,7 +381,10 @@ export class EditQuestionController extends ChangeNotifier {
         correctAnswer: this.correctAnswer,
       });
       if (!host.isOpen()) return;
-      this.explanation = explanation;
+      // Shown and saved as plain text, its "**" phrases as bold ranges.
+      const plain = boldMarkersToRanges(explanation.trim());
+      this.explanation = plain.text;
+      this.generatedBoldRanges = plain.boldRanges;
       host.showBar('✅ تم توليد الشرح بنجاح!');
     } catch (error) {
       // Shown also when the dialog was closed meanwhile.
