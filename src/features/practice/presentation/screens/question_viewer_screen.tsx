@@ -1,7 +1,7 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
-import { Box, Divider, Typography } from '@mui/material';
+import { Box, Button, Divider, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Question } from '../../../../core/models/question';
 import {
@@ -31,6 +31,7 @@ import {
   optionRowState,
   optionShares,
   questionCopyText,
+  shownQuestionText,
 } from '../../domain/question_view';
 import { AudioExplanationPlayer } from '../widgets/audio_explanation_player';
 import { DeleteQuestionDialog } from '../widgets/delete_question_dialog';
@@ -80,6 +81,8 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
     shallowEqual,
   );
   const body = useRef<HTMLDivElement>(null);
+  // The question whose very long text the user asked to see whole.
+  const [wholeTextOf, setWholeTextOf] = useState<number | null>(null);
   // Grows when an edit dialog closes, so the images it may have saved show at once.
   const [imagesReload, setImagesReload] = useState(0);
   useQuestionImagesLoader({
@@ -120,6 +123,8 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
 
   const palette = viewerPalette(slice.isDarkTheme);
   const question = slice.question;
+  const shownText =
+    question === null ? '' : shownQuestionText(question.question, wholeTextOf === question.id);
   if (question === null) {
     return (
       <Box
@@ -308,7 +313,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
           <QuestionCard palette={palette}>
             <HighlightedText
               testId="question-text"
-              text={question.question}
+              text={shownText}
               highlights={questionTextHighlights(
                 storedHighlights,
                 question.question,
@@ -325,6 +330,15 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
                   : undefined
               }
             />
+            {shownText.length < question.question.length && (
+              <Button
+                data-testid="question-text-more"
+                onClick={() => setWholeTextOf(question.id)}
+                sx={{ mt: '8px', fontFamily: 'inherit', fontWeight: 700 }}
+              >
+                {`عرض النص كاملاً (${question.question.length} حرفاً)`}
+              </Button>
+            )}
           </QuestionCard>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '8px' }}>
             {question.options.map((option, optionIndex) => {
