@@ -99,6 +99,42 @@ test('a favourite of another subject keeps its titles on an unchanged save, and 
   expect(await linkedImageIds(edited.id)).toEqual([imageId]);
 });
 
+test('at phone width the header tools stand in one row, the admin tools as record, copy, edit, delete', async ({
+  page,
+}) => {
+  const seeded = await seedOwnQuestion(SUBJECT, 'tools row');
+  const withRef = await serviceClient()
+    .from('questions')
+    .update({ ref: 'lecture notes' })
+    .eq('id', seeded.id);
+  if (withRef.error) throw withRef.error;
+  await signInToBank(page);
+  await openInViewer(page, SUBJECT, seeded);
+
+  const leftToRight = [
+    'viewer-zoom-out',
+    'viewer-zoom-in',
+    'viewer-highlight-mode',
+    'viewer-eraser-mode',
+    'viewer-favorite',
+    'header-recording-toggle',
+    'viewer-copy',
+    'viewer-edit',
+    'viewer-delete',
+    'viewer-ref',
+  ];
+  const boxes = await Promise.all(
+    leftToRight.map(async (testId) => (await page.getByTestId(testId).boundingBox())!),
+  );
+  boxes.slice(1).forEach((box, at) => {
+    expect(box.x, leftToRight[at + 1]).toBeGreaterThanOrEqual(boxes[at].x + boxes[at].width);
+  });
+  const centres = boxes.map((box) => box.y + box.height / 2);
+  expect(Math.max(...centres) - Math.min(...centres)).toBeLessThan(2);
+  const pill = boxes[boxes.length - 1];
+  expect(pill.x + pill.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+});
+
 test('Escape with changes asks first, and a change by another editor is reported', async ({
   page,
 }) => {

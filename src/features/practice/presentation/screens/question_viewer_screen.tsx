@@ -265,13 +265,6 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
                   <ContentCopyRounded fontSize="small" />
                 </HeaderIconButton>
                 <HeaderIconButton
-                  label="حذف السؤال"
-                  testId="viewer-delete"
-                  onClick={() => void deleteQuestion(question)}
-                >
-                  <DeleteOutlineRounded fontSize="small" />
-                </HeaderIconButton>
-                <HeaderIconButton
                   label="تعديل السؤال"
                   testId="viewer-edit"
                   onClick={() =>
@@ -281,6 +274,13 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
                   }
                 >
                   <EditRounded fontSize="small" />
+                </HeaderIconButton>
+                <HeaderIconButton
+                  label="حذف السؤال"
+                  testId="viewer-delete"
+                  onClick={() => void deleteQuestion(question)}
+                >
+                  <DeleteOutlineRounded fontSize="small" />
                 </HeaderIconButton>
               </>
             )}
