@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { createAccount, openSignIn, serviceClient, signIn } from './account_support';
+import { createAccount, serviceClient } from './account_support';
+import { openSignedIn } from './signed_in_state';
 import { seedOwnQuestion } from './bank_support';
 
 /** The subject a fresh Progress tab shows: the first of the list as the app orders it. */
@@ -36,8 +37,7 @@ test('a fresh Progress tab lists the shown subject’s topics and mistakes', asy
     .eq('user_id', (user.data as { id: string }).id);
   if (error) throw error;
 
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('tab-3').click();
 

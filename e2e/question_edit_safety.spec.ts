@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openSignIn, serviceClient, signIn } from './account_support';
+import { serviceClient } from './account_support';
+import { openSignedIn } from './signed_in_state';
 import { createAdminAccount, seedOwnQuestion, type SeededQuestion } from './bank_support';
 
 const SUBJECT = 'Anesthesia';
@@ -41,8 +42,7 @@ async function linkedImageIds(questionId: number): Promise<number[]> {
 
 async function signInToBank(page: Page): Promise<void> {
   const admin = await createAdminAccount('edit-safety-admin');
-  await openSignIn(page);
-  await signIn(page, admin.email, admin.password);
+  await openSignedIn(page, admin);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('tab-0').click();
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { createAccount, openSignIn, serviceClient, signIn } from './account_support';
+import { createAccount, serviceClient } from './account_support';
+import { openSignedIn } from './signed_in_state';
 import { seedOwnQuestion } from './bank_support';
 
 const FIRST = 'Psychiatry';
@@ -35,8 +36,7 @@ test('reset waits for the subject on screen, and a failed load shows no other su
   const first = await seedOwnQuestion(FIRST, 'On screen');
   const second = await seedOwnQuestion(SECOND, 'On screen');
   const account = await createAccount('subject-on-screen');
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('tab-0').click();
 

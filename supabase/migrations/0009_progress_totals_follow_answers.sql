@@ -29,4 +29,8 @@ create trigger user_progress_totals_follow_answers
   before insert or update on public.user_progress
   for each row execute function private.recount_progress_totals();
 
-update public.user_progress set answers = answers;
+-- Rows beyond the size bounds of 0008 stay as they were stored: an update would be refused.
+update public.user_progress
+   set answers = answers
+ where pg_column_size(answers) <= 16777216
+   and pg_column_size(highlights) <= 4194304;

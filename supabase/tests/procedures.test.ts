@@ -466,9 +466,20 @@ describe('reorder_station_slides', () => {
 });
 
 describe('update_leaderboard_stats', () => {
-  it("counts the caller's answers and refuses another user's id", async () => {
+  it("leaves the caller's totals equal to their answers and refuses another user's id", async () => {
     const user = await createTestUser(backend);
-    for (const isCorrect of [true, false, true]) {
+    for (const [questionId, isCorrect] of [
+      [900001, true],
+      [900002, false],
+      [900003, true],
+    ] as const) {
+      await run(
+        user.client.rpc('update_user_answer', {
+          p_user_id: user.id,
+          p_question_id: questionId,
+          p_answer_data: { answer: 0, is_correct: isCorrect, time_taken: 5, subject: 'Surgery' },
+        }),
+      );
       await run(
         user.client.rpc('update_leaderboard_stats', { p_user_id: user.id, is_correct: isCorrect }),
       );
@@ -513,12 +524,14 @@ describe('set_question_audio_duration', () => {
 describe('caller-owned progress procedures', () => {
   it('set_favorite applies the state the caller asked for', async () => {
     const user = await createTestUser(backend);
+    const seven = Number((await newQuestion()).id);
+    const nine = Number((await newQuestion()).id);
     const steps: [number, boolean, number[]][] = [
-      [7, true, [7]],
-      [7, true, [7]],
-      [9, true, [7, 9]],
-      [7, false, [9]],
-      [7, false, [9]],
+      [seven, true, [seven]],
+      [seven, true, [seven]],
+      [nine, true, [seven, nine]],
+      [seven, false, [nine]],
+      [seven, false, [nine]],
     ];
     for (const [id, favorite, expected] of steps) {
       const { data, error } = await user.client.rpc('set_favorite', {
@@ -528,7 +541,7 @@ describe('caller-owned progress procedures', () => {
       expect(error).toBeNull();
       expect(data).toEqual(expected);
     }
-    expect((await readRow(svc, 'user_progress', { user_id: user.id }))?.favorites).toEqual([9]);
+    expect((await readRow(svc, 'user_progress', { user_id: user.id }))?.favorites).toEqual([nine]);
   });
 
   it('remove_user_answers removes only the given answers', async () => {

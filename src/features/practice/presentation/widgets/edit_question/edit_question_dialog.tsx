@@ -19,7 +19,7 @@ import { useBackBlocker, useNavigator } from '../../../../../core/utils/navigato
 import { useNotifier } from '../../../../../core/utils/use_notifier';
 import { audioFileDuration } from '../../../../../platform/audio_player';
 import { AudioRecorder } from '../../../../../platform/audio_recorder';
-import { pickFiles } from '../../../../../platform/pickers';
+import { pickCheckedFiles } from '../../../../../core/utils/checked_file_picker';
 import { AudioToolsSection } from './audio_tools_section';
 import { EditQuestionController, type ConflictChoice } from './edit_question_controller';
 import { EDITOR_PURPLE } from './editor_style';
@@ -72,9 +72,10 @@ function useEditQuestionController({
         close: () => latestClose.current(),
       },
       recorder: new AudioRecorder(),
-      pickAudioFile: async () => (await pickFiles({ accept: 'audio/*' }))[0] ?? null,
+      pickAudioFile: async () =>
+        (await pickCheckedFiles('audio', { onRefused: showAdminBar }))[0] ?? null,
       measureAudio: audioFileDuration,
-      pickImages: () => pickFiles({ accept: 'image/*', multiple: true }),
+      pickImages: () => pickCheckedFiles('image', { multiple: true, onRefused: showAdminBar }),
       chooseSubjectImage: (choices) =>
         navigator.showBottomSheet((closeSheet) => (
           <SubjectImageBrowser choices={choices} close={closeSheet} />
