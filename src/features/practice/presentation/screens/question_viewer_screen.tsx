@@ -21,11 +21,7 @@ import {
   questionTextHighlights,
   revealedAudioHighlightsFor,
 } from '../../domain/highlights/audio_highlights';
-import {
-  audioUrlForQuestion,
-  knownAudioDuration,
-  rememberDiscoveredDuration,
-} from '../../domain/question_audio';
+import { audioUrlForQuestion, rememberDiscoveredDuration } from '../../domain/question_audio';
 import {
   isAnswerShown,
   optionRowState,
@@ -61,10 +57,13 @@ import { QuestionViewerFooter } from '../widgets/question_viewer_footer';
 import { useNearbyAudioPrefetch } from '../widgets/use_nearby_audio_prefetch';
 import { selectionColor, viewerPalette } from '../widgets/viewer_palette';
 import { selectViewerSlice, useQuestionViewerState } from './question_viewer_state';
+import { useShownAudioDuration } from './use_shown_audio_duration';
 
 const NO_EXPLANATION = 'لا يوجد شرح متوفر.';
 const BAR_BACKGROUND = '#323232';
 const MODE_BAR_MS = 800;
+
+const ANSWER_NOT_SAVED_MESSAGE = 'تعذّر حفظ إجابتك على هذا الجهاز، اختر إجابتك مرة أخرى';
 
 function showBar(text: string, durationMs?: number): void {
   showMessageBar({ text, background: BAR_BACKGROUND, durationMs });
@@ -125,6 +124,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
   const question = slice.question;
   const shownText =
     question === null ? '' : shownQuestionText(question.question, wholeTextOf === question.id);
+  const audioDurationSeconds = useShownAudioDuration(question);
   if (question === null) {
     return (
       <Box
@@ -170,7 +170,11 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
 
   const onAnswerSelected = (answered: Question, optionIndex: number) => {
     if (answered.isSolved || provider.answersRevealed) return;
-    void provider.answerQuestion(answered, optionIndex);
+    provider.answerQuestion(answered, optionIndex).catch((error: unknown) => {
+      // The answer was taken back: the question can be answered again.
+      console.error(`Error saving answer: ${errorText(error)}`);
+      showBar(ANSWER_NOT_SAVED_MESSAGE);
+    });
   };
 
   const onToggleHighlightMode = () =>
@@ -379,7 +383,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
                   <AudioExplanationPlayer
                     audioUrl={audioUrl}
                     questionId={question.id}
-                    durationSeconds={knownAudioDuration(question)}
+                    durationSeconds={audioDurationSeconds}
                     onDurationDetected={(seconds) => {
                       rememberDiscoveredDuration(question, seconds);
                       return SupabaseService.instance.setQuestionAudioDuration(
