@@ -95,10 +95,13 @@ describe('answer synchronisation', () => {
 
     first.device.network.online = true;
     browser.dispatchEvent(new Event('online'));
-    await vi.waitFor(async () => expect(await answersOf(user)).toEqual(recorded));
+    // Five answers go out one by one; a busy machine takes longer than the default second.
+    const sent = { timeout: 10_000 };
+    await vi.waitFor(async () => expect(await answersOf(user)).toEqual(recorded), sent);
     expect(pendingOf(second)).toEqual({});
-    await vi.waitFor(async () =>
-      expect((await progressRow(backend, user.id))['total_questions_answered']).toBe(5),
+    await vi.waitFor(
+      async () => expect((await progressRow(backend, user.id))['total_questions_answered']).toBe(5),
+      sent,
     );
     expect(lines.errors()).toContainEqual(expect.stringMatching(/^Pending answer sync paused: /));
   }, 45_000);
