@@ -41,6 +41,30 @@ test.describe('sign-in screens', () => {
     await screenshotBothSizes(page, 'sign-in');
   });
 
+  test('the back circle stands where the lines start and points back, on both directions', async ({
+    page,
+  }) => {
+    const viewportWidth = page.viewportSize()!.width;
+    const backCircle = page.getByRole('button', { name: 'Back' });
+    const arrowTransform = () =>
+      backCircle.locator('svg').evaluate((arrow) => getComputedStyle(arrow).transform);
+    await openSignIn(page);
+
+    // The left-to-right recovery screen: at the left, pointing left.
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    const leftBox = (await backCircle.boundingBox())!;
+    expect(leftBox.x + leftBox.width).toBeLessThan(viewportWidth / 2);
+    expect(await arrowTransform()).toBe('none');
+    await backCircle.click();
+
+    // The right-to-left sign-up screen: at the right, pointing right.
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByRole('heading', { name: 'Create Account' })).toBeVisible();
+    const rightBox = (await backCircle.boundingBox())!;
+    expect(rightBox.x).toBeGreaterThan(viewportWidth / 2);
+    expect(await arrowTransform()).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+  });
+
   test('a wrong password shows the wrong-credentials sentence and keeps the form', async ({
     page,
   }) => {
@@ -48,6 +72,13 @@ test.describe('sign-in screens', () => {
     await openSignIn(page);
     await signIn(page, `  ${account.email} `, 'not-the-password');
     await expect(toast(page)).toHaveText(WRONG_CREDENTIALS);
+    // The toast runs right to left: its icon first, at the right, and the sentence after it.
+    const iconBox = (await toast(page).locator('svg').boundingBox())!;
+    const sentenceBox = (await toast(page).locator('p').boundingBox())!;
+    // Centres, not edges: the toast may still be growing in.
+    expect(iconBox.x + iconBox.width / 2).toBeGreaterThan(sentenceBox.x + sentenceBox.width / 2);
+    await expect(toast(page).locator('p')).toHaveCSS('text-align', 'start');
+    await expect(toast(page).locator('p')).toHaveCSS('direction', 'rtl');
     await expect(loginEmail(page)).toHaveValue(`  ${account.email} `);
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 

@@ -130,6 +130,20 @@ test.describe('favourites tab', () => {
     await expect(page.getByTestId(`favorite-sub-title-${first.subTitle}`)).toContainText('2 سؤال');
     await expect(page.getByTestId(`favorite-sub-title-${second.subTitle}`)).toBeVisible();
     await screenshotBothSizes(page, 'favorites-theory');
+    // Inside the right-to-left page the cards run left to right: badge, texts, arrow.
+    const header = titleCard(page, first.title).getByRole('button').first();
+    const [badge, heading, subTitles, questions, arrow] = await Promise.all(
+      [
+        header.locator('svg').first(),
+        header.getByText(first.title),
+        header.getByText('1 مواضيع'),
+        header.getByText('2 سؤال'),
+        header.locator('svg').last(),
+      ].map(async (part) => (await part.boundingBox())!),
+    );
+    expect(badge.x + badge.width).toBeLessThanOrEqual(heading.x);
+    expect(subTitles.x + subTitles.width).toBeLessThan(questions.x);
+    expect(questions.x + questions.width).toBeLessThanOrEqual(arrow.x);
 
     await page.getByTestId('favorites-solutions-chip').click();
     await expect(page.getByTestId('favorites-solutions-chip')).toHaveAttribute(

@@ -79,6 +79,14 @@ test.describe('profile', () => {
       'true',
     );
     await sheet.getByRole('radio', { name: 'طبيب مقيم' }).click();
+    // Right to left: each row's radio mark stands right of its stage, the stage text to the right.
+    for (const stage of ['المرحلة الثالثة', 'طبيب مقيم']) {
+      const row = sheet.getByRole('radio', { name: stage });
+      const markBox = (await row.locator('svg').boundingBox())!;
+      const labelBox = (await row.getByText(stage).boundingBox())!;
+      expect(markBox.x).toBeGreaterThanOrEqual(labelBox.x + labelBox.width);
+      expect(markBox.x + markBox.width).toBeGreaterThan((await row.boundingBox())!.width / 2);
+    }
     await screenshotBothSizes(page, 'profile-stage-sheet');
     await sheet.getByRole('button', { name: 'حفظ التغييرات' }).click();
     await expect(messageBar(page)).toHaveText('تم تحديث مرحلتك بنجاح ✓');

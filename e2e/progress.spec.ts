@@ -117,8 +117,8 @@ test.describe('progress tab', () => {
         [second!]: answer(subject.name, false, 0),
         [third!]: answer(subject.name, true, 1),
         [fourth!]: answer(subject.name, false, 1),
-        // A question deleted since: not one of the subject's questions any more.
-        '987654321': answer(subject.name, false, 0),
+        // An answer of another subject is not counted.
+        '987654321': answer(`${subject.name} (other)`, false, 0),
       });
 
       await openSignedIn(page, student);

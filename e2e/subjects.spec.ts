@@ -435,6 +435,31 @@ test.describe('subjects tab and topics', () => {
     }
   });
 
+  test('a Latin source name too long for its chip is cut at its end', async ({ page }) => {
+    const ids = await insertQuestions('Ophthalmology', [
+      { title: uniqueLabel('Retina'), subTitle: 'Detachment', ref: 'lecture notes' },
+    ]);
+    try {
+      await signInToShell(page, await createAccount('subjects-chip'));
+      await openSubject(page, 'Ophthalmology');
+      const name = page.getByTestId('source-chip-lecture notes').getByText('LECTURE NOTES');
+      const cut = await name.evaluate((element) => {
+        const firstLetter = document.createRange();
+        firstLetter.setStart(element.firstChild!, 0);
+        firstLetter.setEnd(element.firstChild!, 1);
+        const box = element.getBoundingClientRect();
+        const letter = firstLetter.getBoundingClientRect();
+        return {
+          overflows: element.scrollWidth > element.clientWidth,
+          firstLetterShown: letter.left >= box.left && letter.right <= box.right,
+        };
+      });
+      expect(cut).toEqual({ overflows: true, firstLetterShown: true });
+    } finally {
+      await deleteQuestions(ids);
+    }
+  });
+
   test('the backend refuses a student’s title order', async () => {
     const subject = uniqueLabel('Refused order');
     const subjectId = await createSubject(subject);

@@ -234,3 +234,25 @@ function subscribe<T>(listeners: Set<Listener<T>>, listener: Listener<T>): () =>
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
+
+const MEASURE_TIMEOUT_MS = 5_000;
+
+/** The length in seconds of an audio file, from its metadata; null when it cannot be read. */
+export function audioFileDuration(file: Blob): Promise<number | null> {
+  return new Promise((resolve) => {
+    const element = new Audio();
+    const url = URL.createObjectURL(file);
+    const finish = (seconds: number | null) => {
+      clearTimeout(timer);
+      element.removeAttribute('src');
+      URL.revokeObjectURL(url);
+      resolve(seconds);
+    };
+    const timer = setTimeout(() => finish(null), MEASURE_TIMEOUT_MS);
+    element.preload = 'metadata';
+    element.onloadedmetadata = () =>
+      finish(Number.isFinite(element.duration) && element.duration > 0 ? element.duration : null);
+    element.onerror = () => finish(null);
+    element.src = url;
+  });
+}

@@ -237,17 +237,18 @@ const TABLES: TableSpec[] = [
       table: 'user_progress',
       key: (ctx) => ({ user_id: ctx.ids.student }),
       ensure: (ctx) => upsertWithService(ctx, 'user_progress', { user_id: ctx.ids.student }),
+      // The totals follow the answers map, whatever a writer puts into them; favourites do not.
       newRow: async (ctx) => {
         await run(ctx.svc.from('user_progress').delete().eq('user_id', ctx.ids.student));
-        const n = uniqueNumber();
+        const favorites = [uniqueNumber()];
         return {
-          row: { user_id: ctx.ids.student, total_questions_answered: n },
-          match: { user_id: ctx.ids.student, total_questions_answered: n },
+          row: { user_id: ctx.ids.student, favorites },
+          match: { user_id: ctx.ids.student, favorites: `{${favorites[0]}}` },
         };
       },
       update: {
-        patch: () => ({ total_questions_answered: uniqueNumber() }),
-        arrived: sameValue('total_questions_answered'),
+        patch: () => ({ favorites: [uniqueNumber()] }),
+        arrived: (row, patch) => JSON.stringify(row?.favorites) === JSON.stringify(patch.favorites),
       },
     }),
   },

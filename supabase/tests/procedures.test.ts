@@ -545,9 +545,20 @@ describe('reorder_station_slides', () => {
 });
 
 describe('update_leaderboard_stats', () => {
-  it("counts the caller's answers and refuses another user's id", async () => {
+  it("leaves the caller's totals equal to their answers and refuses another user's id", async () => {
     const user = await createTestUser(backend);
-    for (const isCorrect of [true, false, true]) {
+    for (const [questionId, isCorrect] of [
+      [900001, true],
+      [900002, false],
+      [900003, true],
+    ] as const) {
+      await run(
+        user.client.rpc('update_user_answer', {
+          p_user_id: user.id,
+          p_question_id: questionId,
+          p_answer_data: { answer: 0, is_correct: isCorrect, time_taken: 5, subject: 'Surgery' },
+        }),
+      );
       await run(
         user.client.rpc('update_leaderboard_stats', { p_user_id: user.id, is_correct: isCorrect }),
       );

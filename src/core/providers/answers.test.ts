@@ -14,6 +14,7 @@ import { answeredOptionIndex } from './answer_records';
 import type { AppProvider } from './app_provider';
 import { queuePendingAnswer } from './answers';
 import { CacheKeys } from './provider_cache';
+import { SUBJECT_NOT_LOADED } from './reset_progress';
 import {
   gate,
   progressRow,
@@ -95,10 +96,13 @@ describe('answer synchronisation', () => {
 
     first.device.network.online = true;
     browser.dispatchEvent(new Event('online'));
-    await vi.waitFor(async () => expect(await answersOf(user)).toEqual(recorded));
+    // Five answers go out one by one; a busy machine takes longer than the default second.
+    const sent = { timeout: 10_000 };
+    await vi.waitFor(async () => expect(await answersOf(user)).toEqual(recorded), sent);
     expect(pendingOf(second)).toEqual({});
-    await vi.waitFor(async () =>
-      expect((await progressRow(backend, user.id))['total_questions_answered']).toBe(5),
+    await vi.waitFor(
+      async () => expect((await progressRow(backend, user.id))['total_questions_answered']).toBe(5),
+      sent,
     );
     expect(lines.errors()).toContainEqual(expect.stringMatching(/^Pending answer sync paused: /));
   }, 45_000);
@@ -482,6 +486,46 @@ describe('resetProgress', () => {
     expect(lines.errors()).toContainEqual(
       expect.stringMatching(/^Error resetting subject progress: /),
     );
+  });
+  it("touches nothing while another subject's questions are still the loaded ones", async () => {
+    const [subject, next] = [uniqueSubject(), uniqueSubject()];
+    await seedQuestions(backend, subject, ['A']);
+    await seedQuestions(backend, next, ['N']);
+    const user = await createTestUser(backend);
+    const here = await studying(user, subject);
+    await here.provider.answerQuestion(here.provider.questions[0] as Question, 0);
+    await vi.waitFor(async () => expect(Object.keys(await answersOf(user))).toHaveLength(1));
+    const recorded = { ...here.provider.userAnswers };
+    const nextKey = here.cache.getQuestionsKey(next);
+    quietConsole();
+
+    // While the next subject loads.
+    const held = gate();
+    const load = here.service.getQuestions.bind(here.service);
+    vi.spyOn(here.service, 'getQuestions').mockImplementationOnce(async (...args) => {
+      await held.opened;
+      return load(...args);
+    });
+    const selecting = here.provider.selectSubject(next);
+    await expect(here.provider.resetProgress('__ALL__')).rejects.toThrow(SUBJECT_NOT_LOADED);
+    held.open();
+    await selecting;
+    expect(here.provider.questionsSubject).toBe(next);
+
+    // After its load failed with nothing cached.
+    const offline = uniqueSubject();
+    here.device.network.online = false;
+    await here.provider.selectSubject(offline);
+    here.device.network.online = true;
+    expect(here.provider.questionsSubject).toBe(next);
+    await expect(here.provider.resetProgress('__ALL__')).rejects.toThrow(SUBJECT_NOT_LOADED);
+    expect(here.cache.getCache(here.cache.getQuestionsKey(offline))).toBeNull();
+
+    expect(here.provider.userAnswers).toEqual(recorded);
+    expect(Object.keys(await answersOf(user))).toEqual(Object.keys(recorded));
+    expect((here.cache.getCache(nextKey) as JsonMap[]).map((row) => row['subject'])).toEqual([
+      next,
+    ]);
   });
 });
 

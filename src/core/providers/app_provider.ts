@@ -90,6 +90,11 @@ export class AppProvider extends ChangeNotifier {
   clinicalSubjects: Subject[] = [];
   /** The selected subject's questions, ascending by id. */
   questions: Question[] = [];
+  /**
+   * The subject `questions` belongs to. It differs from `selectedSubject` while a newly
+   * selected subject loads, and after its load failed with nothing cached.
+   */
+  questionsSubject: string | null = null;
   /** The list the question viewer walks, ascending by id. */
   practiceQuestions: Question[] = [];
   favorites: number[] = [];

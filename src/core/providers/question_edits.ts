@@ -70,15 +70,14 @@ export async function deleteQuestion(app: AppProvider, questionId: number): Prom
   return true;
 }
 
-/** The subject whose cached list holds the question. */
+/**
+ * The subject whose cached list holds the question: the loaded list's subject when the question
+ * is in it, else the question's own (a favourite of another subject, say).
+ */
 function subjectOfQuestion(app: AppProvider, questionId: number): string | null {
   const ofId = (question: Question) => question.id === questionId;
-  return (
-    app.selectedSubject ??
-    app.questions.find(ofId)?.subject ??
-    app.practiceQuestions.find(ofId)?.subject ??
-    null
-  );
+  if (app.questionsSubject !== null && app.questions.some(ofId)) return app.questionsSubject;
+  return app.practiceQuestions.find(ofId)?.subject ?? app.selectedSubject ?? null;
 }
 
 /** The list with its first question of the id rebuilt. */

@@ -12,6 +12,9 @@ import { writeCachedQuestionRows } from './question_list_cache';
 /** The target that resets every title of the selected subject. */
 export const ALL_TITLES = '__ALL__';
 
+/** Told when the selected subject's own questions are not loaded yet (or failed to load). */
+export const SUBJECT_NOT_LOADED = 'لم تُحمَّل أسئلة هذه المادة بعد';
+
 /**
  * Forgets the answers of one title of the selected subject (or of all of it): first on the
  * backend, only for those questions, then on this device, the pending queue included. A
@@ -20,6 +23,8 @@ export const ALL_TITLES = '__ALL__';
 export async function resetProgress(app: AppProvider, target: string): Promise<void> {
   const subject = app.selectedSubject;
   if (subject === null) return;
+  // `questions` may still be the previous subject's: nothing of it may be touched.
+  if (app.questionsSubject !== subject) throw new Error(SUBJECT_NOT_LOADED);
   app.isLoading = true;
   app.notifyListeners();
   try {

@@ -116,6 +116,7 @@ export async function applyQuestionsForSubject(
   rows: JsonMap[],
 ): Promise<void> {
   app.questions = rows.map((row) => Question.fromJson(row)).sort((a, b) => a.id - b.id);
+  app.questionsSubject = subjectName;
   app._loadTitleOrdersOfAppliedSubject(subjectName);
   for (const question of app.questions) {
     const entry = app.userAnswers[String(question.id)];

@@ -73,10 +73,11 @@ describe('checkForUpdates with build 30 installed', () => {
       auto: 'nothing',
     },
     {
+      // The store's own address form is offered like any store page.
       newest: 'a newer row at a market address',
       row: updateRow({ apk_url: 'market://details?id=com.velqorine.app' }),
-      manual: 'check failed',
-      auto: 'nothing',
+      manual: 'dialog',
+      auto: 'dialog',
     },
   ];
 
@@ -192,6 +193,12 @@ describe('downloadAndInstallApk', () => {
       url: PACKAGE_URL,
       android: true,
       does: 'installs',
+    },
+    {
+      address: 'a market address, in the Android shell',
+      url: 'market://details?id=com.velqorine.app',
+      android: true,
+      does: 'opens externally',
     },
     {
       address: 'a package over http',

@@ -66,14 +66,26 @@ export interface UpdateCallbacks {
   onProgress: ProgressCallback;
 }
 
+const STORE_NOT_OPENED_TEXT = 'تعذر فتح صفحة المتجر على هذا الجهاز، يرجى التحديث من المتجر مباشرة';
+
 type LatestUpdate = { kind: 'found'; info: AppUpdateInfo } | { kind: 'none' } | { kind: 'failed' };
 
-function isHttpsUrl(url: string): boolean {
+function protocolOf(url: string): string | null {
   try {
-    return new URL(url).protocol === 'https:';
+    return new URL(url).protocol;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** A store address of the form the announcement table names ("market://details?id=..."). */
+function isMarketUrl(url: string): boolean {
+  return protocolOf(url) === 'market:';
+}
+
+/** The addresses an update may be offered from: https, or a store's "market://" page. */
+function isOfferableUrl(url: string): boolean {
+  return protocolOf(url) === 'https:' || isMarketUrl(url);
 }
 
 function parseBuildNumber(text: string): number | null {
@@ -135,7 +147,7 @@ export class AppUpdateService {
         latest.kind === 'failed' ||
         (latest.kind === 'found' &&
           latest.info.versionCode > this.currentVersionCode &&
-          !isHttpsUrl(latest.info.apkUrl));
+          !isOfferableUrl(latest.info.apkUrl));
       if (failed) {
         if (isManualCheck && context.isMounted()) context.showCheckFailedBar(CHECK_FAILED_TEXT);
       } else if (latest.kind === 'found' && latest.info.versionCode > this.currentVersionCode) {
@@ -156,11 +168,17 @@ export class AppUpdateService {
   async downloadAndInstallApk(info: AppUpdateInfo, callbacks: UpdateCallbacks): Promise<void> {
     const { onSuccess, onError } = callbacks;
     const url = info.apkUrl;
-    if (!isHttpsUrl(url)) {
+    if (!isOfferableUrl(url)) {
       onError(CHECK_FAILED_TEXT);
       return;
     }
     try {
+      // A store page cannot be downloaded: it opens in the store, or the failure is told.
+      if (isMarketUrl(url)) {
+        if (await this._env.openExternalUrl(url)) onSuccess('');
+        else onError(STORE_NOT_OPENED_TEXT);
+        return;
+      }
       if (!info.isApkUrl && this._env.isOwnAppAddress(url)) {
         onSuccess('');
         this._env.reloadApp();

@@ -95,14 +95,15 @@ describe('answers', () => {
     );
   });
 
-  it('falls back to the progress row when the procedure refuses, without the leaderboard', async () => {
+  it('falls back to the progress row when the procedure refuses, still counted in the totals', async () => {
     const { user, progress } = await signedIn();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     // The procedure refuses an empty subject; the row takes whatever the device recorded.
     await progress.saveUserAnswer(answer({ questionId: 7, subjectName: '' }));
     const row = await progressRow(user.id);
     expect(row?.['answers']).toMatchObject({ '7': { answer: 2, subject: '' } });
-    expect(row?.['total_questions_answered']).toBe(0);
+    // The totals follow the answers map, whichever way an answer reached it.
+    expect(row?.['total_questions_answered']).toBe(1);
     expect(vi.mocked(console.error).mock.calls[0]?.[0]).toMatch(
       /^RPC update failed, falling back to legacy upsert: /,
     );
@@ -119,8 +120,16 @@ describe('answers', () => {
   it('removes only the given answers', async () => {
     const { user, progress } = await signedIn();
     for (const questionId of [1, 2, 3]) await progress.saveUserAnswer(answer({ questionId }));
+    await progress.saveUserAnswer(answer({ questionId: 4, isCorrect: false }));
     await progress.removeUserAnswers([1, 3]);
-    expect(Object.keys((await progressRow(user.id))?.['answers'] as JsonMap)).toEqual(['2']);
+    const row = await progressRow(user.id);
+    expect(Object.keys(row?.['answers'] as JsonMap)).toEqual(['2', '4']);
+    // The totals count what the answers map still holds.
+    expect(row).toMatchObject({
+      total_questions_answered: 2,
+      total_correct_answers: 1,
+      total_incorrect_answers: 1,
+    });
   });
 });
 

@@ -73,6 +73,8 @@ export function AppToastHost() {
     >
       <Box
         role={toast.isError ? 'alert' : 'status'}
+        // The attribute, not a CSS direction, which the right-to-left style cache would mirror.
+        dir="rtl"
         data-testid="app-toast"
         data-kind={toast.isError ? 'error' : 'success'}
         sx={{
@@ -85,7 +87,6 @@ export function AppToastHost() {
           display: 'flex',
           alignItems: 'center',
           gap: 1.5,
-          direction: 'rtl',
         }}
       >
         <look.Icon sx={{ color: '#FFFFFF', flexShrink: 0 }} />
@@ -96,7 +97,7 @@ export function AppToastHost() {
             fontFamily: APP_FONT_FAMILY,
             fontWeight: 700,
             fontSize: 14,
-            textAlign: 'right',
+            textAlign: 'start',
             whiteSpace: 'normal',
             overflowWrap: 'anywhere',
           }}

@@ -114,6 +114,8 @@ export function AppUpdateDialog({ info, service, open, onClose }: AppUpdateDialo
       aria-labelledby="app-update-title"
       slotProps={{
         paper: {
+          // The attribute, not a CSS direction, which the right-to-left style cache would mirror.
+          dir: 'rtl',
           sx: {
             width: 'calc(100% - 40px)',
             maxWidth: 420,
@@ -122,7 +124,6 @@ export function AppUpdateDialog({ info, service, open, onClose }: AppUpdateDialo
             bgcolor: colors.surface,
             backgroundImage: 'none',
             p: '24px',
-            direction: 'rtl',
           },
         },
       }}
@@ -172,7 +173,7 @@ export function AppUpdateDialog({ info, service, open, onClose }: AppUpdateDialo
               sx={{
                 maxHeight: 120,
                 overflowY: 'auto',
-                textAlign: 'right',
+                textAlign: 'start',
                 whiteSpace: 'pre-line',
                 fontSize: 13,
                 lineHeight: 1.7,

@@ -91,6 +91,9 @@ describe('generate-explanation', () => {
                 '- Explain why the other options are incorrect.\n' +
                 '- Format the output with clear bullet points (•) and clean formatting.\n' +
                 '- Keep the language medical, scientific, and direct.\n' +
+                '- Write plain text, not Markdown: no headings with "#", no tables, no asterisks for lists.\n' +
+                '- Lay it out as: a line "Explanation / Key Points" and the key points under it; a line "Other options (why incorrect):" and one line per other option as "option → reason"; a line "Answer: " with the correct option; optionally a last line starting with "Ref:".\n' +
+                '- To stress a key phrase, wrap it in double asterisks (**like this**); nothing else uses asterisks.\n' +
                 '\n' +
                 'Question: "Which drug lowers mortality in heart failure?"\n' +
                 'Options:\n' +

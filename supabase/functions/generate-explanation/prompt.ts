@@ -50,6 +50,13 @@ function suggestedAnswer(options: readonly string[], letter: string): string {
   return index >= 0 && index < options.length ? options[index].trim() : '';
 }
 
+/** The app shows explanations as plain text in its own layout; Markdown would show as is. */
+const EXPLANATION_FORMAT_RULES = [
+  '- Write plain text, not Markdown: no headings with "#", no tables, no asterisks for lists.',
+  '- Lay it out as: a line "Explanation / Key Points" and the key points under it; a line "Other options (why incorrect):" and one line per other option as "option → reason"; a line "Answer: " with the correct option; optionally a last line starting with "Ref:".',
+  '- To stress a key phrase, wrap it in double asterisks (**like this**); nothing else uses asterisks.',
+];
+
 /** The prompt sent to the model; every line ends with a line break. */
 export function buildExplanationPrompt({
   question,
@@ -63,6 +70,7 @@ export function buildExplanationPrompt({
     '- Explain why the other options are incorrect.',
     '- Format the output with clear bullet points (•) and clean formatting.',
     '- Keep the language medical, scientific, and direct.',
+    ...EXPLANATION_FORMAT_RULES,
     '',
     `Question: "${question.trim()}"`,
     'Options:',

@@ -11,6 +11,8 @@ import {
   AudioDurationDiscovery,
   audioUrlForQuestion,
   formatHeaderRecordDuration,
+  knownAudioDuration,
+  rememberDiscoveredDuration,
   formatPlayerDuration,
   nearbyQuestionAudioUrls,
   prefetchNearbyQuestionAudiosDeferred,
@@ -295,5 +297,18 @@ describe('storing a discovered length', () => {
     expect(row.data).toEqual({ audio_duration_seconds: 42, updated_at: changedAt });
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('knownAudioDuration', () => {
+  it('keeps a discovered length for the same audio only, the stored one first', () => {
+    const question = { id: 77, audioUrl: 'https://audio.test/a.m4a', audioDurationSeconds: null };
+    expect(knownAudioDuration(question)).toBeNull();
+    rememberDiscoveredDuration(question, 0);
+    expect(knownAudioDuration(question)).toBeNull();
+    rememberDiscoveredDuration(question, 42);
+    expect(knownAudioDuration(question)).toBe(42);
+    expect(knownAudioDuration({ ...question, audioUrl: 'https://audio.test/b.m4a' })).toBeNull();
+    expect(knownAudioDuration({ ...question, audioDurationSeconds: 40 })).toBe(40);
   });
 });

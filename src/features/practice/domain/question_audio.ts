@@ -63,6 +63,34 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
+/** Lengths discovered while the app runs, by question id and audio address. */
+const discoveredDurations = new Map<string, number>();
+
+function durationKey(questionId: number, audioUrl: string | null): string {
+  return `${questionId} ${audioUrl?.trim() ?? ''}`;
+}
+
+/** Keeps a discovered length, so a later visit of the question shows it without discovering it. */
+export function rememberDiscoveredDuration(
+  question: { id: number; audioUrl: string | null },
+  seconds: number,
+): void {
+  if (seconds >= 1) discoveredDurations.set(durationKey(question.id, question.audioUrl), seconds);
+}
+
+/** The stored length of the question's audio, else one discovered earlier in this run. */
+export function knownAudioDuration(question: {
+  id: number;
+  audioUrl: string | null;
+  audioDurationSeconds: number | null;
+}): number | null {
+  return (
+    question.audioDurationSeconds ??
+    discoveredDurations.get(durationKey(question.id, question.audioUrl)) ??
+    null
+  );
+}
+
 /** Where a question's discovered audio length is stored; false when the backend refused it. */
 export interface AudioDurationStore {
   setQuestionAudioDuration(questionId: number, seconds: number): Promise<boolean>;

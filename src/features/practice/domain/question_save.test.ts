@@ -14,6 +14,7 @@ import type { SupabaseService } from '../../../core/services/supabase_service';
 import {
   QUESTION_AUDIOS_BUCKET,
   linkQuestionRecording,
+  changedQuestionFields,
   questionFields,
   saveQuestion,
   type AudioChange,
@@ -21,6 +22,7 @@ import {
   type EditorImageRow,
   type QuestionDraft,
 } from './question_save';
+import { QUESTION_IMAGES_BUCKET } from './question_images';
 
 let backend: TestBackend;
 let service: SupabaseService;
@@ -110,6 +112,12 @@ async function storedAudioNames(): Promise<string[]> {
   return data.map((object) => object.name).sort();
 }
 
+async function storedImageNames(): Promise<string[]> {
+  const { data, error } = await admin.storage.from(QUESTION_IMAGES_BUCKET).list('questions');
+  if (error) throw new Error(error.message);
+  return data.map((object) => object.name).sort();
+}
+
 async function uploadAudio(): Promise<string> {
   const url = await service.uploadFile(
     QUESTION_AUDIOS_BUCKET,
@@ -160,6 +168,24 @@ function save(
     updateQuestion: (id, fields) => service.updateQuestion(id, fields),
   });
 }
+
+describe('changedQuestionFields', () => {
+  const opened = draftOf('Same', ['First', 'Second']);
+  it.each<[string, Partial<QuestionDraft>, string[]]>([
+    ['nothing changed', {}, []],
+    ['blanks added around the text only', { question: ' Same ' }, []],
+    ['the sub-title', { subTitle: 'Shock' }, ['sub_title']],
+    [
+      'one option, sent with every slot and the correct answer',
+      { options: ['First', 'Changed'] },
+      ['correct_answer', ...Array.from({ length: 11 }, (_, at) => `answer_${at + 1}`)],
+    ],
+  ])('%s', (_name, change, keys) => {
+    expect(Object.keys(changedQuestionFields(opened, { ...opened, ...change })).sort()).toEqual(
+      keys.sort(),
+    );
+  });
+});
 
 describe('questionFields', () => {
   it('numbers the chosen letter from 1 and empties the slots past the options', () => {
@@ -270,6 +296,62 @@ describe('saveQuestion', () => {
     expect(await links(question.id)).toEqual([{ image_id: linked['id'], position: 0 }]);
     expect(await storedAudioNames()).toEqual(audiosBefore);
     expect((await fetch(oldAudio)).ok).toBe(true);
+  });
+
+  it('takes back the images a failed save uploaded and registered, and says why', async () => {
+    const question = await seedQuestion();
+    const rows = [
+      deviceImage(0, 'uploaded.png', 'image/png', 'png!'),
+      deviceImage(1, 'notes.txt', 'text/plain', 'text'),
+    ];
+    const imagesBefore = await storedImageNames();
+
+    const outcome = await save(question, draftOf('Never saved'), rows);
+
+    expect(outcome).toMatchObject({ kind: 'failed', images: rows });
+    expect(outcome.kind === 'failed' && outcome.message).toMatch(
+      /^فشل حفظ صور السؤال: .+ — لم يُحفظ أي تعديل، وما زالت تعديلاتك في النموذج\.$/,
+    );
+    const { data } = await admin
+      .from('question_images')
+      .select('id')
+      .eq('subject', question.subject);
+    expect(data).toEqual([]);
+    expect(await storedImageNames()).toEqual(imagesBefore);
+    expect((await questionRow(question.id))['question']).toBe('Original text');
+  });
+
+  it('names the reason when the audio file is refused', async () => {
+    const question = await seedQuestion();
+    const outcome = await save(question, draftOf('Never saved'), [], {
+      kind: 'replace',
+      source: new File(['not audio'], 'voice.txt', { type: 'text/plain' }),
+      durationSeconds: 3,
+    });
+    expect(outcome.kind === 'failed' && outcome.message).toMatch(/^فشل رفع الصوت: .+ — /);
+    expect(outcome.kind === 'failed' && outcome.message).not.toMatch(
+      /^فشل رفع الصوت: خطأ غير معروف/,
+    );
+  });
+
+  it('writes only the columns changed since the editor opened', async () => {
+    const question = await seedQuestion();
+    const written: JsonMap[] = [];
+    const opened = draftOf('Original text');
+    const outcome = await saveQuestion({
+      question,
+      draft: { ...opened, explanation: 'Edited reason.' },
+      opened,
+      audio: { kind: 'unchanged' },
+      images: [],
+      gateway: service,
+      updateQuestion: async (_id, fields) => {
+        written.push(fields);
+        return true;
+      },
+    });
+    expect(outcome.kind).toBe('saved');
+    expect(written).toEqual([{ explanation: 'Edited reason.' }]);
   });
 
   it('puts the links back when the row then fails to save', async () => {

@@ -111,6 +111,28 @@ export function questionFields(draft: QuestionDraft): JsonMap {
   return fields;
 }
 
+const OPTION_COLUMNS = [
+  'correct_answer',
+  ...Array.from({ length: MAX_OPTIONS }, (_, at) => `answer_${at + 1}`),
+];
+
+/**
+ * The columns whose value the editor changed since it opened. The options go as one group (all
+ * slots with the correct answer), since the loaded question is rebuilt from the slots sent.
+ */
+export function changedQuestionFields(opened: QuestionDraft, draft: QuestionDraft): JsonMap {
+  const before = questionFields(opened);
+  const after = questionFields(draft);
+  const changed: JsonMap = {};
+  for (const key of ['question', 'explanation', 'title', 'sub_title']) {
+    if (after[key] !== before[key]) changed[key] = after[key];
+  }
+  if (OPTION_COLUMNS.some((key) => after[key] !== before[key])) {
+    for (const key of OPTION_COLUMNS) changed[key] = after[key];
+  }
+  return changed;
+}
+
 /** Whole seconds of a counted length; null below one second. */
 export function wholeSecondsOrNull(seconds: number): number | null {
   const whole = Math.trunc(seconds);
@@ -122,6 +144,10 @@ export function wholeSecondsOrNull(seconds: number): number | null {
 export interface QuestionSaveInput {
   question: EditedQuestion;
   draft: QuestionDraft;
+  /** The form as it opened; when given, only the columns changed since are written. */
+  opened?: QuestionDraft;
+  /** Bold ranges to store with the explanation (those of a generated one). */
+  boldRanges?: JsonMap[];
   audio: AudioChange;
   images: readonly EditorImageRow[];
   gateway: QuestionSaveGateway;
@@ -129,8 +155,9 @@ export interface QuestionSaveInput {
 }
 
 /**
- * How a save ended. `images` is the editor list to keep either way: images registered before a
- * failure carry their new ids, so a second try neither uploads nor registers them again.
+ * How a save ended. `images` is the editor list to keep: after a save the registered images
+ * carry their new ids; after a failure it is the list as given, since whatever the failed save
+ * uploaded or registered has been taken back.
  */
 export type QuestionSaveOutcome =
   | { kind: 'saved'; images: EditorImageRow[] }
@@ -138,14 +165,23 @@ export type QuestionSaveOutcome =
 
 class SaveFailure extends Error {}
 
+/** Told after every failure: the form keeps the admin's input for another try. */
+const NOTHING_SAVED = 'لم يُحفظ أي تعديل، وما زالت تعديلاتك في النموذج.';
+
+function failure(message: string, images: readonly EditorImageRow[]): QuestionSaveOutcome {
+  return { kind: 'failed', message: `${message} — ${NOTHING_SAVED}`, images: [...images] };
+}
+
 /**
  * Saves an edited question. New files are uploaded first; the image links are then replaced in
  * one step and the row is written; files the question no longer uses are removed only after
- * both succeeded. A failure leaves the row, its links and its stored files as they were.
+ * both succeeded. A failure leaves the row, its links and its stored files as they were, and
+ * takes back the files and image rows the failed save added.
  */
 export async function saveQuestion(input: QuestionSaveInput): Promise<QuestionSaveOutcome> {
   const { question, draft, audio, gateway } = input;
-  const fields = questionFields(draft);
+  const fields = input.opened ? changedQuestionFields(input.opened, draft) : questionFields(draft);
+  if (input.boldRanges) fields['explanation_bold_ranges'] = input.boldRanges;
   const images = [...input.images];
 
   let uploadedAudio: string | null = null;
@@ -153,7 +189,9 @@ export async function saveQuestion(input: QuestionSaveInput): Promise<QuestionSa
     uploadedAudio = await gateway.uploadFile(QUESTION_AUDIOS_BUCKET, audio.source, {
       folder: QUESTIONS_FOLDER,
     });
-    if (!uploadedAudio) return { kind: 'failed', message: 'فشل رفع الصوت', images };
+    if (!uploadedAudio) {
+      return failure(`فشل رفع الصوت: ${uploadFailureReason(gateway.lastError)}`, input.images);
+    }
     fields['audio_url'] = uploadedAudio;
     fields['audio_duration_seconds'] = wholeSecondsOrNull(audio.durationSeconds);
     fields['audio_highlights'] = null;
@@ -162,29 +200,31 @@ export async function saveQuestion(input: QuestionSaveInput): Promise<QuestionSa
     fields['audio_duration_seconds'] = null;
     fields['audio_highlights'] = null;
   }
-  const dropUploadedAudio = async () => {
+  const added: AddedImages = { imageIds: [], addresses: [] };
+  const takeBack = async () => {
     if (uploadedAudio) await gateway.deleteStorageFile(QUESTION_AUDIOS_BUCKET, uploadedAudio);
+    await takeBackImages(gateway, added);
   };
 
   let previousImageIds: number[];
   try {
-    const imageIds = await registerEditorImages(question, images, gateway);
+    const imageIds = await registerEditorImages(question, images, gateway, added);
     // Kept to put the links back should the row then fail to save.
     previousImageIds = await linkedImageIds(gateway.client, question.id);
     await replaceQuestionImages(gateway.client, question.id, imageIds);
   } catch (error) {
-    await dropUploadedAudio();
+    await takeBack();
     const reason = error instanceof SaveFailure ? error.message : errorText(error);
-    return { kind: 'failed', message: `فشل حفظ صور السؤال: ${reason}`, images };
+    return failure(`فشل حفظ صور السؤال: ${reason}`, input.images);
   }
 
-  if (!(await input.updateQuestion(question.id, fields))) {
+  if (Object.keys(fields).length > 0 && !(await input.updateQuestion(question.id, fields))) {
     const reason = gateway.lastError ?? UNKNOWN_ERROR;
     await replaceQuestionImages(gateway.client, question.id, previousImageIds).catch(
       (error: unknown) => console.error(`Error restoring question images: ${errorText(error)}`),
     );
-    await dropUploadedAudio();
-    return { kind: 'failed', message: `فشل تحديث السؤال: ${reason}`, images };
+    await takeBack();
+    return failure(`فشل تحديث السؤال: ${reason}`, input.images);
   }
 
   const previousAudio = question.audioUrl?.trim() ?? '';
@@ -192,6 +232,37 @@ export async function saveQuestion(input: QuestionSaveInput): Promise<QuestionSa
     await gateway.deleteStorageFile(QUESTION_AUDIOS_BUCKET, previousAudio);
   }
   return { kind: 'saved', images };
+}
+
+/** The storage's refusal in the app's language where it is a known one. */
+export function uploadFailureReason(lastError: string | null): string {
+  if (lastError === null || lastError.trim() === '') return UNKNOWN_ERROR;
+  if (/mime|content.?type|file type/i.test(lastError)) return `نوع الملف غير مدعوم (${lastError})`;
+  if (/too large|size|413/i.test(lastError)) return `حجم الملف أكبر من المسموح (${lastError})`;
+  return lastError;
+}
+
+/** What one save added to the images bucket and table, to take back should it fail. */
+interface AddedImages {
+  imageIds: number[];
+  addresses: string[];
+}
+
+async function takeBackImages(gateway: QuestionSaveGateway, added: AddedImages): Promise<void> {
+  try {
+    if (added.imageIds.length > 0) {
+      const { error } = await gateway.client
+        .from('question_images')
+        .delete()
+        .in('id', added.imageIds);
+      if (error) throw new Error(error.message);
+    }
+  } catch (error) {
+    console.error(`Error taking back question images: ${errorText(error)}`);
+  }
+  for (const address of added.addresses) {
+    await gateway.deleteStorageFile(QUESTION_IMAGES_BUCKET, address);
+  }
 }
 
 /**
@@ -203,6 +274,7 @@ async function registerEditorImages(
   question: EditedQuestion,
   images: EditorImageRow[],
   gateway: QuestionSaveGateway,
+  added: AddedImages,
 ): Promise<number[]> {
   const ids: number[] = [];
   for (let index = 0; index < images.length; index++) {
@@ -210,11 +282,14 @@ async function registerEditorImages(
     let id = editorImageId(row);
     if (id === null) {
       const details = imageDetails(row);
-      const address = await uploadedAddress(details, editorImageUrl(row), gateway);
+      const ownAddress = editorImageUrl(row);
+      const address = await uploadedAddress(details, ownAddress, gateway);
       if (address === '') continue;
+      if (address !== ownAddress) added.addresses.push(address);
       const registered = await insertQuestionImage(gateway.client, question, details, address);
       images[index] = { position: index, question_images: registered };
       id = editorImageId(images[index]);
+      if (id !== null) added.imageIds.push(id);
     }
     if (id !== null) ids.push(id);
   }

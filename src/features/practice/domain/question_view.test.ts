@@ -6,6 +6,7 @@ import {
   optionShares,
   questionCopyText,
   questionListMark,
+  shownQuestionText,
 } from './question_view';
 
 function question(
@@ -108,5 +109,15 @@ describe('indexAfterDeletion', () => {
     { index: 0, length: 1, expected: 0 },
   ])('index $index in a list of $length stays at $expected', ({ index, length, expected }) => {
     expect(indexAfterDeletion(index, length)).toBe(expected);
+  });
+});
+
+describe('shownQuestionText', () => {
+  it.each([
+    ['a usual text, whole', 'س'.repeat(10_000), false, 10_000],
+    ['a very long text, its start', 'س'.repeat(100_000), false, 10_000],
+    ['a very long text asked for whole', 'س'.repeat(100_000), true, 100_000],
+  ])('%s', (_name, text, showWhole, length) => {
+    expect(shownQuestionText(text, showWhole)).toHaveLength(length);
   });
 });

@@ -63,3 +63,16 @@ export function optionLetter(index: number): string {
 export function indexAfterDeletion(currentIndex: number, length: number): number {
   return currentIndex >= length ? length - 1 : currentIndex;
 }
+
+/**
+ * The longest question text drawn at once; the editor allows no longer one. Beyond it the viewer
+ * draws this much and offers the rest, since laying out the whole text takes seconds.
+ */
+export const QUESTION_TEXT_LIMIT = 10_000;
+
+/** The part of the question text to draw: all of it, or its start until the rest is asked for. */
+export function shownQuestionText(text: string, showWhole: boolean): string {
+  return showWhole || text.length <= QUESTION_TEXT_LIMIT
+    ? text
+    : text.slice(0, QUESTION_TEXT_LIMIT);
+}

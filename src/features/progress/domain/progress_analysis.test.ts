@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Question } from '../../../core/models/question';
 import { parseAnsweredAt } from './answered_at';
-import { AnalysisData, type AnalysedQuestion, type AnalysisInputs } from './progress_analysis';
+import {
+  AnalysisData,
+  strengthsAndWeaknesses,
+  type AnalysedQuestion,
+  type AnalysisInputs,
+} from './progress_analysis';
 
 const NOW = new Date(2025, 4, 17, 10, 0);
 
@@ -97,18 +102,19 @@ describe('AnalysisData.fromProvider', () => {
       },
     },
     {
-      case: 'loaded questions: their entries count whatever subject they name, others do not',
+      case: 'loaded questions count whatever subject their entries name; entries naming it count too',
       inputs: {
         questions: [question(1), question(2), question(3), question(4)],
         subjects: [{ name: 'Surgery', totalQuestions: 99 }],
         userAnswers: {
           '1': answer('Surgery', true),
           '2': answer('Old name', true),
-          // A question deleted since it was answered.
+          // A question not loaded (or deleted since it was answered).
           '50': answer('Surgery', false),
+          '51': answer('Psychiatry', false),
         },
       },
-      expected: { totalQuestions: 4, answered: 2, correct: 2, incorrect: 0, progress: 50 },
+      expected: { totalQuestions: 4, answered: 3, correct: 2, incorrect: 1, progress: 75 },
     },
     {
       case: 'questions and answers under another spelling of the subject',
@@ -381,5 +387,33 @@ describe('recommendations', () => {
       'Review Shock mistakes. 2 incorrect answers need more practice.',
       'Great work. Keep it up and protect your progress.',
     ]);
+  });
+
+  it('asks to raise no accuracy that is already 100%', () => {
+    const analysis = answered([question(1, 'Shock'), question(2, 'Burns')], { 1: true, 2: true });
+    expect(analysis.recommendations[0]).toBe('Solve more questions daily. Keep the streak going.');
+  });
+});
+
+describe('strengthsAndWeaknesses', () => {
+  const names = (topics: readonly { name: string }[]) => topics.map((topic) => topic.name);
+  it.each<[string, Record<number, boolean>, string[], string[]]>([
+    ['one answered title is a strength only', { 1: false }, ['Shock'], []],
+    ['two titles split between the panels', { 1: true, 2: false }, ['Shock'], ['Burns']],
+    [
+      'four titles: the better half, then the rest worst first',
+      { 1: true, 2: false, 3: true, 4: false },
+      ['Shock', 'Hernia'],
+      ['Burns', 'Stoma'],
+    ],
+  ])('%s', (_name, correctness, strengths, weaknesses) => {
+    const questions = [
+      question(1, 'Shock'),
+      question(2, 'Burns'),
+      question(3, 'Hernia'),
+      question(4, 'Stoma'),
+    ];
+    const split = strengthsAndWeaknesses(answered(questions, correctness).topics);
+    expect([names(split.strengths), names(split.weaknesses)]).toEqual([strengths, weaknesses]);
   });
 });

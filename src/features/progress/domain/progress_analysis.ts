@@ -187,8 +187,9 @@ export class AnalysisData {
   /** Two to four advice texts. */
   get recommendations(): string[] {
     const texts: string[] = [];
+    // A title answered without a mistake has no accuracy left to raise.
     const weakest = this.topics
-      .filter((topic) => topic.answered >= 1)
+      .filter((topic) => topic.answered >= 1 && accuracyOf(topic) < 100)
       .sort((a, b) => accuracyOf(a) - accuracyOf(b))[0];
     if (weakest !== undefined) {
       texts.push(
@@ -207,10 +208,32 @@ export class AnalysisData {
   }
 }
 
+const PANEL_ROWS = 3;
+
 /**
- * The subject's answer entries, oldest answer first (undated ones keep their place at the front).
- * While the subject's questions are loaded only their entries count, so answers of questions
- * deleted since are left out; without loaded questions the entries that name the subject count.
+ * The answered titles best first and worst first, at most three each. A title is never in both:
+ * the better half (the middle one included) are strengths, the rest weaknesses.
+ */
+export function strengthsAndWeaknesses(topics: readonly Topic[]): {
+  strengths: Topic[];
+  weaknesses: Topic[];
+} {
+  const answered = topics.filter((topic) => topic.answered >= 1);
+  const strengths = [...answered]
+    .sort((a, b) => accuracyOf(b) - accuracyOf(a))
+    .slice(0, Math.min(PANEL_ROWS, Math.ceil(answered.length / 2)));
+  const weaknesses = [...answered]
+    .filter((topic) => !strengths.includes(topic))
+    .sort((a, b) => accuracyOf(a) - accuracyOf(b))
+    .slice(0, PANEL_ROWS);
+  return { strengths, weaknesses };
+}
+
+/**
+ * The subject's answer entries, oldest answer first (undated ones keep their place at the front):
+ * those of its loaded questions, whatever subject they name, and those that name the subject,
+ * loaded or not. So the figures are the same before and after the questions load, and agree
+ * with the home page and the study plan, which count by subject.
  */
 function subjectAnswers(
   userAnswers: Readonly<Record<string, unknown>>,
@@ -223,7 +246,7 @@ function subjectAnswers(
   const entries: Array<{ id: string; entry: JsonMap; time: number }> = [];
   for (const [id, entry] of Object.entries(userAnswers)) {
     if (!isJsonMap(entry)) continue;
-    if (ids.size > 0 ? !ids.has(id) : !namesSubject(entry)) continue;
+    if (!ids.has(id) && !namesSubject(entry)) continue;
     entries.push({ id, entry, time: answeredAt(entry)?.getTime() ?? -Infinity });
   }
   // Object keys that read as integers iterate in numeric order, not in the order of answering.

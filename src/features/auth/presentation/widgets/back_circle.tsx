@@ -15,7 +15,8 @@ export function BackCircle({ onClick }: { onClick: () => void }) {
         '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.28)' },
       }}
     >
-      <ArrowBackRounded />
+      {/* Points back against the reading direction. */}
+      <ArrowBackRounded sx={{ '&:dir(rtl)': { transform: 'scaleX(-1)' } }} />
     </IconButton>
   );
 }

@@ -38,11 +38,9 @@ export function PurpleHeader({ variant, title, subtitle, onBack }: PurpleHeaderP
         }}
       >
         {variant.hasBackCircle && onBack && (
-          // The circle keeps to the left edge on every screen.
-          <Box
-            sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-start' }}
-            dir="ltr"
-          >
+          // The circle stands where the screen's lines start: left on the left-to-right screens,
+          // right on the right-to-left ones.
+          <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-start' }}>
             <BackCircle onClick={onBack} />
           </Box>
         )}

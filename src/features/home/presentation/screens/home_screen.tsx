@@ -124,6 +124,7 @@ export function HomeScreen() {
         subjectNames={subjectNames}
         isDark={provider.isDarkTheme}
         close={() => close()}
+        unsolvedCount={(subjectName) => provider.getUnsolvedQuestionsCount(subjectName)}
         onCreate={(subjectName, days) => {
           provider
             .createStudyPlan(subjectName, days)

@@ -20,12 +20,26 @@ interface CreatePlanDialogProps {
   /** The theme when the dialog opened. */
   isDark: boolean;
   close: () => void;
+  /** The subject's questions not answered yet; a plan needs at least one. */
+  unsolvedCount: (subjectName: string) => number;
   onCreate: (subjectName: string, days: number) => void;
 }
 
+/** Why no plan can be made for the subject. */
+export function nothingLeftMessage(subjectName: string): string {
+  return `Every question of ${planDisplayName(subjectName)} is answered, so there is nothing left to plan. Choose another subject.`;
+}
+
 /** Picks a subject and a number of days for a new study plan. */
-export function CreatePlanDialog({ subjectNames, isDark, close, onCreate }: CreatePlanDialogProps) {
+export function CreatePlanDialog({
+  subjectNames,
+  isDark,
+  close,
+  unsolvedCount,
+  onCreate,
+}: CreatePlanDialogProps) {
   const [subjectName, setSubjectName] = useState<string | null>(subjectNames[0] ?? null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [days, setDays] = useState(PLAN_DURATIONS[0]);
   const palette = homePalette(isDark);
   const label = isDark ? '#B8B3D6' : '#9E9EBF';
@@ -44,6 +58,10 @@ export function CreatePlanDialog({ subjectNames, isDark, close, onCreate }: Crea
 
   const createPlan = () => {
     if (subjectName === null) return;
+    if (unsolvedCount(subjectName) < 1) {
+      setRefusal(nothingLeftMessage(subjectName));
+      return;
+    }
     close();
     onCreate(subjectName, days);
   };
@@ -77,7 +95,10 @@ export function CreatePlanDialog({ subjectNames, isDark, close, onCreate }: Crea
             </Typography>
             <Select
               value={subjectName ?? ''}
-              onChange={(event) => setSubjectName(event.target.value)}
+              onChange={(event) => {
+                setSubjectName(event.target.value);
+                setRefusal(null);
+              }}
               size="small"
               sx={field}
               MenuProps={menuProps}
@@ -112,6 +133,15 @@ export function CreatePlanDialog({ subjectNames, isDark, close, onCreate }: Crea
               ))}
             </Select>
           </Box>
+          {refusal !== null && (
+            <Typography
+              role="alert"
+              data-testid="create-plan-refusal"
+              sx={{ mt: '14px', color: '#EF4444', fontSize: 13, fontWeight: 600 }}
+            >
+              {refusal}
+            </Typography>
+          )}
         </DialogContent>
         <DialogActions sx={{ px: '24px', pb: '20px' }}>
           <Button

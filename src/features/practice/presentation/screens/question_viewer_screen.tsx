@@ -1,8 +1,8 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
-import { Box, Divider, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef } from 'react';
+import { Box, Button, Divider, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Question } from '../../../../core/models/question';
 import {
   useAppProvider,
@@ -21,12 +21,13 @@ import {
   questionTextHighlights,
   revealedAudioHighlightsFor,
 } from '../../domain/highlights/audio_highlights';
-import { audioUrlForQuestion } from '../../domain/question_audio';
+import { audioUrlForQuestion, rememberDiscoveredDuration } from '../../domain/question_audio';
 import {
   isAnswerShown,
   optionRowState,
   optionShares,
   questionCopyText,
+  shownQuestionText,
 } from '../../domain/question_view';
 import { AudioExplanationPlayer } from '../widgets/audio_explanation_player';
 import { DeleteQuestionDialog } from '../widgets/delete_question_dialog';
@@ -56,6 +57,7 @@ import { QuestionViewerFooter } from '../widgets/question_viewer_footer';
 import { useNearbyAudioPrefetch } from '../widgets/use_nearby_audio_prefetch';
 import { selectionColor, viewerPalette } from '../widgets/viewer_palette';
 import { selectViewerSlice, useQuestionViewerState } from './question_viewer_state';
+import { useShownAudioDuration } from './use_shown_audio_duration';
 
 const NO_EXPLANATION = 'لا يوجد شرح متوفر.';
 const BAR_BACKGROUND = '#323232';
@@ -78,11 +80,16 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
     shallowEqual,
   );
   const body = useRef<HTMLDivElement>(null);
+  // The question whose very long text the user asked to see whole.
+  const [wholeTextOf, setWholeTextOf] = useState<number | null>(null);
+  // Grows when an edit dialog closes, so the images it may have saved show at once.
+  const [imagesReload, setImagesReload] = useState(0);
   useQuestionImagesLoader({
     questionId: slice.question?.id ?? null,
     imagesByQuestion: state.imagesByQuestion,
     setCurrentImages: state.setCurrentImages,
     mounted,
+    reloadKey: imagesReload,
   });
   useNearbyAudioPrefetch({
     practiceQuestions: () => provider.practiceQuestions,
@@ -115,6 +122,9 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
 
   const palette = viewerPalette(slice.isDarkTheme);
   const question = slice.question;
+  const shownText =
+    question === null ? '' : shownQuestionText(question.question, wholeTextOf === question.id);
+  const audioDurationSeconds = useShownAudioDuration(question);
   if (question === null) {
     return (
       <Box
@@ -259,18 +269,22 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
                   <ContentCopyRounded fontSize="small" />
                 </HeaderIconButton>
                 <HeaderIconButton
+                  label="تعديل السؤال"
+                  testId="viewer-edit"
+                  onClick={() =>
+                    void showEditQuestionDialog(navigator, question, provider).then(() =>
+                      setImagesReload((count) => count + 1),
+                    )
+                  }
+                >
+                  <EditRounded fontSize="small" />
+                </HeaderIconButton>
+                <HeaderIconButton
                   label="حذف السؤال"
                   testId="viewer-delete"
                   onClick={() => void deleteQuestion(question)}
                 >
                   <DeleteOutlineRounded fontSize="small" />
-                </HeaderIconButton>
-                <HeaderIconButton
-                  label="تعديل السؤال"
-                  testId="viewer-edit"
-                  onClick={() => showEditQuestionDialog(navigator, question, provider)}
-                >
-                  <EditRounded fontSize="small" />
                 </HeaderIconButton>
               </>
             )}
@@ -303,7 +317,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
           <QuestionCard palette={palette}>
             <HighlightedText
               testId="question-text"
-              text={question.question}
+              text={shownText}
               highlights={questionTextHighlights(
                 storedHighlights,
                 question.question,
@@ -320,6 +334,15 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
                   : undefined
               }
             />
+            {shownText.length < question.question.length && (
+              <Button
+                data-testid="question-text-more"
+                onClick={() => setWholeTextOf(question.id)}
+                sx={{ mt: '8px', fontFamily: 'inherit', fontWeight: 700 }}
+              >
+                {`عرض النص كاملاً (${question.question.length} حرفاً)`}
+              </Button>
+            )}
           </QuestionCard>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '8px' }}>
             {question.options.map((option, optionIndex) => {
@@ -360,10 +383,14 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
                   <AudioExplanationPlayer
                     audioUrl={audioUrl}
                     questionId={question.id}
-                    durationSeconds={question.audioDurationSeconds}
-                    onDurationDetected={(seconds) =>
-                      SupabaseService.instance.setQuestionAudioDuration(question.id, seconds)
-                    }
+                    durationSeconds={audioDurationSeconds}
+                    onDurationDetected={(seconds) => {
+                      rememberDiscoveredDuration(question, seconds);
+                      return SupabaseService.instance.setQuestionAudioDuration(
+                        question.id,
+                        seconds,
+                      );
+                    }}
                     onPositionChanged={(positionMs) => updateAudioHighlight(question, positionMs)}
                   />
                   <Divider />

@@ -2,7 +2,16 @@ import '@fontsource/inter/700.css';
 import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
 import { optionLetter, type OptionRowState } from '../../domain/question_view';
-import { GREEN, GREY_LETTER, INDIGO, RED, withOpacity, type ViewerPalette } from './viewer_palette';
+import {
+  GREEN,
+  GREY_LETTER,
+  INDIGO,
+  RED,
+  SHARE_BAR_OPACITY,
+  shareTextColor,
+  withOpacity,
+  type ViewerPalette,
+} from './viewer_palette';
 
 const INTER = 'Inter, sans-serif';
 
@@ -64,7 +73,7 @@ export function OptionRow({
             position: 'absolute',
             top: 0,
             bottom: 0,
-            bgcolor: withOpacity(colors.accent, 0.018),
+            bgcolor: withOpacity(colors.accent, SHARE_BAR_OPACITY),
             pointerEvents: 'none',
           }}
         />
@@ -98,7 +107,7 @@ export function OptionRow({
             fontFamily: INTER,
             fontSize: 10,
             fontWeight: 700,
-            color: withOpacity(colors.accent, 0.32),
+            color: shareTextColor(colors),
           }}
         >
           {`${share}%`}

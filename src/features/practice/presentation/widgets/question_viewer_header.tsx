@@ -76,7 +76,17 @@ export function QuestionViewerHeader({ title, refText, onBack, tools }: Question
           mt: '4px',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '2px' }}>
+        {/* One row at phone width: the tools keep their size, the source pill gives way. */}
+        <Box
+          data-testid="viewer-tools"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            flexWrap: 'nowrap',
+            gap: '1px',
+            flexShrink: 0,
+          }}
+        >
           {tools}
         </Box>
         {refText !== '' && (
@@ -84,7 +94,8 @@ export function QuestionViewerHeader({ title, refText, onBack, tools }: Question
             data-testid="viewer-ref"
             title={refText.toUpperCase()}
             sx={{
-              flexShrink: 0,
+              flexShrink: 1,
+              minWidth: 0,
               maxWidth: REF_PILL_MAX_WIDTH,
               px: '10px',
               py: '3px',
@@ -131,7 +142,7 @@ export function HeaderIconButton({
       size="small"
       sx={{
         color: '#FFFFFF',
-        p: '6px',
+        p: '4px',
         '&.Mui-disabled': { color: '#FFFFFF', opacity: 0.4 },
       }}
     >
@@ -257,7 +268,7 @@ export function FavoriteButton({
       data-testid="viewer-favorite"
       onClick={onClick}
       size="small"
-      sx={{ p: '6px', color: isFavorite ? AMBER : '#FFFFFF' }}
+      sx={{ p: '4px', color: isFavorite ? AMBER : '#FFFFFF' }}
     >
       {isFavorite ? <Bookmark fontSize="small" /> : <BookmarkBorder fontSize="small" />}
     </IconButton>

@@ -85,6 +85,14 @@ const DARK: ViewerPalette = {
   },
 };
 
+/** Opacity of the share bar, in the row's accent colour, behind the row's content. */
+export const SHARE_BAR_OPACITY = 0.018;
+
+/** The share text takes the row's text colour: the accent's faint tint fails WCAG AA contrast. */
+export function shareTextColor(colors: OptionColors): string {
+  return colors.text;
+}
+
 export function viewerPalette(isDark: boolean): ViewerPalette {
   return isDark ? DARK : LIGHT;
 }

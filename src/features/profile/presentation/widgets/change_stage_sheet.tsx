@@ -69,6 +69,8 @@ export function ChangeStageSheet({
       disableSwipeToOpen
       slotProps={{
         paper: {
+          // The attribute, not a CSS direction, which the right-to-left style cache would mirror.
+          dir: 'rtl',
           sx: {
             maxHeight: '75%',
             bgcolor: palette.card,
@@ -77,7 +79,6 @@ export function ChangeStageSheet({
             borderTopRightRadius: isWide ? 36 : 28,
             maxWidth: isWide ? 720 : '100%',
             mx: 'auto',
-            direction: 'rtl',
           },
         },
       }}

@@ -77,6 +77,8 @@ export function DeleteAccountDialog({
       aria-labelledby="delete-account-title"
       slotProps={{
         paper: {
+          // The attribute, not a CSS direction, which the right-to-left style cache would mirror.
+          dir: 'rtl',
           sx: {
             width: 'calc(100% - 40px)',
             maxWidth: 440,
@@ -85,7 +87,6 @@ export function DeleteAccountDialog({
             borderRadius: '24px',
             bgcolor: palette.card,
             backgroundImage: 'none',
-            direction: 'rtl',
           },
         },
       }}

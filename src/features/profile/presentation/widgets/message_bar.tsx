@@ -79,6 +79,8 @@ function MessageBarHost() {
       <Box
         role="status"
         data-testid="message-bar"
+        // The attribute, not a CSS direction, which the right-to-left style cache would mirror.
+        dir="rtl"
         sx={{
           width: '100%',
           display: 'flex',
@@ -89,7 +91,6 @@ function MessageBarHost() {
           borderRadius: '12px',
           bgcolor: bar.background,
           boxShadow: '0 6px 18px rgba(0, 0, 0, 0.18)',
-          direction: 'rtl',
         }}
       >
         {bar.icon}

@@ -95,6 +95,8 @@ describe('ProgressScreen', () => {
   it('shows the chosen subject, its figures and follows each change of the state', async () => {
     const provider = await freshProvider();
     provider.subjects = [subject('Surgery', 80), subject('Psychiatry', 5)];
+    // The question bank holds the shown subject's questions.
+    provider.questionsSubject = 'Surgery';
     provider.questions = [
       { id: 1, subject: 'Surgery', title: 'Shock', ref: 'PLAB' },
       { id: 2, subject: 'Surgery', title: 'Shock', ref: 'PLAB' },
@@ -121,9 +123,12 @@ describe('ProgressScreen', () => {
     expect(texts('topic-name')).toEqual(['Shock', 'Burns', 'Hernia']);
     expect(texts('mistake-row')).toEqual(['Shock1', 'Burns1']);
     expect(texts('source-tile')).toEqual(['PLAB2 Qs50%', 'Pretest1 Qs0%']);
-    expect(within(screen.getByTestId('panel-Strengths')).getAllByTestId('panel-row')).toHaveLength(
-      2,
-    );
+    // Two answered titles: one strength, one weakness, never the same title in both.
+    const panelRows = (panel: string) =>
+      within(screen.getByTestId(`panel-${panel}`))
+        .getAllByTestId('panel-row')
+        .map((row) => row.textContent);
+    expect([panelRows('Strengths'), panelRows('Weaknesses')]).toEqual([['Shock50%'], ['Burns0%']]);
     expect(texts('recommendation')).toEqual([
       'Increase your accuracy in Burns. Focus on weak topics and review explanations.',
       'Solve more questions daily. Keep the streak going.',

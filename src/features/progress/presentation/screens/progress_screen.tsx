@@ -1,6 +1,7 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Typography } from '@mui/material';
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
+import type { Question } from '../../../../core/models/question';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
@@ -19,9 +20,11 @@ import { StatsGrid } from '../widgets/stats_grid';
 import { StrengthWeakness } from '../widgets/strength_weakness';
 import { TimeCard } from '../widgets/time_card';
 import { TopicList } from '../widgets/topic_list';
+import { useAnalysedQuestions } from './use_analysed_questions';
 
 const FALLBACK_SUBJECT = 'Internal Medicine';
 const HOME_TAB = 2;
+const PROGRESS_TAB = 3;
 
 interface ProgressView {
   subjectName: string;
@@ -30,13 +33,32 @@ interface ProgressView {
   analysis: AnalysisData;
 }
 
-function selectProgressView(provider: AppProvider): ProgressView {
-  const subjectName = provider.selectedSubject ?? provider.subjects[0]?.name ?? FALLBACK_SUBJECT;
+function shownSubjectOf(provider: AppProvider): string {
+  return provider.selectedSubject ?? provider.subjects[0]?.name ?? FALLBACK_SUBJECT;
+}
+
+/** Whether the progress tab is shown with a subject the question bank has not loaded. */
+function needsOwnQuestions(provider: AppProvider): boolean {
+  return (
+    provider.currentTab === PROGRESS_TAB && provider.questionsSubject !== shownSubjectOf(provider)
+  );
+}
+
+/** The analysis reads the bank's questions when they are the shown subject's, else `loaded`. */
+function selectProgressView(
+  provider: AppProvider,
+  loaded: readonly Question[] | null,
+): ProgressView {
+  const subjectName = shownSubjectOf(provider);
+  const questions = provider.questionsSubject === subjectName ? provider.questions : (loaded ?? []);
   return {
     subjectName,
     subjectNames: provider.subjects.map((subject) => subject.name),
     isDark: provider.isDarkTheme,
-    analysis: AnalysisData.fromProvider(provider, subjectName),
+    analysis: AnalysisData.fromProvider(
+      { questions, subjects: provider.subjects, userAnswers: provider.userAnswers },
+      subjectName,
+    ),
   };
 }
 
@@ -53,10 +75,10 @@ function isSameView(previous: ProgressView, next: ProgressView): boolean {
 /** The progress tab: one theory subject's figures, recomputed whenever the state changes. */
 export function ProgressScreen() {
   const provider = useAppProvider();
-  const { subjectName, subjectNames, isDark, analysis } = useAppState(
-    selectProgressView,
-    isSameView,
-  );
+  const needed = useAppState(needsOwnQuestions);
+  const loaded = useAnalysedQuestions(provider, useAppState(shownSubjectOf), needed);
+  const select = useCallback((state: AppProvider) => selectProgressView(state, loaded), [loaded]);
+  const { subjectName, subjectNames, isDark, analysis } = useAppState(select, isSameView);
   const palette = useMemo(() => new Palette(isDark), [isDark]);
   const scroller = useRef<HTMLDivElement>(null);
 

@@ -2,13 +2,11 @@ import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
-import { accuracyOf, type Topic } from '../../domain/progress_analysis';
+import { accuracyOf, strengthsAndWeaknesses, type Topic } from '../../domain/progress_analysis';
 import { cardStyle } from './card_style';
 import { percentText } from './percent_text';
 import { IconBox, oneLine } from './progress_parts';
 import { DANGER, SUCCESS, type Palette } from './progress_palette';
-
-const PANEL_ROWS = 3;
 
 export function StrengthWeakness({
   topics,
@@ -17,23 +15,21 @@ export function StrengthWeakness({
   topics: readonly Topic[];
   palette: Palette;
 }) {
-  const answered = topics.filter((topic) => topic.answered >= 1);
-  const strongest = [...answered].sort((a, b) => accuracyOf(b) - accuracyOf(a));
-  const weakest = [...answered].sort((a, b) => accuracyOf(a) - accuracyOf(b));
+  const { strengths, weaknesses } = strengthsAndWeaknesses(topics);
   return (
     <Box sx={{ display: 'flex', gap: 1.25, mt: 1.25 }}>
       <MiniPanel
         title="Strengths"
         color={SUCCESS}
         Icon={GpsFixedRounded}
-        topics={strongest.slice(0, PANEL_ROWS)}
+        topics={strengths}
         palette={palette}
       />
       <MiniPanel
         title="Weaknesses"
         color={DANGER}
         Icon={TrendingUpRounded}
-        topics={weakest.slice(0, PANEL_ROWS)}
+        topics={weaknesses}
         palette={palette}
       />
     </Box>

@@ -1,5 +1,5 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import { Box, IconButton, Typography, useMediaQuery } from '@mui/material';
+import { Box, Button, IconButton, Typography, useMediaQuery } from '@mui/material';
 import { useState } from 'react';
 import type { Question } from '../../../../core/models/question';
 import type { AppProvider } from '../../../../core/providers/app_provider';
@@ -28,7 +28,7 @@ import { ResetProgressDialog } from '../widgets/reset_progress_dialog';
 import { ResetProgressSheet, type ResetChoice } from '../widgets/reset_progress_sheet';
 import { SourceChipRow } from '../widgets/source_chip_row';
 import { SubjectMenu } from '../widgets/subject_menu';
-import { subjectsPalette } from '../widgets/subjects_palette';
+import { subjectsPalette, type SubjectsPalette } from '../widgets/subjects_palette';
 import { ThemeToggleButton } from '../widgets/theme_toggle_button';
 import { SubTitleRow, TitleRow } from '../widgets/topic_rows';
 import { TopicsHeaderStrip } from '../widgets/topics_header_strip';
@@ -42,6 +42,7 @@ function selectTopicsSlice(provider: AppProvider) {
   return {
     revision: provider.revision,
     questions: provider.questions,
+    questionsSubject: provider.questionsSubject,
     subjects: provider.subjects,
     isQuestionsLoading: provider.isQuestionsLoading,
     isDarkTheme: provider.isDarkTheme,
@@ -75,7 +76,10 @@ export function SubjectTopicsScreen({
   const [sourcesRestored, setSourcesRestored] = useState(false);
 
   const palette = subjectsPalette(slice.isDarkTheme);
-  const questions = slice.questions;
+  // While this subject loads (or after its load failed) the list may be another subject's.
+  const ownQuestionsLoaded = slice.questionsSubject === subjectName;
+  const actionsReady = ownQuestionsLoaded && !slice.isQuestionsLoading;
+  const questions = ownQuestionsLoaded ? slice.questions : [];
   const sources = sourcesOf(questions);
 
   // The saved selection is restored at the first render whose questions have sources; not
@@ -124,6 +128,7 @@ export function SubjectTopicsScreen({
   };
 
   const showResetProgressDialog = async (currentGroups: TopicGroups<Question>) => {
+    if (!actionsReady) return;
     const offered = sortTopics(currentGroups.keys(), provider.titleOrders);
     const choice = await navigator.showBottomSheet<ResetChoice>((close) => (
       <ResetProgressSheet
@@ -146,6 +151,7 @@ export function SubjectTopicsScreen({
 
   // Every title of the subject is ordered, whatever the source filter leaves.
   const showReorderDialog = () => {
+    if (provider.questionsSubject !== subjectName || provider.isQuestionsLoading) return;
     const allGroups = groupByTopic(provider.questions);
     void navigator.showBottomSheet<void>((close) => (
       <ReorderTopicsModal subjectName={subjectName} groups={allGroups} close={close} />
@@ -159,6 +165,8 @@ export function SubjectTopicsScreen({
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <LogoSpinner size={85} logoSize={50} duration={1400} />
     </Box>
+  ) : !ownQuestionsLoaded ? (
+    <LoadFailedState palette={palette} onRetry={() => void provider.selectSubject(subjectName)} />
   ) : (
     <>
       <SectionHeading text="المصادر المتاحة" color={palette.mainText} isWide={isWide} />
@@ -297,6 +305,7 @@ export function SubjectTopicsScreen({
       >
         <TopicsHeaderStrip
           isAdmin={slice.isAdminOrOwner}
+          actionsEnabled={actionsReady}
           answersRevealed={slice.answersRevealed}
           viewMode={slice.viewMode}
           palette={palette}
@@ -325,6 +334,29 @@ export function SubjectTopicsScreen({
           {content}
         </Box>
       </Box>
+    </Box>
+  );
+}
+
+function LoadFailedState({ palette, onRetry }: { palette: SubjectsPalette; onRetry: () => void }) {
+  return (
+    <Box
+      data-testid="questions-load-failed"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '12px',
+      }}
+    >
+      <Typography sx={{ color: palette.mutedText, fontSize: 15, textAlign: 'center' }}>
+        تعذر تحميل أسئلة هذه المادة. تحقق من الاتصال ثم أعد المحاولة.
+      </Typography>
+      <Button variant="outlined" onClick={onRetry} sx={{ fontFamily: 'inherit' }}>
+        إعادة المحاولة
+      </Button>
     </Box>
   );
 }

@@ -68,6 +68,8 @@ export function SourceChipRow({
           >
             <Typography
               noWrap
+              // A Latin source name runs left to right, so it is cut at its end, not its start.
+              dir="auto"
               sx={{
                 fontWeight: 800,
                 fontSize: isWide ? 15 : 12.5,

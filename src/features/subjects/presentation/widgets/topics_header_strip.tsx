@@ -9,6 +9,8 @@ import { ViewModeMenu } from './view_mode_menu';
 
 interface TopicsHeaderStripProps {
   isAdmin: boolean;
+  /** Reset and reorder wait until the subject's own questions are shown. */
+  actionsEnabled: boolean;
   answersRevealed: boolean;
   viewMode: string;
   palette: SubjectsPalette;
@@ -21,6 +23,7 @@ interface TopicsHeaderStripProps {
 /** The controls above the topics: reset, reordering for admins, the answers and layout switches. */
 export function TopicsHeaderStrip({
   isAdmin,
+  actionsEnabled,
   answersRevealed,
   viewMode,
   palette,
@@ -35,6 +38,7 @@ export function TopicsHeaderStrip({
         label="إعادة التعيين"
         icon={<RefreshRounded sx={{ fontSize: 18 }} />}
         palette={palette}
+        disabled={!actionsEnabled}
         onClick={onReset}
       />
       {isAdmin && (
@@ -42,6 +46,7 @@ export function TopicsHeaderStrip({
           label="ترتيب العناوين"
           icon={<SwapVertRounded sx={{ fontSize: 18 }} />}
           palette={palette}
+          disabled={!actionsEnabled}
           onClick={onReorder}
         />
       )}
@@ -80,12 +85,14 @@ interface StripButtonProps {
   label: string;
   icon: ReactNode;
   palette: SubjectsPalette;
+  disabled: boolean;
   onClick: () => void;
 }
 
-function StripButton({ label, icon, palette, onClick }: StripButtonProps) {
+function StripButton({ label, icon, palette, disabled, onClick }: StripButtonProps) {
   return (
     <ButtonBase
+      disabled={disabled}
       onClick={onClick}
       sx={{
         display: 'flex',
@@ -98,6 +105,7 @@ function StripButton({ label, icon, palette, onClick }: StripButtonProps) {
         border: `1px solid ${palette.cardBorder}`,
         color: palette.mainText,
         fontFamily: 'inherit',
+        opacity: disabled ? 0.45 : 1,
       }}
     >
       {icon}

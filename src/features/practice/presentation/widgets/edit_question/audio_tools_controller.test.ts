@@ -90,6 +90,25 @@ describe('AudioToolsController', () => {
     });
   });
 
+  it('saves a picked file with the length read from it', async () => {
+    const recorder = new RecorderDouble();
+    const file = new File(['mp3'], 'lecture.mp3', { type: 'audio/mpeg' });
+    const controller = new AudioToolsController(12, null, {
+      recorder,
+      pickAudioFile: async () => file,
+      measureAudio: async () => 42.7,
+      host: { isOpen: () => true, showBar: () => undefined },
+    });
+
+    await controller.pickAudioFile();
+
+    expect(controller.audioChange()).toEqual({
+      kind: 'replace',
+      source: file,
+      durationSeconds: 42.7,
+    });
+  });
+
   it('drops a pending recording and the stored audio in one step', async () => {
     const { controller } = controllerWith('https://audio.test/old.m4a');
     expect(controller.statusText).toBe('يوجد شرح صوتي محفوظ');

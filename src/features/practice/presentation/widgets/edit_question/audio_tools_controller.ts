@@ -18,6 +18,8 @@ export interface AudioToolsDependencies {
   /** The system picker for one audio file; null when nothing was picked. */
   pickAudioFile: () => Promise<File | null>;
   host: DialogHost;
+  /** A picked file's length in seconds, read from the file itself; null when unreadable. */
+  measureAudio?: (file: File) => Promise<number | null>;
   now?: () => number;
 }
 
@@ -138,8 +140,8 @@ export class AudioToolsController extends ChangeNotifier {
       if (file === null) return;
       this.newAudio = { source: file, name: file.name };
       this.removeSavedAudio = false;
-      // A picked file brings no length; the player finds it later.
-      this.recordDuration = 0;
+      // Its length is saved with it, so the viewer shows it before the first play.
+      this.recordDuration = (await this.deps.measureAudio?.(file)) ?? 0;
       this.notifyListeners();
     } catch (error) {
       this.deps.host.showBar(`فشل اختيار الملف الصوتي: ${errorText(error)}`);

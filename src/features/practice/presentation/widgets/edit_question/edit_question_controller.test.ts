@@ -41,7 +41,7 @@ afterAll(async () => {
 });
 
 /** An open dialog over the first question of a subject of its own, for a user of the role. */
-async function openDialog(role: TestRole) {
+async function openDialog(role: TestRole, { otherSubjectSelected = false } = {}) {
   const subject = `Dialog ${role} ${crypto.randomUUID().slice(0, 8)}`;
   const { error } = await serviceClient(backend).from('questions').insert({
     subject,
@@ -61,6 +61,8 @@ async function openDialog(role: TestRole) {
   providers.push(provider);
   await provider.selectSubject(subject);
   provider.startPracticeSession(provider.questions);
+  // As from favourites: the bank's selected subject is another one.
+  if (otherSubjectSelected) await provider.selectSubject(`Other ${subject}`);
   const bars: string[] = [];
   let closed = false;
   const controller = new EditQuestionController({
@@ -85,8 +87,22 @@ async function openDialog(role: TestRole) {
     pickImages: async () => [],
     chooseSubjectImage: async () => undefined,
   });
+  controller.start();
   await controller.images.loadQuestionImages();
-  return { provider, controller, bars, isClosed: () => closed };
+  const closeDialog = () => {
+    closed = true;
+  };
+  return { provider, controller, bars, isClosed: () => closed, closeDialog };
+}
+
+async function storedQuestion(id: number) {
+  const { data, error } = await serviceClient(backend)
+    .from('questions')
+    .select('question, explanation, title, sub_title, updated_at')
+    .eq('id', id)
+    .single();
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown>;
 }
 
 describe('EditQuestionController', () => {
@@ -130,6 +146,27 @@ describe('EditQuestionController', () => {
     expect(controller.isGenerating).toBe(false);
   });
 
+  it('keeps no "**" of the model: its phrases are saved as bold ranges', async () => {
+    const { controller, provider } = await openDialog('admin');
+    stub.answer({ status: 200, body: modelReply('• **Bisoprolol** lowers mortality.\n') });
+
+    await controller.generateAIExplanation();
+    expect(controller.explanation).toBe('• Bisoprolol lowers mortality.');
+    await controller.saveQuestion();
+
+    const saved = provider.practiceQuestions[0];
+    const { data } = await serviceClient(backend)
+      .from('questions')
+      .select('explanation, explanation_bold_ranges')
+      .eq('id', saved.id)
+      .single();
+    expect(data).toEqual({
+      explanation: '• Bisoprolol lowers mortality.',
+      explanation_bold_ranges: [{ start: 2, end: 12, text: 'Bisoprolol' }],
+    });
+    expect(saved.explanationBoldRanges.map((range) => range.text)).toEqual(['Bisoprolol']);
+  });
+
   it('shows the model\'s refusal as "API error code: N" and keeps the explanation', async () => {
     const { controller, bars } = await openDialog('admin');
     stub.answer({ status: 403, body: '{"error":{"code":403}}' });
@@ -150,6 +187,84 @@ describe('EditQuestionController', () => {
       'فشل توليد الشرح بالذكاء الاصطناعي: Only admins, owners and managers may generate explanations',
     ]);
     expect(stub.calls).toHaveLength(calls);
+  });
+
+  it("keeps a question's own title and sub-title when another subject is selected", async () => {
+    const { controller, bars, provider } = await openDialog('admin', {
+      otherSubjectSelected: true,
+    });
+    expect([controller.shownTitle, controller.shownSubTitle]).toEqual([
+      'Cardiology',
+      'Heart failure',
+    ]);
+    expect(controller.hasChanges).toBe(false);
+    const id = provider.practiceQuestions[0].id;
+    const before = await storedQuestion(id);
+
+    await controller.saveQuestion();
+
+    expect(bars).toEqual(['✅ تم تحديث السؤال بنجاح']);
+    // Nothing was changed, so nothing was written.
+    expect(await storedQuestion(id)).toEqual(before);
+  });
+
+  it("reports another editor's change and writes only this editor's fields on overwrite", async () => {
+    const { controller, bars, provider, isClosed } = await openDialog('admin');
+    const id = provider.practiceQuestions[0].id;
+    controller.setExplanation('Mine');
+    expect(controller.hasChanges).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await serviceClient(backend)
+      .from('questions')
+      .update({ question: 'Theirs?', updated_at: new Date().toISOString() })
+      .eq('id', id);
+
+    await controller.saveQuestion();
+    expect([controller.hasConflict, isClosed(), bars]).toEqual([true, false, []]);
+    expect((await storedQuestion(id))['explanation']).toBe('Old explanation');
+
+    await controller.resolveConflict('overwrite');
+    expect(isClosed()).toBe(true);
+    expect(await storedQuestion(id)).toMatchObject({ question: 'Theirs?', explanation: 'Mine' });
+  });
+
+  it('reloads the stored question when the editor chooses to', async () => {
+    const { controller, provider } = await openDialog('admin');
+    const id = provider.practiceQuestions[0].id;
+    await serviceClient(backend)
+      .from('questions')
+      .update({ question: 'Theirs?', updated_at: new Date().toISOString() })
+      .eq('id', id);
+    controller.setExplanation('Mine');
+    await controller.saveQuestion();
+
+    await controller.resolveConflict('reload');
+
+    expect([controller.questionText, controller.explanation, controller.hasChanges]).toEqual([
+      'Theirs?',
+      'Old explanation',
+      false,
+    ]);
+  });
+
+  it('still tells a failure that ends after the dialog was closed', async () => {
+    const { controller, bars, closeDialog } = await openDialog('student');
+    controller.setExplanation('Not allowed');
+    const saving = controller.saveQuestion();
+    closeDialog();
+    controller.dispose();
+    await saving;
+    expect(bars).toHaveLength(1);
+    expect(bars[0]).toMatch(/^فشل .+ — لم يُحفظ أي تعديل/);
+  });
+
+  it('drops a field message once the field is fixed', async () => {
+    const { controller } = await openDialog('admin');
+    controller.setQuestionText(' ');
+    await controller.saveQuestion();
+    expect(controller.errors?.question).toBe('نص السؤال مطلوب');
+    controller.setQuestionText('Fixed?');
+    expect(controller.errors?.question).toBeNull();
   });
 
   it('asks for the question text before generating', async () => {

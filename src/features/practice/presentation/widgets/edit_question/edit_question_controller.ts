@@ -1,9 +1,15 @@
-import type { JsonMap } from '../../../../../core/models/json';
-import type { Question } from '../../../../../core/models/question';
+import { asText, isJsonMap, type JsonMap } from '../../../../../core/models/json';
+import { Question, type TextFormatRange } from '../../../../../core/models/question';
 import type { AppProvider } from '../../../../../core/providers/app_provider';
 import { ChangeNotifier } from '../../../../../core/utils/change_notifier';
 import { errorText } from '../../../../../core/utils/error_text';
-import { letterOfOption, saveQuestion } from '../../../domain/question_save';
+import { boldMarkersToRanges, rangesStillIn } from '../../../domain/generated_explanation';
+import {
+  changedQuestionFields,
+  letterOfOption,
+  saveQuestion,
+  type QuestionDraft,
+} from '../../../domain/question_save';
 import { AudioToolsController, type DialogRecorder } from './audio_tools_controller';
 import type { DialogHost } from './dialog_host';
 import {
@@ -40,8 +46,18 @@ export interface EditQuestionDependencies {
   host: DialogHost & { close(): void };
   recorder: DialogRecorder;
   pickAudioFile: () => Promise<File | null>;
+  /** A picked audio file's length in seconds; null when unreadable. */
+  measureAudio?: (file: File) => Promise<number | null>;
   pickImages: () => Promise<File[]>;
   chooseSubjectImage: (choices: JsonMap[]) => Promise<JsonMap | undefined>;
+}
+
+/** What the admin chose when the question changed on the backend since the dialog opened. */
+export type ConflictChoice = 'reload' | 'overwrite' | 'cancel';
+
+/** The list with the value added when it is missing (a question's own title, say). */
+function withValue(list: string[], value: string): string[] {
+  return value === '' || list.includes(value) ? list : [...list, value];
 }
 
 /** The state and operations of the admins' edit-question dialog. Nothing is written until the save. */
@@ -57,9 +73,21 @@ export class EditQuestionController extends ChangeNotifier {
   isSaving = false;
   /** The field messages of the last save attempt. */
   errors: FormErrors | null = null;
+  /** The question changed on the backend since the dialog opened; the admin is asked. */
+  hasConflict = false;
+  /** The bold phrases of the last generated explanation, saved with it. */
+  private generatedBoldRanges: TextFormatRange[] | null = null;
   readonly audio: AudioToolsController;
   readonly images: EditorImagesController;
-  private readonly question: Question;
+  private question: Question;
+  /** The form as it opened (or was reloaded); a save writes only what differs from it. */
+  private opened: QuestionDraft;
+  /** The row's `updated_at` when the dialog opened; null when it could not be read. */
+  private openedUpdatedAt: Promise<string | null>;
+  /** The questions of the edited question's own subject: the source of the title menus. */
+  private subjectQuestions: readonly Question[];
+  private readonly needsSubjectQuestions: boolean;
+  private subjectQuestionsLoad: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: EditQuestionDependencies) {
     super();
@@ -69,21 +97,27 @@ export class EditQuestionController extends ChangeNotifier {
     this.explanation = question.explanation;
     this.options = question.options.map(optionField);
     this.correctAnswer = letterOfOption(question.correctIndex);
-    const titles = titleList(provider.questions);
-    this.title = titles.includes(question.topic) ? question.topic : (titles[0] ?? '');
-    const subTitles = subTitleList(provider.questions, this.title);
-    this.subTitle = subTitles.includes(question.subTitle)
-      ? question.subTitle
-      : (subTitles[0] ?? '');
+    // The question keeps its own title and sub-title until the admin chooses others.
+    this.title = question.topic;
+    this.subTitle = question.subTitle;
+    this.opened = this.currentDraft();
+    this.openedUpdatedAt = this.readStoredUpdatedAt();
+    // Opened from favourites, the question may be of another subject than the loaded one.
+    this.needsSubjectQuestions = !provider.questions.some((loaded) => loaded.id === question.id);
+    this.subjectQuestions = this.needsSubjectQuestions ? [] : provider.questions;
     this.audio = new AudioToolsController(question.id, question.audioUrl, {
       recorder: deps.recorder,
       pickAudioFile: deps.pickAudioFile,
+      measureAudio: deps.measureAudio,
       host,
     });
     this.images = new EditorImagesController(question.id, {
       getQuestionImages: (id) => provider.supabaseService.getQuestionImages(id),
       client: provider.supabaseService.client,
-      subjectQuestions: () => provider.questions,
+      subjectQuestions: async () => {
+        await this.subjectQuestionsLoad;
+        return this.subjectQuestions;
+      },
       pickImages: deps.pickImages,
       chooseSubjectImage: deps.chooseSubjectImage,
       host,
@@ -91,11 +125,22 @@ export class EditQuestionController extends ChangeNotifier {
   }
 
   get titles(): string[] {
-    return titleList(this.deps.provider.questions);
+    return withValue(titleList(this.subjectQuestions), this.question.topic);
   }
 
   get subTitles(): string[] {
-    return subTitleList(this.deps.provider.questions, this.title);
+    const list = subTitleList(this.subjectQuestions, this.title);
+    return this.title === this.question.topic ? withValue(list, this.question.subTitle) : list;
+  }
+
+  /** Whether closing now would lose anything the admin did. */
+  get hasChanges(): boolean {
+    return (
+      Object.keys(changedQuestionFields(this.opened, this.currentDraft())).length > 0 ||
+      this.audio.isRecording ||
+      this.audio.audioChange().kind !== 'unchanged' ||
+      this.images.hasChanges
+    );
   }
 
   /** What the title menu shows. */
@@ -107,14 +152,65 @@ export class EditQuestionController extends ChangeNotifier {
     return chosenOrFirst(this.subTitles, this.subTitle);
   }
 
-  /** Starts the image load; the dialog runs it once it is shown. */
+  /** Starts the image load (and the subject's questions when needed); the dialog runs it once shown. */
   start(): void {
     void this.images.loadQuestionImages();
+    if (this.needsSubjectQuestions) this.subjectQuestionsLoad = this.loadSubjectQuestions();
+  }
+
+  private async loadSubjectQuestions(): Promise<void> {
+    try {
+      const rows = await this.deps.provider.supabaseService.getQuestions(this.question.subject);
+      if (!this.deps.host.isOpen()) return;
+      this.subjectQuestions = rows.map((row) => Question.fromJson(row));
+      this.notifyListeners();
+    } catch (error) {
+      // The menus still hold the question's own title and sub-title.
+      console.error(`Error loading the subject's titles: ${errorText(error)}`);
+    }
+  }
+
+  private currentDraft(): QuestionDraft {
+    return {
+      question: this.questionText,
+      options: this.options.map((option) => option.text),
+      correctAnswer: this.correctAnswer,
+      explanation: this.explanation,
+      title: this.title,
+      subTitle: this.subTitle,
+    };
+  }
+
+  /** The question row as stored now; null when it cannot be read. */
+  private async readStoredRow(): Promise<JsonMap | null> {
+    try {
+      const { data, error } = await this.deps.provider.supabaseService.client
+        .from('questions')
+        .select('*')
+        .eq('id', this.question.id)
+        .maybeSingle();
+      if (error) throw new Error(error.message);
+      return isJsonMap(data) ? data : null;
+    } catch (error) {
+      console.error(`Error reading the stored question: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private async readStoredUpdatedAt(): Promise<string | null> {
+    const row = await this.readStoredRow();
+    return row === null ? null : asText(row['updated_at']);
   }
 
   setQuestionText(text: string): void {
     this.questionText = text;
+    this.revalidate();
     this.notifyListeners();
+  }
+
+  /** Once a save showed field messages, they follow the fields as they are fixed. */
+  private revalidate(): void {
+    if (this.errors !== null) this.errors = validateForm(this.questionText, this.options);
   }
 
   setExplanation(text: string): void {
@@ -124,6 +220,7 @@ export class EditQuestionController extends ChangeNotifier {
 
   setOptionText(index: number, text: string): void {
     this.options = this.options.map((option, at) => (at === index ? { ...option, text } : option));
+    this.revalidate();
     this.notifyListeners();
   }
 
@@ -167,7 +264,8 @@ export class EditQuestionController extends ChangeNotifier {
 
   chooseTitle(title: string): void {
     this.title = title;
-    this.subTitle = subTitleList(this.deps.provider.questions, title)[0] ?? '';
+    this.subTitle =
+      title === this.question.topic ? this.question.subTitle : (this.subTitles[0] ?? '');
     this.notifyListeners();
   }
 
@@ -176,7 +274,8 @@ export class EditQuestionController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async saveQuestion(): Promise<void> {
+  /** Saves what the admin changed; `overwrite` skips the check for another editor's change. */
+  async saveQuestion({ overwrite = false }: { overwrite?: boolean } = {}): Promise<void> {
     const { host, provider } = this.deps;
     if (this.isSaving) return;
     this.errors = validateForm(this.questionText, this.options);
@@ -192,33 +291,77 @@ export class EditQuestionController extends ChangeNotifier {
     }
     this.isSaving = true;
     this.notifyListeners();
-    const draft = {
-      question: this.questionText,
-      options: this.options.map((option) => option.text),
-      correctAnswer: this.correctAnswer,
-      explanation: this.explanation,
-      title: this.title,
-      subTitle: this.subTitle,
-    };
+    if (!overwrite && (await this.changedSinceOpened())) {
+      this.isSaving = false;
+      this.hasConflict = host.isOpen();
+      this.notifyListeners();
+      return;
+    }
+    const draft = this.currentDraft();
     if (this.audio.isRecording) await this.audio.stopAudioRecording();
     const outcome = await saveQuestion({
       question: this.question,
       draft,
+      opened: this.opened,
+      boldRanges: this.savedBoldRanges(),
       audio: this.audio.audioChange(),
       images: this.images.rows,
       gateway: provider.supabaseService,
       updateQuestion: (id, fields) => provider.updateQuestion(id, fields),
     });
+    const message = outcome.kind === 'saved' ? '✅ تم تحديث السؤال بنجاح' : outcome.message;
+    // A save that ends after the dialog was closed still tells how it went.
+    host.showBar(message);
     if (!host.isOpen()) return;
     this.images.replaceRows(outcome.images);
     this.isSaving = false;
     this.notifyListeners();
-    if (outcome.kind === 'saved') {
-      host.showBar('✅ تم تحديث السؤال بنجاح');
-      host.close();
-    } else {
-      host.showBar(outcome.message);
+    if (outcome.kind === 'saved') host.close();
+  }
+
+  /** A generated explanation's bold phrases that the admin's edits left in place. */
+  private savedBoldRanges(): JsonMap[] | undefined {
+    if (this.generatedBoldRanges === null) return undefined;
+    return rangesStillIn(this.explanation.trim(), this.generatedBoldRanges).map((range) =>
+      range.toJson(),
+    );
+  }
+
+  /** Whether another editor saved the question since the dialog opened (or was reloaded). */
+  private async changedSinceOpened(): Promise<boolean> {
+    const opened = await this.openedUpdatedAt;
+    if (opened === null) return false;
+    const stored = await this.readStoredUpdatedAt();
+    return stored !== null && stored !== opened;
+  }
+
+  async resolveConflict(choice: ConflictChoice): Promise<void> {
+    this.hasConflict = false;
+    this.notifyListeners();
+    if (choice === 'overwrite') await this.saveQuestion({ overwrite: true });
+    else if (choice === 'reload') await this.reloadStoredQuestion();
+  }
+
+  /** The form takes the stored question; the admin's audio and image choices stay. */
+  private async reloadStoredQuestion(): Promise<void> {
+    const row = await this.readStoredRow();
+    if (!this.deps.host.isOpen()) return;
+    if (row === null) {
+      this.deps.host.showBar('تعذر إعادة تحميل السؤال، حاول مرة أخرى');
+      return;
     }
+    const stored = Question.fromJson(row);
+    this.question = stored;
+    this.questionText = stored.question;
+    this.explanation = stored.explanation;
+    this.options = stored.options.map(optionField);
+    this.correctAnswer = letterOfOption(stored.correctIndex);
+    this.title = stored.topic;
+    this.subTitle = stored.subTitle;
+    this.errors = null;
+    this.opened = this.currentDraft();
+    this.openedUpdatedAt = Promise.resolve(asText(row['updated_at']));
+    this.notifyListeners();
   }
 
   async generateAIExplanation(): Promise<void> {
@@ -238,9 +381,13 @@ export class EditQuestionController extends ChangeNotifier {
         correctAnswer: this.correctAnswer,
       });
       if (!host.isOpen()) return;
-      this.explanation = explanation;
+      // Shown and saved as plain text, its "**" phrases as bold ranges.
+      const plain = boldMarkersToRanges(explanation.trim());
+      this.explanation = plain.text;
+      this.generatedBoldRanges = plain.boldRanges;
       host.showBar('✅ تم توليد الشرح بنجاح!');
     } catch (error) {
+      // Shown also when the dialog was closed meanwhile.
       const reason = error instanceof GenerateExplanationError ? error.message : errorText(error);
       host.showBar(`فشل توليد الشرح بالذكاء الاصطناعي: ${reason}`);
     } finally {

@@ -4,6 +4,9 @@ import {
   Button,
   CircularProgress,
   Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
   Divider,
   IconButton,
   Typography,
@@ -12,12 +15,13 @@ import { useEffect, useRef, useState } from 'react';
 import type { Question } from '../../../../../core/models/question';
 import type { AppProvider } from '../../../../../core/providers/app_provider';
 import type { ScreenNavigator } from '../../../../../core/utils/navigator';
-import { useNavigator } from '../../../../../core/utils/navigator';
+import { useBackBlocker, useNavigator } from '../../../../../core/utils/navigator';
 import { useNotifier } from '../../../../../core/utils/use_notifier';
+import { audioFileDuration } from '../../../../../platform/audio_player';
 import { AudioRecorder } from '../../../../../platform/audio_recorder';
 import { pickCheckedFiles } from '../../../../../core/utils/checked_file_picker';
 import { AudioToolsSection } from './audio_tools_section';
-import { EditQuestionController } from './edit_question_controller';
+import { EditQuestionController, type ConflictChoice } from './edit_question_controller';
 import { EDITOR_PURPLE } from './editor_style';
 import { ImagesSection } from './images_section';
 import { QuestionGroup } from './question_group';
@@ -34,13 +38,13 @@ export interface EditQuestionDialogProps {
   close: () => void;
 }
 
-/** Shows the admins' editor of the question over the viewer; nothing is handed back. */
-export function showEditQuestionDialog(
+/** Shows the admins' editor of the question over the viewer; resolves when it is closed. */
+export async function showEditQuestionDialog(
   navigator: ScreenNavigator,
   question: Question,
   provider: AppProvider,
-): void {
-  void navigator.showDialog<void>((close) => (
+): Promise<void> {
+  await navigator.showDialog<void>((close) => (
     <EditQuestionDialog question={question} provider={provider} close={() => close()} />
   ));
 }
@@ -70,6 +74,7 @@ function useEditQuestionController({
       recorder: new AudioRecorder(),
       pickAudioFile: async () =>
         (await pickCheckedFiles('audio', { onRefused: showAdminBar }))[0] ?? null,
+      measureAudio: audioFileDuration,
       pickImages: () => pickCheckedFiles('image', { multiple: true, onRefused: showAdminBar }),
       chooseSubjectImage: (choices) =>
         navigator.showBottomSheet((closeSheet) => (
@@ -90,11 +95,18 @@ function useEditQuestionController({
 /** The admins' editor of one question: text, options, explanation, titles, images and audio. */
 export function EditQuestionDialog(props: EditQuestionDialogProps) {
   const controller = useEditQuestionController(props);
+  const [askingToDiscard, setAskingToDiscard] = useState(false);
+  // Escape, back, the cross and "إلغاء" ask first when closing would lose the admin's edits.
+  const requestClose = () => {
+    if (controller?.hasChanges) setAskingToDiscard(true);
+    else props.close();
+  };
+  useBackBlocker(true, requestClose);
   return (
     <Dialog
       open
       onClose={(_event, reason) => {
-        if (reason !== 'backdropClick') props.close();
+        if (reason !== 'backdropClick') requestClose();
       }}
       slotProps={{
         paper: {
@@ -112,7 +124,66 @@ export function EditQuestionDialog(props: EditQuestionDialogProps) {
         },
       }}
     >
-      {controller && <EditQuestionBody controller={controller} {...props} />}
+      {controller && <EditQuestionBody controller={controller} {...props} close={requestClose} />}
+      <DiscardChangesPrompt
+        open={askingToDiscard}
+        onKeepEditing={() => setAskingToDiscard(false)}
+        onDiscard={() => {
+          setAskingToDiscard(false);
+          props.close();
+        }}
+      />
+    </Dialog>
+  );
+}
+
+function DiscardChangesPrompt({
+  open,
+  onKeepEditing,
+  onDiscard,
+}: {
+  open: boolean;
+  onKeepEditing: () => void;
+  onDiscard: () => void;
+}) {
+  return (
+    <Dialog open={open} onClose={onKeepEditing} data-testid="discard-edits-prompt">
+      <DialogContent>
+        <DialogContentText sx={{ color: '#111827' }}>
+          لديك تعديلات لم تُحفظ. هل تريد إغلاق النافذة وتجاهلها؟
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onKeepEditing}>متابعة التعديل</Button>
+        <Button color="error" onClick={onDiscard}>
+          تجاهل التعديلات
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ConflictPrompt({ controller }: { controller: EditQuestionController }) {
+  const choose = (choice: ConflictChoice) => void controller.resolveConflict(choice);
+  return (
+    <Dialog
+      open={controller.hasConflict}
+      onClose={() => choose('cancel')}
+      data-testid="edit-conflict-prompt"
+    >
+      <DialogContent>
+        <DialogContentText sx={{ color: '#111827' }}>
+          عدّل مشرف آخر هذا السؤال بعد أن فتحت نافذة التعديل. أعد تحميله لترى تعديله، أو احفظ
+          تعديلاتك فوقه.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => choose('cancel')}>إلغاء</Button>
+        <Button onClick={() => choose('reload')}>إعادة التحميل</Button>
+        <Button color="error" onClick={() => choose('overwrite')}>
+          حفظ فوق تعديله
+        </Button>
+      </DialogActions>
     </Dialog>
   );
 }
@@ -185,6 +256,7 @@ function EditQuestionBody({
       </Box>
       <Divider />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '12px', mt: '8px' }}>
+        <ConflictPrompt controller={controller} />
         <Button onClick={close}>إلغاء</Button>
         <Button
           variant="contained"

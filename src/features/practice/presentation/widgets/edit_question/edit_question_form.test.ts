@@ -65,4 +65,11 @@ describe('validateForm', () => {
       options: [null, 'هذا الخيار مطلوب'],
     });
   });
+
+  it.each([
+    [10_000, null],
+    [10_001, 'نص السؤال أطول من المسموح: الحد الأقصى 10000 حرف'],
+  ])('a question of %i characters: %s', (length, message) => {
+    expect(validateForm('س'.repeat(length), [optionField('a')]).question).toBe(message);
+  });
 });

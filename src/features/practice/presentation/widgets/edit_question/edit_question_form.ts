@@ -1,9 +1,11 @@
 import type { Question } from '../../../../../core/models/question';
 import { letterOfOption, MAX_OPTIONS, optionIndexOfLetter } from '../../../domain/question_save';
+import { QUESTION_TEXT_LIMIT } from '../../../domain/question_view';
 
 export const TOO_MANY_OPTIONS = 'الحد الأقصى هو 11 خياراً';
 export const QUESTION_REQUIRED = 'نص السؤال مطلوب';
 export const OPTION_REQUIRED = 'هذا الخيار مطلوب';
+export const QUESTION_TOO_LONG = `نص السؤال أطول من المسموح: الحد الأقصى ${QUESTION_TEXT_LIMIT} حرف`;
 /** Told when the removed row was the correct option. */
 export const CORRECT_OPTION_REMOVED = 'حُذف الخيار الصحيح، فصارت الإجابة الصحيحة الخيار A';
 
@@ -83,7 +85,12 @@ export interface FormErrors {
 
 export function validateForm(question: string, options: readonly OptionField[]): FormErrors {
   return {
-    question: question.trim() === '' ? QUESTION_REQUIRED : null,
+    question:
+      question.trim() === ''
+        ? QUESTION_REQUIRED
+        : question.trim().length > QUESTION_TEXT_LIMIT
+          ? QUESTION_TOO_LONG
+          : null,
     options: options.map((option) => (option.text.trim() === '' ? OPTION_REQUIRED : null)),
   };
 }

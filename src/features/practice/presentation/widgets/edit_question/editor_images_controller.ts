@@ -15,8 +15,8 @@ import {
 export interface EditorImagesDependencies {
   getQuestionImages: (questionId: number) => Promise<JsonMap[]>;
   client: SupabaseClient;
-  /** The selected subject's questions, as the application state holds them now. */
-  subjectQuestions: () => readonly Question[];
+  /** The questions of the edited question's subject, once they are loaded. */
+  subjectQuestions: () => Promise<readonly Question[]>;
   /** The system picker for images, several allowed; empty when cancelled. */
   pickImages: () => Promise<File[]>;
   /** Shows the subject's images; resolves with the tapped one, or nothing when closed. */
@@ -27,6 +27,8 @@ export interface EditorImagesDependencies {
 /** The explanation images of the edit dialog, in display order, as the save will link them. */
 export class EditorImagesController extends ChangeNotifier {
   rows: EditorImageRow[] = [];
+  /** The rows as loaded or last saved, to tell whether the admin changed them. */
+  private savedRows: readonly EditorImageRow[] = [];
   /** The start load runs, or the subject's image browser is open. */
   isLoadingImages = true;
 
@@ -39,12 +41,11 @@ export class EditorImagesController extends ChangeNotifier {
 
   async loadQuestionImages(): Promise<void> {
     try {
-      const rows =
-        this.deps.subjectQuestions().length === 0
-          ? []
-          : await this.deps.getQuestionImages(this.questionId);
+      // The question's own images, whichever subject is loaded: a save links exactly these.
+      const rows = await this.deps.getQuestionImages(this.questionId);
       if (!this.deps.host.isOpen()) return;
       this.rows = rows;
+      this.savedRows = rows;
     } catch (error) {
       console.error(`Error loading images: ${errorText(error)}`);
     }
@@ -70,7 +71,7 @@ export class EditorImagesController extends ChangeNotifier {
     this.isLoadingImages = true;
     this.notifyListeners();
     try {
-      const ids = this.deps.subjectQuestions().map((question) => question.id);
+      const ids = (await this.deps.subjectQuestions()).map((question) => question.id);
       const choices = subjectImageChoices(await readSubjectImageRows(this.deps.client, ids));
       if (this.deps.host.isOpen()) {
         const tapped = await this.deps.chooseSubjectImage(choices);
@@ -89,6 +90,13 @@ export class EditorImagesController extends ChangeNotifier {
   removeImage(index: number): void {
     this.rows = this.rows.filter((_, at) => at !== index);
     this.notifyListeners();
+  }
+
+  get hasChanges(): boolean {
+    return (
+      this.rows.length !== this.savedRows.length ||
+      this.rows.some((row, at) => row !== this.savedRows[at])
+    );
   }
 
   /** The rows after a save, registered images carrying their new ids. */

@@ -1,4 +1,5 @@
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
 import {
   Box,
   Button,
@@ -51,14 +52,19 @@ export function SettingsGroup({
           fullWidth
           size="small"
           value={controller.model}
+          renderValue={(value) => (
+            <ModelLabel
+              label={EXPLANATION_MODELS.find((model) => model.value === value)?.label ?? value}
+            />
+          )}
           onChange={(event: SelectChangeEvent) =>
             controller.setModel(event.target.value as ExplanationModelId)
           }
           inputProps={{ 'aria-label': 'نموذج الذكاء الاصطناعي' }}
         >
           {EXPLANATION_MODELS.map((model) => (
-            <MenuItem key={model.value} value={model.value}>
-              {model.label}
+            <MenuItem key={model.value} value={model.value} aria-label={model.label}>
+              <ModelLabel label={model.label} />
             </MenuItem>
           ))}
         </Select>
@@ -163,6 +169,26 @@ function TitleMenu({ label, hint, entries, shown, onChoose }: TitleMenuProps) {
           </MenuItem>
         ))}
       </Select>
+    </Box>
+  );
+}
+
+const STAR = '⭐';
+
+/** A model's name; its star is drawn as an icon, which no font on the device can lack. */
+function ModelLabel({ label }: { label: string }) {
+  const starred = label.endsWith(STAR);
+  const name = starred ? label.slice(0, -STAR.length).trimEnd() : label;
+  return (
+    <Box
+      component="span"
+      dir="ltr"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}
+    >
+      {name}
+      {starred && (
+        <StarRounded role="img" aria-label={STAR} sx={{ fontSize: 18, color: '#F59E0B' }} />
+      )}
     </Box>
   );
 }

@@ -25,6 +25,8 @@ export function SubjectImageBrowser({ choices, close }: SubjectImageBrowserProps
       anchor="bottom"
       open={open}
       onClose={() => setOpen(false)}
+      // Opened from the edit dialog, so it stands above the dialogs' layer.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{
         transition: { onExited: () => close(chosen) },
         paper: {

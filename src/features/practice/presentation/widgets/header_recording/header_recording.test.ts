@@ -163,4 +163,25 @@ describe('HeaderRecording', () => {
     expect(provider.practiceQuestions[0].audioUrl).toBe(linked['audio_url']);
     expect(view).toMatchObject({ recording: false, questionId: null, highlights: [] });
   });
+
+  it('asks before replacing an audio explanation, and records nothing when declined', async () => {
+    const [twelve] = await seedPractice();
+    const { state, view } = viewerState();
+    const asked: string[] = [];
+    const recording = new HeaderRecording(state, {
+      recorder: new StoringRecorder(),
+      provider,
+      showBar: () => undefined,
+      confirmReplace: async () => {
+        asked.push('replace?');
+        return false;
+      },
+    });
+
+    await recording.toggleHeaderRecording(provider.practiceQuestions[0]);
+
+    expect(asked).toEqual(['replace?']);
+    expect(view).toMatchObject({ recording: false });
+    expect(await row(twelve['id'])).toMatchObject({ audio_url: twelve['audio_url'] });
+  });
 });

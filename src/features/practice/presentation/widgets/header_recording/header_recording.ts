@@ -33,6 +33,8 @@ export interface HeaderRecordingDependencies {
   recorder: DialogRecorder;
   provider: HeaderRecordingProvider;
   showBar: (text: string) => void;
+  /** Asked before a recording starts on a question that already has its audio; yes when absent. */
+  confirmReplace?: () => Promise<boolean>;
   now?: () => number;
 }
 
@@ -72,6 +74,8 @@ export class HeaderRecording {
     }
     const { state, deps } = this;
     try {
+      const hasAudio = (question.audioUrl?.trim() ?? '') !== '';
+      if (hasAudio && deps.confirmReplace && !(await deps.confirmReplace())) return;
       if (!(await deps.recorder.hasPermission())) {
         if (state.isOpen()) deps.showBar('يرجى السماح باستخدام الميكروفون للتسجيل');
         return;

@@ -48,7 +48,7 @@ export function HeaderRecordingControls({
             data-testid="header-recording-pause"
             size="small"
             onClick={onTogglePause}
-            sx={{ color: '#FFFFFF', p: '6px' }}
+            sx={{ color: '#FFFFFF', p: '4px' }}
           >
             {isPaused ? <PlayArrowRounded fontSize="small" /> : <PauseRounded fontSize="small" />}
           </IconButton>
@@ -59,7 +59,7 @@ export function HeaderRecordingControls({
         data-testid="header-recording-toggle"
         size="small"
         onClick={onToggleRecording}
-        sx={{ color: isRecording ? LIGHT_RED : '#FFFFFF', p: '6px' }}
+        sx={{ color: isRecording ? LIGHT_RED : '#FFFFFF', p: '4px' }}
       >
         {isRecording ? <StopCircleRounded fontSize="small" /> : <MicRounded fontSize="small" />}
       </IconButton>

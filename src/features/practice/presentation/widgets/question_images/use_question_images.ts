@@ -23,6 +23,8 @@ export interface QuestionImagesLoaderOptions {
   imagesByQuestion: RefObject<Map<number, JsonMap[]>>;
   setCurrentImages: Dispatch<SetStateAction<JsonMap[]>>;
   mounted: RefObject<boolean>;
+  /** A new value loads the shown question's rows again (after an edit saved its images). */
+  reloadKey?: number;
 }
 
 /** Loads the shown question's image rows after it is drawn, and again for every other question. */
@@ -31,6 +33,7 @@ export function useQuestionImagesLoader({
   imagesByQuestion,
   setCurrentImages,
   mounted,
+  reloadKey = 0,
 }: QuestionImagesLoaderOptions): void {
   const currentId = useRef(questionId);
   useLayoutEffect(() => {
@@ -57,5 +60,5 @@ export function useQuestionImagesLoader({
           ),
       },
     );
-  }, [questionId, imagesByQuestion, setCurrentImages, mounted]);
+  }, [questionId, imagesByQuestion, setCurrentImages, mounted, reloadKey]);
 }

@@ -1,10 +1,12 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { Question } from '../../../../../core/models/question';
 import type { AppProvider } from '../../../../../core/providers/app_provider';
+import { useNavigator } from '../../../../../core/utils/navigator';
 import { AudioRecorder } from '../../../../../platform/audio_recorder';
 import type { QuestionViewerState } from '../../screens/question_viewer_state';
 import { showAdminBar } from '../edit_question/show_admin_bar';
 import { HeaderRecording } from './header_recording';
+import { ReplaceAudioDialog } from './replace_audio_dialog';
 
 export interface HeaderRecordingActions {
   toggleHeaderRecording: (question: Question) => void;
@@ -16,6 +18,7 @@ export function useHeaderRecording(
   state: QuestionViewerState,
   provider: AppProvider,
 ): HeaderRecordingActions {
+  const navigator = useNavigator();
   const latest = useRef({ state, provider });
   useLayoutEffect(() => {
     latest.current = { state, provider };
@@ -44,7 +47,15 @@ export function useHeaderRecording(
         setRecordingQuestionId: viewer.setRecordingQuestionId,
         setRecordedHighlights: viewer.setRecordedAudioHighlights,
       },
-      { recorder: new AudioRecorder(), provider: latest.current.provider, showBar: showAdminBar },
+      {
+        recorder: new AudioRecorder(),
+        provider: latest.current.provider,
+        showBar: showAdminBar,
+        confirmReplace: async () =>
+          (await navigator.showDialog<boolean>((close) => (
+            <ReplaceAudioDialog onAnswer={close} />
+          ))) === true,
+      },
     );
     return recording.current;
   };

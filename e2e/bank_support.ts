@@ -1,0 +1,41 @@
+import { createAccount, serviceClient, type Account } from './account_support';
+
+export async function createAdminAccount(prefix: string): Promise<Account> {
+  const account = await createAccount(prefix);
+  const { error } = await serviceClient()
+    .from('users')
+    .update({ role: 'admin' })
+    .eq('email', account.email);
+  if (error) throw error;
+  return account;
+}
+
+export interface SeededQuestion {
+  id: number;
+  title: string;
+  sub: string;
+}
+
+let seedCount = 0;
+
+/** One question of a title and sub-title of its own, its first option correct. */
+export async function seedOwnQuestion(subject: string, label: string): Promise<SeededQuestion> {
+  const title = `${label} ${subject} ${Date.now()}-${seedCount++}`;
+  const sub = `${title} sub`;
+  const { data, error } = await serviceClient()
+    .from('questions')
+    .insert({
+      subject,
+      title,
+      sub_title: sub,
+      question: `${title}: which one?`,
+      answer_1: 'Right',
+      answer_2: 'Wrong',
+      correct_answer: 1,
+      explanation: 'Old explanation',
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return { id: (data as { id: number }).id, title, sub };
+}
