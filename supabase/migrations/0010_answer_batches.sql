@@ -4,8 +4,8 @@
 -- statistics of shared questions change only through these security-definer procedures.
 -- * `record_user_answers` records up to 500 answers in one transaction. Each is checked and
 --   counted as `update_user_answer` checks and counts it (the first answer to a question counts
---   in its option statistics), and counted on the leaderboard counters as
---   `update_leaderboard_stats` counts it. An answer stored already exactly as sent (a batch sent
+--   in its option statistics); the progress totals the leaderboard shows follow the answers map
+--   (recounted by the row's trigger). An answer stored already exactly as sent (a batch sent
 --   again after its reply was lost) is confirmed without being counted again.
 -- * An answer that fails a check is refused and the others are still recorded; the reply names
 --   the question ids confirmed and those refused, with the reason.
@@ -228,7 +228,6 @@ declare
   v_confirmed jsonb := '[]'::jsonb;
   v_refused jsonb := '[]'::jsonb;
   v_counted integer := 0;
-  v_correct integer := 0;
   v_last_activity timestamp;
 begin
   if v_uid is null then
@@ -287,16 +286,12 @@ begin
     end if;
     v_answers := v_answers || jsonb_build_object(v_key, v_data);
     v_counted := v_counted + 1;
-    v_correct := v_correct + case when (v_data ->> 'is_correct')::boolean then 1 else 0 end;
     v_last_activity := greatest(v_last_activity, private.answer_time(v_data));
   end loop;
 
   if v_counted > 0 then
     update public.user_progress
        set answers = v_answers,
-           total_questions_answered = total_questions_answered + v_counted,
-           total_correct_answers = total_correct_answers + v_correct,
-           total_incorrect_answers = total_incorrect_answers + v_counted - v_correct,
            last_activity = coalesce(v_last_activity, localtimestamp)
      where user_id = v_uid;
   end if;

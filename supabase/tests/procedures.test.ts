@@ -219,11 +219,12 @@ describe('record_user_answers', () => {
     expect(await record(user, batch)).toEqual(reply);
     expect(await state()).toEqual(recorded);
 
-    // A new answer to a question answered before: on the leaderboard, not in the statistics.
+    // A new answer to a question answered before replaces it: counted neither in the
+    // statistics nor again in the totals.
     await record(user, [item(one.id, { ...answer(2), answered_at: '2025-03-02T10:00:00' })]);
     expect(await state()).toMatchObject({
       one: recorded.one,
-      progress: { total_questions_answered: 4, total_correct_answers: 2 },
+      progress: { total_questions_answered: 3, total_correct_answers: 2 },
     });
   });
 
