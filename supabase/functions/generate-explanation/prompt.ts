@@ -13,8 +13,8 @@ export interface ExplanationRequest {
 }
 
 const MAX_OPTIONS = 11;
-/** Bounds of the text sent to the model, well above any real question. */
-export const MAX_QUESTION_LENGTH = 4000;
+/** Bounds of the text sent to the model; a question as long as the editor allows passes. */
+export const MAX_QUESTION_LENGTH = 10_000;
 export const MAX_OPTION_LENGTH = 1000;
 
 /** The request read from a body, or null when it is not one. */
