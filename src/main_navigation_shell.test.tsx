@@ -52,6 +52,14 @@ describe('MainNavigationShell', () => {
     const { provider: app } = await device.start();
     started.push(app);
     let commits = 0;
+    // Until 100 ms pass without a commit: what is still on its way (a push, a late load) lands
+    // before the answer is counted.
+    const settled = async () => {
+      for (let seen = -1; seen !== commits;) {
+        seen = commits;
+        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      }
+    };
     render(
       <ThemeProvider theme={AppTheme.lightTheme}>
         <AppProviderScope provider={app}>
@@ -80,6 +88,7 @@ describe('MainNavigationShell', () => {
       app.setCurrentTab(CLINICAL_TAB);
     });
 
+    await settled();
     const beforeFirst = commits;
     await act(() => app.answerQuestion(first, 0));
     expect(commits).toBe(beforeFirst);
@@ -87,6 +96,7 @@ describe('MainNavigationShell', () => {
     expect(answered()).toBe('1');
 
     act(() => void rootNavigator.push(<p>covering screen</p>));
+    await settled();
     const beforeSecond = commits;
     await act(() => app.answerQuestion(second, 0));
     expect(commits).toBe(beforeSecond);
