@@ -7,46 +7,19 @@ import {
   signIn,
   type Account,
 } from './account_support';
+import { openWorkspace, seedWorkspaceStation, type SeededStation } from './workspace_support';
 
-interface Station {
-  id: string;
-  title: string;
-  slideIds: string[];
-}
+type Station = SeededStation;
 
 /** A clinical subject of its own with one slide station of two slides. */
-async function seedStation(prefix: string): Promise<Station> {
-  const db = serviceClient();
-  const unique = `${prefix} ${Date.now()} ${Math.random().toString(36).slice(2, 7)}`;
-  const subject = await db
-    .from('clinical_subjects')
-    .insert({ name: `Workspace ${unique}`, description: 'heart - Cardiology' })
-    .select('id')
-    .single();
-  if (subject.error) throw subject.error;
-  const title = `Station ${unique}`;
-  const station = await db
-    .from('slide_stations')
-    .insert({ subject_id: subject.data.id, title })
-    .select('id')
-    .single();
-  if (station.error) throw station.error;
-  const rows = [1, 2].map((n) => ({
-    station_id: station.data.id,
-    slide_index: n,
-    subtitle_index: 1,
-    subtitle_slide_index: n,
-    title: `Heart sounds ${n}`,
-    subtitle: 'Cardiac exam',
-    questions: [{ question: `What is finding ${n}?`, answer: `Answer ${n}`, answer_lines: 3 }],
-    metadata: { station_id: station.data.id },
-  }));
-  const slides = await db.from('slides').insert(rows).select('id, slide_index');
-  if (slides.error) throw slides.error;
-  const slideIds = [...slides.data]
-    .sort((a, b) => a.slide_index - b.slide_index)
-    .map((row) => String(row.id));
-  return { id: String(station.data.id), title, slideIds };
+function seedStation(prefix: string): Promise<Station> {
+  return seedWorkspaceStation(
+    prefix,
+    [1, 2].map((n) => ({
+      title: `Heart sounds ${n}`,
+      questions: [{ question: `What is finding ${n}?`, answer: `Answer ${n}` }],
+    })),
+  );
 }
 
 async function createAdmin(prefix: string): Promise<Account> {
@@ -57,22 +30,6 @@ async function createAdmin(prefix: string): Promise<Account> {
   const { error } = await db.from('users').update({ role: 'admin' }).eq('id', user.data.id);
   if (error) throw error;
   return account;
-}
-
-async function openWorkspace(page: Page, station: Station): Promise<void> {
-  await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 15_000 });
-  await page.evaluate(
-    async ([title, id]) => {
-      const modulePath = '/e2e/open_slide_workspace.tsx';
-      const { openSlideWorkspace } = (await import(/* @vite-ignore */ modulePath)) as {
-        openSlideWorkspace: (title: string, id: string) => void;
-      };
-      openSlideWorkspace(title, id);
-    },
-    [station.title, station.id] as const,
-  );
-  await expect(page.getByTestId('workspace-toolbar')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('slide-page').first()).toBeVisible();
 }
 
 async function signInAndOpen(page: Page, account: Account, station: Station): Promise<void> {

@@ -28,6 +28,7 @@ import {
 } from './pages_list_layout';
 import { isDrawingTool } from './pointer_rules';
 import { SubtitleHeader } from './subtitle_header';
+import { useStylusTracking } from './use_stylus_tracking';
 import type { ViewTransformController } from './view_transform';
 import { PHONE_WIDTH } from './workspace_breakpoints';
 import { useWorkspaceOutsideState, type WorkspaceOutsideState } from './workspace_outside_state';
@@ -137,12 +138,7 @@ class PagesListView {
   private readonly ended = new Set<number>();
   private sequence = { started: false, rejected: false, everTwo: false };
   private pinch: PinchStart | null = null;
-  private readonly stylusPointers = new Set<number>();
-
-  constructor(
-    private readonly onStylusCount: (count: number) => void,
-    private readonly onViewport: (size: ViewportSize) => void,
-  ) {}
+  constructor(private readonly onViewport: (size: ViewportSize) => void) {}
 
   update(inputs: ListInputs): void {
     this.inputs = inputs;
@@ -308,6 +304,8 @@ class PagesListView {
     const viewport = this.viewport;
     if (!transform || !viewport) return;
     event.preventDefault();
+    // A wheel takes over from a fling still running, as a press does.
+    this.fling?.stop();
     if (event.ctrlKey) {
       // A trackpad pinch arrives as a wheel with the control key.
       if (!this.inputs?.customPanEnabled) return;
@@ -330,8 +328,6 @@ class PagesListView {
 
   readonly pointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'pen') {
-      this.stylusPointers.add(event.pointerId);
-      this.onStylusCount(this.stylusPointers.size);
       this.sequence.rejected = true;
       return;
     }
@@ -408,7 +404,6 @@ class PagesListView {
   };
 
   readonly pointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (this.stylusPointers.delete(event.pointerId)) this.onStylusCount(this.stylusPointers.size);
     const pointer = this.pointers.get(event.pointerId);
     if (!pointer) return;
     pointer.tracker.add(event.timeStamp, event.clientX, event.clientY);
@@ -440,13 +435,13 @@ export function SlidePagesList({
 }: SlidePagesListProps) {
   const outside = useWorkspaceOutsideState();
   const [viewport, setViewport] = useState<ViewportSize>({ width: 0, height: 0 });
-  const [stylusCount, setStylusCount] = useState(0);
-  const [view] = useState(() => new PagesListView(setStylusCount, setViewport));
+  const stylus = useStylusTracking();
+  const [view] = useState(() => new PagesListView(setViewport));
 
   const windowWidth = typeof window === 'undefined' ? 1024 : window.innerWidth;
   const drawingTool = isDrawingTool(controller.tool);
   const phoneDrawingMode = windowWidth < PHONE_WIDTH && drawingTool;
-  const customPanEnabled = !(phoneDrawingMode || (drawingTool && stylusCount > 0));
+  const customPanEnabled = !(phoneDrawingMode || (drawingTool && stylus.count > 0));
   const entries = workspaceEntries(controller.slides);
   const pageWidth = Math.max(viewport.width, MIN_PAGE_WIDTH);
 
@@ -460,6 +455,7 @@ export function SlidePagesList({
     <Box
       ref={(element: HTMLDivElement | null) => view.setViewport(element)}
       data-testid="slide-pages-list"
+      {...stylus.captureHandlers}
       onPointerDown={(event) => view.pointerDown(event)}
       onPointerMove={(event) => view.pointerMove(event)}
       onPointerUp={(event) => view.pointerEnd(event)}
