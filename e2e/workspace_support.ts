@@ -64,6 +64,11 @@ export async function createWorkspaceAdmin(prefix: string): Promise<Account> {
 /** Pushes the station's workspace above the shell, as a station card does. */
 export async function openWorkspace(page: Page, station: { id: string; title: string }) {
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 15_000 });
+  await pushWorkspace(page, station);
+}
+
+/** Pushes the station's workspace above whatever is shown. */
+export async function pushWorkspace(page: Page, station: { id: string; title: string }) {
   await page.evaluate(
     async ([title, id]) => {
       const modulePath = '/e2e/open_slide_workspace.tsx';
@@ -74,8 +79,10 @@ export async function openWorkspace(page: Page, station: { id: string; title: st
     },
     [station.title, station.id] as const,
   );
-  await expect(page.getByTestId('workspace-toolbar')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('slide-page').first()).toBeVisible();
+  await expect(page.locator('[data-testid="workspace-toolbar"]:visible')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.locator('[data-testid="slide-page"]:visible').first()).toBeVisible();
 }
 
 export async function signInToWorkspace(
@@ -89,7 +96,7 @@ export async function signInToWorkspace(
 }
 
 export function slidePage(page: Page, index: number) {
-  return page.locator(`[data-testid="slide-page"][data-slide-index="${index}"]`);
+  return page.locator(`[data-testid="slide-page"][data-slide-index="${index}"]:visible`);
 }
 
 export function workspaceSlideRow(slideId: string) {

@@ -104,15 +104,22 @@ function SlideWorkspaceBody({
   useEffect(() => () => releaseAll(), [releaseAll]);
 
   const handleBack = async () => {
-    const open = inPlace.openIndex();
-    if (open !== null) await inPlace.save(open);
+    if (inPlace.isOpen()) await inPlace.save();
     if (recording.isRecording()) await recording.cancel();
     return true;
   };
 
+  // A second Back while the first one's save runs must not close the screen beneath.
+  const leaving = useRef(false);
   const goBack = async () => {
-    await handleBack();
-    if (shown.current) navigator.pop();
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      await handleBack();
+      if (shown.current) navigator.pop();
+    } finally {
+      leaving.current = false;
+    }
   };
 
   // The route never pops by itself: the back action runs first, then the screen closes.
@@ -187,15 +194,15 @@ function SlideWorkspaceBody({
     isOutsideRecording: rec.isRecording,
     isOutsideRecordingPaused: rec.isPaused,
     outsideRecordingElapsedMs: rec.elapsedMs,
-    inPlaceEditingSlideIndex: inPlace.editors.index,
-    inPlacePromptControllers: inPlace.editors.prompts,
-    inPlaceAnswerControllers: inPlace.editors.answers,
+    inPlaceEditingSlideIndex: inPlace.editedIndex,
+    inPlacePromptControllers: inPlace.prompts,
+    inPlaceAnswerControllers: inPlace.answers,
     onStartOutsideRecording: (slide: WorkspaceSlide) => void recording.start(slide).catch(logError),
     onPauseResumeOutsideRecording: () => void recording.pauseResume().catch(logError),
     onStopOutsideRecording: (slide: WorkspaceSlide) => void recording.stop(slide).catch(logError),
     onCancelOutsideRecording: () => void recording.cancel().catch(logError),
     onStartInPlaceEdit: (index: number) => void inPlace.start(index),
-    onSaveInPlaceEdit: (index: number) => inPlace.save(index),
+    onSaveInPlaceEdit: () => inPlace.save(),
   };
 
   const body = workspaceBodyKind(controller.hasSlides, width);
