@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   createAccount,
-  openSignIn,
+  createAdminAccount,
   screenshotBothSizes,
   serviceClient,
-  signIn,
   TABLET,
   type Account,
 } from './account_support';
+import { openSignedIn } from './signed_in_state';
 
 const FOURTH_STAGE = 'المرحلة الرابعة';
 const AIN_SHAMS = 'كلية طب جامعة عين شمس';
@@ -16,16 +16,6 @@ let runCount = 0;
 
 function uniqueLabel(prefix: string): string {
   return `${prefix} ${Date.now()}-${runCount++}`;
-}
-
-async function createAdmin(): Promise<Account> {
-  const account = await createAccount('clinical-admin');
-  const { error } = await serviceClient()
-    .from('users')
-    .update({ role: 'admin' })
-    .eq('email', account.email);
-  if (error) throw error;
-  return account;
 }
 
 /** A clinical subject open to every student, with one slide section holding one station. */
@@ -63,8 +53,7 @@ async function createOpenSubject(): Promise<{ name: string; id: number }> {
 }
 
 async function openClinicalTab(page: Page, account: Account): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('tab-4').click();
   await expect(page.getByRole('heading', { name: 'Clinical' })).toBeVisible();
@@ -157,7 +146,7 @@ test('an admin adds a section and a station; a student page follows through real
   browser,
 }) => {
   const subject = await createOpenSubject();
-  const admin = await createAdmin();
+  const admin = await createAdminAccount('clinical-admin');
   const student = await createAccount('clinical-watcher', {
     stage: FOURTH_STAGE,
     university: AIN_SHAMS,

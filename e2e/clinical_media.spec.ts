@@ -5,9 +5,9 @@ import {
   MediaStub,
   openAs,
   seedSection,
-  toneWav,
   warmUpMediaPages,
 } from './clinical_media_support';
+import { toneWav } from './tone_wav';
 
 const WAV_SECONDS = 1.5;
 const HLS_GUID = 'e2e-guid-0001';

@@ -1,30 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, type Browser, type Page } from '@playwright/test';
-import { openSignIn, serviceClient, signIn, type Account } from './account_support';
+import { serviceClient, type Account } from './account_support';
+import { callPageModule } from './page_module_call';
+import { toneWav } from './tone_wav';
+import { openSignedIn } from './signed_in_state';
 import type { MediaPageRequest } from './open_clinical_media';
-
-/** A mono 8-bit PCM WAV file of a 440 Hz tone. */
-export function toneWav(seconds: number, sampleRate = 8000): Buffer {
-  const samples = Math.round(seconds * sampleRate);
-  const wav = Buffer.alloc(44 + samples);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(sampleRate, 24);
-  wav.writeUInt32LE(sampleRate, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples, 40);
-  for (let i = 0; i < samples; i++) {
-    wav[44 + i] = 128 + Math.round(60 * Math.sin((2 * Math.PI * 440 * i) / sampleRate));
-  }
-  return wav;
-}
 
 /** The video CDN's stand-in: a playable clip, and a playlist address whose requests it notes. */
 export class MediaStub {
@@ -80,19 +61,17 @@ export async function seedSection(kind: 'video' | 'voice', title: string) {
   return { subjectName, subjectId: Number(subjectId), sectionId };
 }
 
+const MEDIA_OPENER = '/e2e/open_clinical_media.tsx';
+
 export function loadMediaOpener(page: Page, request: MediaPageRequest | null): Promise<boolean> {
-  return page.evaluate(async (pageRequest) => {
-    const modulePath = '/e2e/open_clinical_media.tsx';
-    try {
-      const { openMediaPage } = (await import(/* @vite-ignore */ modulePath)) as {
-        openMediaPage: (request: MediaPageRequest) => void;
-      };
-      if (pageRequest !== null) openMediaPage(pageRequest);
-      return true;
-    } catch {
-      return false;
-    }
-  }, request);
+  const opening =
+    request === null
+      ? callPageModule(page, MEDIA_OPENER, null)
+      : callPageModule(page, MEDIA_OPENER, 'openMediaPage', [request]);
+  return opening.then(
+    () => true,
+    () => false,
+  );
 }
 
 export async function openAs(
@@ -100,8 +79,7 @@ export async function openAs(
   account: Account,
   request: MediaPageRequest,
 ): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   expect(await loadMediaOpener(page, request)).toBe(true);
 }

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { createAccount, openSignIn, serviceClient, signIn } from './account_support';
+import { createAccount, serviceClient } from './account_support';
 import { insertRow, MediaStub, seedSection, warmUpMediaPages } from './clinical_media_support';
+import { callPageModule } from './page_module_call';
+import { openSignedIn } from './signed_in_state';
 
 test.beforeAll(({ browser }) => warmUpMediaPages(browser));
 
@@ -22,16 +24,11 @@ test.describe('video page', () => {
       order_index: 1,
     });
     const account = await createAccount('video-reload');
-    await openSignIn(page);
-    await signIn(page, account.email, account.password);
+    await openSignedIn(page, account);
     await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
-    await page.evaluate(async (subjectName) => {
-      const modulePath = '/e2e/open_clinical_subject.tsx';
-      const { openClinicalSubject } = (await import(/* @vite-ignore */ modulePath)) as {
-        openClinicalSubject: (name: string) => void;
-      };
-      openClinicalSubject(subjectName);
-    }, section.subjectName);
+    await callPageModule(page, '/e2e/open_clinical_subject.tsx', 'openClinicalSubject', [
+      section.subjectName,
+    ]);
     // The subject page listens for changes; its section card opens the video page.
     await page.getByTestId('media-section-card').filter({ hasText: 'Neuro Exam' }).click();
 

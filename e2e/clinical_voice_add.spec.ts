@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { createAccount, serviceClient } from './account_support';
+import { createAdminAccount, serviceClient } from './account_support';
 import { findChromium } from './chromium_path';
 import { openAs, seedSection, warmUpMediaPages } from './clinical_media_support';
 
@@ -16,12 +16,7 @@ test.beforeAll(({ browser }) => warmUpMediaPages(browser));
 
 test('a double tap on "Add Recording" stores the live recording once', async ({ page }) => {
   const section = await seedSection('voice', 'History Taking');
-  const admin = await createAccount('voice-add-admin');
-  const { error } = await serviceClient()
-    .from('users')
-    .update({ role: 'admin' })
-    .eq('email', admin.email);
-  if (error) throw error;
+  const admin = await createAdminAccount('voice-add-admin');
   await openAs(page, admin, {
     kind: 'voice',
     subjectName: section.subjectName,

@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  createAccount,
-  openSignIn,
-  screenshotBothSizes,
-  serviceClient,
-  signIn,
-  type Account,
-} from './account_support';
+import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
+import { openSignedIn } from './signed_in_state';
 
 const PLAN_SUBJECT = 'Surgery';
 
@@ -82,8 +76,7 @@ async function seedAnswers(account: Account, answers: SeededAnswer[]): Promise<v
 }
 
 async function signInToHome(page: Page, account: Account): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
 }
 

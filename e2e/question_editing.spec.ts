@@ -5,14 +5,14 @@ import {
   type ModelApiStub,
 } from '../supabase/functions/generate-explanation/testing/model_api_stub';
 import {
-  createAccount,
-  openSignIn,
+  createAdminAccount,
   screenshotBothSizes,
   serviceClient,
-  signIn,
   type Account,
 } from './account_support';
+import { openSignedIn } from './signed_in_state';
 import { findChromium } from './chromium_path';
+import { relayModelApiTo } from './servers/model_api_relay';
 import { E2E_MODEL_API_KEY, E2E_MODEL_API_PORT } from './ports';
 
 const SUBJECT = 'internal medicine';
@@ -35,7 +35,8 @@ test.use({
 let stub: ModelApiStub;
 
 test.beforeAll(async () => {
-  stub = await startModelApiStub(E2E_MODEL_API_PORT);
+  stub = await startModelApiStub();
+  await relayModelApiTo(E2E_MODEL_API_PORT, stub.url);
 });
 
 test.afterAll(async () => {
@@ -89,19 +90,8 @@ async function seedEditingSet(label: string): Promise<EditingSet> {
   return { topic, subTitle, ids, imageId };
 }
 
-async function createAdmin(): Promise<Account> {
-  const account = await createAccount('editing-admin');
-  const { error } = await serviceClient()
-    .from('users')
-    .update({ role: 'admin' })
-    .eq('email', account.email);
-  if (error) throw error;
-  return account;
-}
-
 async function openSet(page: Page, account: Account, set: EditingSet): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('tab-0').click();
   await page.getByTestId(`subject-card-${SUBJECT}`).click();
@@ -130,7 +120,7 @@ test.describe('question editing', () => {
   }) => {
     test.setTimeout(120_000);
     const set = await seedEditingSet('form');
-    await openSet(page, await createAdmin(), set);
+    await openSet(page, await createAdminAccount('editing-admin'), set);
 
     await page.getByTestId('viewer-edit').click();
     await expect(dialog(page)).toBeVisible();
@@ -189,7 +179,7 @@ test.describe('question editing', () => {
       }
     });
     const set = await seedEditingSet('generate');
-    await openSet(page, await createAdmin(), set);
+    await openSet(page, await createAdminAccount('editing-admin'), set);
     await page.getByTestId('viewer-edit').click();
 
     stub.answer({ status: 200, body: modelReply('• Bisoprolol lowers mortality.') });
@@ -222,7 +212,7 @@ test.describe('question editing', () => {
   }) => {
     test.setTimeout(120_000);
     const set = await seedEditingSet('record');
-    await openSet(page, await createAdmin(), set);
+    await openSet(page, await createAdminAccount('editing-admin'), set);
 
     // Format tools work on the explanation shown after answering.
     await page.getByTestId('option-row-1').click();

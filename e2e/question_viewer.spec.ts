@@ -5,12 +5,12 @@ import { deriveApiKeys } from '../local-backend/jwt';
 import { DEFAULT_JWT_SECRET } from '../local-backend/server';
 import {
   createAccount,
-  openSignIn,
+  createAdminAccount,
   screenshotBothSizes,
   serviceClient,
-  signIn,
   type Account,
 } from './account_support';
+import { openSignedIn } from './signed_in_state';
 import { E2E_BACKEND_URL } from './ports';
 
 const SUBJECT = 'internal medicine';
@@ -66,19 +66,8 @@ async function seedPracticeSet(label: string): Promise<PracticeSet> {
   return { topic, subTitle, ids: (data as Array<{ id: number }>).map((row) => row.id), texts };
 }
 
-async function createAdmin(): Promise<Account> {
-  const account = await createAccount('viewer-admin');
-  const { error } = await serviceClient()
-    .from('users')
-    .update({ role: 'admin' })
-    .eq('email', account.email);
-  if (error) throw error;
-  return account;
-}
-
 async function signInToShell(page: Page, account: Account): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
 }
 
@@ -288,7 +277,7 @@ test.describe('question viewer', () => {
     test.setTimeout(120_000);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const set = await seedPracticeSet('admin');
-    await signInToShell(page, await createAdmin());
+    await signInToShell(page, await createAdminAccount('viewer-admin'));
     await openPracticeSet(page, set);
     await screenshotBothSizes(page, 'question-viewer-admin');
 

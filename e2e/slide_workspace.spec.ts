@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   createAccount,
-  openSignIn,
+  createAdminAccount,
   serviceClient,
   settle,
-  signIn,
   type Account,
 } from './account_support';
+import { openSignedIn } from './signed_in_state';
 import { openWorkspace, seedWorkspaceStation, type SeededStation } from './workspace_support';
 
 type Station = SeededStation;
@@ -22,19 +22,8 @@ function seedStation(prefix: string): Promise<Station> {
   );
 }
 
-async function createAdmin(prefix: string): Promise<Account> {
-  const account = await createAccount(prefix);
-  const db = serviceClient();
-  const user = await db.from('users').select('id').eq('email', account.email).single();
-  if (user.error) throw user.error;
-  const { error } = await db.from('users').update({ role: 'admin' }).eq('id', user.data.id);
-  if (error) throw error;
-  return account;
-}
-
 async function signInAndOpen(page: Page, account: Account, station: Station): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await openWorkspace(page, station);
 }
 
@@ -111,7 +100,7 @@ test.describe('slide workspace', () => {
 
   test('a slide an admin hides is gone for students', async ({ browser }) => {
     const station = await seedStation('hide');
-    const admin = await createAdmin('workspace-admin');
+    const admin = await createAdminAccount('workspace-admin');
     const adminPage = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await signInAndOpen(adminPage, admin, station);
     const firstPage = adminPage.locator('[data-testid="slide-page"][data-slide-index="0"]');

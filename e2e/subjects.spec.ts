@@ -4,12 +4,12 @@ import { deriveApiKeys } from '../local-backend/jwt';
 import { DEFAULT_JWT_SECRET } from '../local-backend/server';
 import {
   createAccount,
-  openSignIn,
+  createAdminAccount,
   screenshotBothSizes,
   serviceClient,
-  signIn,
   type Account,
 } from './account_support';
+import { openSignedIn } from './signed_in_state';
 import { E2E_BACKEND_URL } from './ports';
 import WebSocket from 'ws';
 
@@ -62,19 +62,8 @@ async function totalQuestionsOf(subject: string): Promise<number> {
   return (data as { total_questions: number }).total_questions;
 }
 
-async function createAdmin(): Promise<Account> {
-  const account = await createAccount('subjects-admin');
-  const { error } = await serviceClient()
-    .from('users')
-    .update({ role: 'admin' })
-    .eq('email', account.email);
-  if (error) throw error;
-  return account;
-}
-
 async function signInToShell(page: Page, account: Account): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('tab-0').click();
   await expect(page.getByTestId('subject-grid')).toBeVisible();
@@ -379,7 +368,7 @@ test.describe('subjects tab and topics', () => {
       { title: 'Gamma', subTitle: 'g1', ref: 'osce' },
     ]);
     try {
-      const admin = await createAdmin();
+      const admin = await createAdminAccount('subjects-admin');
       await signInToShell(page, admin);
       await openSubject(page, subject);
       await expect.poll(() => listedTitles(page)).toEqual(['Alpha', 'Beta', 'Gamma']);

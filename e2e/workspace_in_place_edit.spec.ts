@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { serviceClient } from './account_support';
+import { createAdminAccount, serviceClient } from './account_support';
 import {
-  createWorkspaceAdmin,
   pushWorkspace,
   seedWorkspaceStation,
   signInToWorkspace,
@@ -41,7 +40,7 @@ test.describe('in-place question editing', () => {
     page,
   }) => {
     const station = await seedThreeSlides('inplace-delete');
-    await signInToWorkspace(page, await createWorkspaceAdmin('inplace-admin'), station);
+    await signInToWorkspace(page, await createAdminAccount('inplace-admin'), station);
     await editFirstPrompt(page, 1, 'Edited second');
 
     await slidePage(page, 0).getByRole('button', { name: 'Delete' }).click();
@@ -59,7 +58,7 @@ test.describe('in-place question editing', () => {
 
   test('Done ends the edit on the slide, and the pen draws again', async ({ page }) => {
     const station = await seedThreeSlides('inplace-done');
-    await signInToWorkspace(page, await createWorkspaceAdmin('inplace-done-admin'), station);
+    await signInToWorkspace(page, await createAdminAccount('inplace-done-admin'), station);
     await editFirstPrompt(page, 0, 'Edited first');
     await slidePage(page, 0).getByRole('button', { name: 'Done' }).click();
     await expect(slidePage(page, 0).getByTestId('question-block-editing')).toHaveCount(0);
@@ -79,7 +78,7 @@ test.describe('in-place question editing', () => {
 
   test('two Backs while the in-place save runs close only the workspace', async ({ page }) => {
     const station = await seedThreeSlides('inplace-back');
-    await signInToWorkspace(page, await createWorkspaceAdmin('inplace-back-admin'), station);
+    await signInToWorkspace(page, await createAdminAccount('inplace-back-admin'), station);
     // A second workspace above the first: the first stands for the screen beneath.
     await pushWorkspace(page, station);
     await expect(page.getByTestId('workspace-toolbar')).toHaveCount(2);

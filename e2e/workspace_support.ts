@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
-import { createAccount, openSignIn, serviceClient, signIn, type Account } from './account_support';
+import { serviceClient, type Account } from './account_support';
+import { callPageModule } from './page_module_call';
+import { openSignedIn } from './signed_in_state';
 
 export interface SeededStation {
   id: string;
@@ -53,14 +55,6 @@ export async function seedWorkspaceStation(
   return { id: String(station.data.id), title, slideIds };
 }
 
-export async function createWorkspaceAdmin(prefix: string): Promise<Account> {
-  const account = await createAccount(prefix);
-  const db = serviceClient();
-  const { error } = await db.from('users').update({ role: 'admin' }).eq('email', account.email);
-  if (error) throw error;
-  return account;
-}
-
 /** Pushes the station's workspace above the shell, as a station card does. */
 export async function openWorkspace(page: Page, station: { id: string; title: string }) {
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 15_000 });
@@ -69,16 +63,10 @@ export async function openWorkspace(page: Page, station: { id: string; title: st
 
 /** Pushes the station's workspace above whatever is shown. */
 export async function pushWorkspace(page: Page, station: { id: string; title: string }) {
-  await page.evaluate(
-    async ([title, id]) => {
-      const modulePath = '/e2e/open_slide_workspace.tsx';
-      const { openSlideWorkspace } = (await import(/* @vite-ignore */ modulePath)) as {
-        openSlideWorkspace: (title: string, id: string) => void;
-      };
-      openSlideWorkspace(title, id);
-    },
-    [station.title, station.id] as const,
-  );
+  await callPageModule(page, '/e2e/open_slide_workspace.tsx', 'openSlideWorkspace', [
+    station.title,
+    station.id,
+  ]);
   await expect(page.locator('[data-testid="workspace-toolbar"]:visible')).toBeVisible({
     timeout: 20_000,
   });
@@ -90,8 +78,7 @@ export async function signInToWorkspace(
   account: Account,
   station: SeededStation,
 ): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await openWorkspace(page, station);
 }
 

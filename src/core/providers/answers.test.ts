@@ -329,26 +329,31 @@ describe('toggleFavorite', () => {
     const two = await track(startSignedIn(createTestDevice(backend), user));
     await Promise.all([one.provider.initializeData(), two.provider.initializeData()]);
     const stored = async () => (await progressRow(backend, user.id))['favorites'];
+    const [seven, nine] = (await seedQuestions(backend, uniqueSubject(), ['A', 'B'])).map((row) =>
+      Number(row['id']),
+    ) as [number, number];
 
-    await one.provider.toggleFavorite(7);
+    await one.provider.toggleFavorite(seven);
     // The second screen still shows 7 as no favourite: its tap adds, a flip would remove.
-    await two.provider.toggleFavorite(7);
-    expect([await stored(), two.provider.favorites]).toEqual([[7], [7]]);
+    await two.provider.toggleFavorite(seven);
+    expect([await stored(), two.provider.favorites]).toEqual([[seven], [seven]]);
 
-    await one.provider.toggleFavorite(7);
-    await one.provider.toggleFavorite(9);
+    await one.provider.toggleFavorite(seven);
+    await one.provider.toggleFavorite(nine);
     // Now the second screen shows 7 as a favourite: its tap removes, a flip would add it back.
-    await two.provider.toggleFavorite(7);
-    expect([await stored(), two.provider.favorites]).toEqual([[9], [9]]);
-    expect(two.cache.getCache(CacheKeys.userFavorites)).toEqual([9]);
+    await two.provider.toggleFavorite(seven);
+    expect([await stored(), two.provider.favorites]).toEqual([[nine], [nine]]);
+    expect(two.cache.getCache(CacheKeys.userFavorites)).toEqual([nine]);
   });
 
   it('ends with the last tap when taps overlap', async () => {
     const user = await createTestUser(backend);
     const { provider } = await track(startSignedIn(createTestDevice(backend), user));
-    await Promise.all([1, 2, 3].map(() => provider.toggleFavorite(5)));
-    expect(provider.favorites).toEqual([5]);
-    expect((await progressRow(backend, user.id))['favorites']).toEqual([5]);
+    const [question] = await seedQuestions(backend, uniqueSubject(), ['A']);
+    const five = Number(question?.['id']);
+    await Promise.all([1, 2, 3].map(() => provider.toggleFavorite(five)));
+    expect(provider.favorites).toEqual([five]);
+    expect((await progressRow(backend, user.id))['favorites']).toEqual([five]);
   });
 
   it('keeps the tap on the screen when the backend cannot be reached', async () => {
