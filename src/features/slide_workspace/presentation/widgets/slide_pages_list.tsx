@@ -16,12 +16,13 @@ import {
   CONTENT_MARGIN_X,
   CONTENT_MARGIN_Y,
   clampInto,
+  columnWidthFor,
   estimatedContentHeight,
   headerSpacing,
   MAX_VIEW_SCALE,
-  MIN_PAGE_WIDTH,
   MIN_VIEW_SCALE,
   pageHeightFor,
+  pageWidthFor,
   slideGap,
   slideNearest,
   translationBounds,
@@ -208,7 +209,8 @@ class PagesListView {
     this.lastZoom = s;
     if (Math.abs(inputs.controller.zoom - s) > 0.01) inputs.controller.setZoom(s);
     if (this.viewportHeight > 0 && this.pageWidth > 0) {
-      const horizontal = translationBounds(this.pageWidth, this.pageWidth, s);
+      const column = columnWidthFor(this.pageWidth);
+      const horizontal = translationBounds(column, column, s);
       const vertical = translationBounds(this.contentHeight(), this.viewportHeight, s);
       const x = zoomChanged ? (horizontal.min + horizontal.max) / 2 : clampInto(tx, horizontal);
       const y = clampInto(ty, vertical);
@@ -252,7 +254,7 @@ class PagesListView {
     if (!element) return;
     const keyboardOpen = isEditingText(element) && this.viewportHeight > 0;
     const height = keyboardOpen ? this.viewportHeight : element.clientHeight;
-    const width = Math.max(element.clientWidth, MIN_PAGE_WIDTH);
+    const width = pageWidthFor(element.clientWidth);
     const previous = { height: this.viewportHeight, width: this.pageWidth };
     this.viewportHeight = height;
     this.viewportWidth = element.clientWidth;
@@ -274,11 +276,7 @@ class PagesListView {
     const transform = this.transform;
     if (!transform) return;
     const { scale, x, y } = transform.value;
-    const horizontal = translationBounds(
-      this.pageWidth + 2 * CONTENT_MARGIN_X,
-      this.viewportWidth,
-      scale,
-    );
+    const horizontal = translationBounds(columnWidthFor(this.pageWidth), this.viewportWidth, scale);
     const vertical = translationBounds(this.contentHeight(), this.viewportHeight, scale);
     transform.set({ scale, x: clampInto(x + dx, horizontal), y: clampInto(y + dy, vertical) });
   }
@@ -443,7 +441,7 @@ export function SlidePagesList({
   const phoneDrawingMode = windowWidth < PHONE_WIDTH && drawingTool;
   const customPanEnabled = !(phoneDrawingMode || (drawingTool && stylus.count > 0));
   const entries = workspaceEntries(controller.slides);
-  const pageWidth = Math.max(viewport.width, MIN_PAGE_WIDTH);
+  const pageWidth = pageWidthFor(viewport.width);
 
   useLayoutEffect(() => {
     view.update({ controller, outside, entries, compact, isAdmin, customPanEnabled });
@@ -474,7 +472,7 @@ export function SlidePagesList({
           position: 'absolute',
           left: 0,
           top: 0,
-          width: pageWidth + 2 * CONTENT_MARGIN_X,
+          width: columnWidthFor(pageWidth),
           boxSizing: 'border-box',
           px: `${CONTENT_MARGIN_X}px`,
           py: `${CONTENT_MARGIN_Y}px`,
