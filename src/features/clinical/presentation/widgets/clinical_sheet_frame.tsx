@@ -125,7 +125,6 @@ export function ClinicalSheetButton({
         fontFamily: 'inherit',
         fontWeight: 700,
         fontSize: 16,
-        textTransform: 'none',
         '&:hover': { bgcolor: background },
         ...(busy && { '&.Mui-disabled': { bgcolor: background, color: '#FFFFFF', opacity: 0.7 } }),
       }}

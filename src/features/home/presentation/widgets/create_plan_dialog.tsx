@@ -114,10 +114,7 @@ export function CreatePlanDialog({ subjectNames, isDark, close, onCreate }: Crea
           </Box>
         </DialogContent>
         <DialogActions sx={{ px: '24px', pb: '20px' }}>
-          <Button
-            onClick={close}
-            sx={{ color: palette.secondaryText, fontWeight: 700, textTransform: 'none' }}
-          >
+          <Button onClick={close} sx={{ color: palette.secondaryText, fontWeight: 700 }}>
             Cancel
           </Button>
           <Button
@@ -128,7 +125,6 @@ export function CreatePlanDialog({ subjectNames, isDark, close, onCreate }: Crea
               bgcolor: palette.accent,
               color: '#FFFFFF',
               fontWeight: 700,
-              textTransform: 'none',
               borderRadius: '12px',
               '&:hover': { bgcolor: palette.accent },
             }}

@@ -1,14 +1,6 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useAppState } from '../../../../core/providers/app_provider_context';
 import { CacheService } from '../../../../core/services/cache_service';
@@ -29,6 +21,7 @@ import { useInPlaceEditing } from '../widgets/use_in_place_editing';
 import { useSlideVoiceRecording } from '../widgets/use_slide_voice_recording';
 import { useWindowSize } from '../widgets/use_window_size';
 import { workspaceBodyKind, MOBILE_WIDTH } from '../widgets/workspace_breakpoints';
+import { WorkspaceDialog } from '../widgets/workspace_dialog';
 import { showWorkspaceMessage } from '../widgets/workspace_messages';
 import { WorkspaceOutsideStateProvider } from '../widgets/workspace_outside_state';
 import { INK, MUTED_INK, WORKSPACE_ACCENT } from '../widgets/workspace_palette';
@@ -132,12 +125,20 @@ function SlideWorkspaceBody({
     slide,
     insertAfterIndex,
   }: { slide?: WorkspaceSlide; insertAfterIndex?: number } = {}) => {
-    const result = await showSlideEditorDialog(navigator, slide ?? null, controller.slides);
+    // The slide above a new one, by id: the deck may change while the dialog is open.
+    const above = insertAfterIndex === undefined ? undefined : controller.slides[insertAfterIndex];
+    const result = await showSlideEditorDialog(
+      navigator,
+      slide ?? null,
+      controller.slides,
+      above?.subtitle,
+    );
     if (!result || !shown.current) return;
     try {
+      const abovePosition = above ? controller.slides.findIndex((s) => s.id === above.id) : -1;
       if (slide) await controller.updateSlide({ slideId: slide.id, ...result });
-      else if (insertAfterIndex === undefined) await controller.addSlide(result);
-      else await controller.addSlideAfter(insertAfterIndex, result);
+      else if (abovePosition < 0) await controller.addSlide(result);
+      else await controller.addSlideAfter(abovePosition, result);
     } catch (error) {
       console.error(
         `Error updating/adding slide: ${String(error)}\n${error instanceof Error ? error.stack : ''}`,
@@ -150,7 +151,7 @@ function SlideWorkspaceBody({
   const confirmDeleteSlide = async (index: number) => {
     if (index < 0 || index >= controller.slides.length) return;
     const confirmed = await navigator.showDialog<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
+      <WorkspaceDialog open onClose={() => close(false)}>
         <DialogTitle>Delete slide?</DialogTitle>
         <DialogContent>This slide will no longer be shown.</DialogContent>
         <DialogActions>
@@ -159,7 +160,7 @@ function SlideWorkspaceBody({
             Delete
           </Button>
         </DialogActions>
-      </Dialog>
+      </WorkspaceDialog>
     ));
     if (confirmed !== true || !shown.current) return;
     try {

@@ -259,7 +259,7 @@ export function MobileSlidePage({
             size="small"
             onPointerDown={(event) => event.stopPropagation()}
             onClick={() => void outside.onSaveInPlaceEdit(slideIndex)}
-            sx={{ position: 'absolute', top: 8, right: 8, textTransform: 'none', fontWeight: 800 }}
+            sx={{ position: 'absolute', top: 8, right: 8, fontWeight: 800 }}
           >
             Done
           </Button>
