@@ -101,6 +101,17 @@ export async function createAccount(
   return { ...account, name: row.name ?? account.name };
 }
 
+/** A confirmed account whose `users` row has the admin role. */
+export async function createAdminAccount(prefix: string): Promise<Account> {
+  const account = await createAccount(prefix);
+  const { error } = await serviceClient()
+    .from('users')
+    .update({ role: 'admin' })
+    .eq('email', account.email);
+  if (error) throw error;
+  return account;
+}
+
 /** The sign-in screen's fields; a hidden screen below the top one is not matched. */
 export function loginEmail(page: Page) {
   return page.getByRole('textbox', { name: 'Email' });

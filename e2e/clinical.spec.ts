@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   createAccount,
+  createAdminAccount,
   screenshotBothSizes,
   serviceClient,
   TABLET,
@@ -15,16 +16,6 @@ let runCount = 0;
 
 function uniqueLabel(prefix: string): string {
   return `${prefix} ${Date.now()}-${runCount++}`;
-}
-
-async function createAdmin(): Promise<Account> {
-  const account = await createAccount('clinical-admin');
-  const { error } = await serviceClient()
-    .from('users')
-    .update({ role: 'admin' })
-    .eq('email', account.email);
-  if (error) throw error;
-  return account;
 }
 
 /** A clinical subject open to every student, with one slide section holding one station. */
@@ -155,7 +146,7 @@ test('an admin adds a section and a station; a student page follows through real
   browser,
 }) => {
   const subject = await createOpenSubject();
-  const admin = await createAdmin();
+  const admin = await createAdminAccount('clinical-admin');
   const student = await createAccount('clinical-watcher', {
     stage: FOURTH_STAGE,
     university: AIN_SHAMS,

@@ -1,125 +1,18 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { expect, test, type Page } from '@playwright/test';
-import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
-import { openSignedIn } from './signed_in_state';
-import type { MediaPageRequest } from './open_clinical_media';
+import { expect, test } from '@playwright/test';
+import { createAccount, screenshotBothSizes, serviceClient } from './account_support';
+import {
+  insertRow,
+  MediaStub,
+  openAs,
+  seedSection,
+  warmUpMediaPages,
+} from './clinical_media_support';
+import { toneWav } from './tone_wav';
 
 const WAV_SECONDS = 1.5;
 const HLS_GUID = 'e2e-guid-0001';
 
-/** A mono 8-bit PCM WAV file of a 440 Hz tone. */
-function toneWav(seconds: number, sampleRate = 8000): Buffer {
-  const samples = Math.round(seconds * sampleRate);
-  const wav = Buffer.alloc(44 + samples);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(sampleRate, 24);
-  wav.writeUInt32LE(sampleRate, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples, 40);
-  for (let i = 0; i < samples; i++) {
-    wav[44 + i] = 128 + Math.round(60 * Math.sin((2 * Math.PI * 440 * i) / sampleRate));
-  }
-  return wav;
-}
-
-/** The video CDN's stand-in: a playable clip, and a playlist address whose requests it notes. */
-class MediaStub {
-  readonly requests: string[] = [];
-  private server: Server | null = null;
-
-  async start(): Promise<void> {
-    const clip = toneWav(30);
-    this.server = createServer((request, response) => {
-      this.requests.push(request.url ?? '');
-      response.setHeader('Access-Control-Allow-Origin', '*');
-      if (request.url === '/clip.wav') {
-        response.writeHead(200, { 'Content-Type': 'audio/wav', 'Content-Length': clip.length });
-        response.end(clip);
-      } else {
-        response.writeHead(404).end();
-      }
-    });
-    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
-  }
-
-  url(path: string): string {
-    const { port } = this.server?.address() as AddressInfo;
-    return `http://127.0.0.1:${port}${path}`;
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-  }
-}
-
-let seedCount = 0;
-
-async function insertRow(table: string, row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await serviceClient().from(table).insert(row).select('id').single();
-  if (error) throw error;
-  return String((data as { id: unknown }).id);
-}
-
-/** A clinical subject of its own with one section of the given kind. */
-async function seedSection(kind: 'video' | 'voice', title: string) {
-  const subjectName = `Media ${Date.now()}-${seedCount++}`;
-  const subjectId = await insertRow('clinical_subjects', {
-    name: subjectName,
-    description: 'heartbeat - media',
-  });
-  const sectionId = await insertRow('clinical_sections', {
-    subject_id: Number(subjectId),
-    title,
-    content_type: kind,
-    order_index: 1,
-  });
-  return { subjectName, subjectId: Number(subjectId), sectionId };
-}
-
-function loadMediaOpener(page: Page, request: MediaPageRequest | null): Promise<boolean> {
-  return page.evaluate(async (pageRequest) => {
-    const modulePath = '/e2e/open_clinical_media.tsx';
-    try {
-      const { openMediaPage } = (await import(/* @vite-ignore */ modulePath)) as {
-        openMediaPage: (request: MediaPageRequest) => void;
-      };
-      if (pageRequest !== null) openMediaPage(pageRequest);
-      return true;
-    } catch {
-      return false;
-    }
-  }, request);
-}
-
-async function openAs(page: Page, account: Account, request: MediaPageRequest): Promise<void> {
-  await openSignedIn(page, account);
-  await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
-  expect(await loadMediaOpener(page, request)).toBe(true);
-}
-
-// The pages are not imported at start, so the dev server may optimise their dependencies (and
-// reload the page) on first use; warm it up.
-test.beforeAll(async ({ browser }) => {
-  const page = await browser.newPage();
-  await expect
-    .poll(
-      async () => {
-        await page.goto('/');
-        return loadMediaOpener(page, null);
-      },
-      { timeout: 60_000 },
-    )
-    .toBe(true);
-  await page.close();
-});
+test.beforeAll(({ browser }) => warmUpMediaPages(browser));
 
 test.describe('clinical media', () => {
   const stub = new MediaStub();

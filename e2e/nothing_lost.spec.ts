@@ -7,7 +7,7 @@ import {
   userIdOf,
   type Account,
 } from './account_support';
-import { pushSlideWorkspace } from './workspace_support';
+import { pushWorkspace } from './workspace_support';
 
 const SUBJECT = 'internal medicine';
 let seedCount = 0;
@@ -100,8 +100,7 @@ async function seedStation(): Promise<{ id: string; title: string; slideId: stri
 
 async function openWorkspace(page: Page, station: { id: string; title: string }): Promise<void> {
   await toShell(page);
-  await pushSlideWorkspace(page, station.title, station.id);
-  await expect(page.getByTestId('slide-page').first()).toBeVisible({ timeout: 20_000 });
+  await pushWorkspace(page, station);
 }
 
 async function drawStroke(page: Page): Promise<void> {

@@ -4,7 +4,12 @@ import {
   startModelApiStub,
   type ModelApiStub,
 } from '../supabase/functions/generate-explanation/testing/model_api_stub';
-import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
+import {
+  createAdminAccount,
+  screenshotBothSizes,
+  serviceClient,
+  type Account,
+} from './account_support';
 import { openSignedIn } from './signed_in_state';
 import { findChromium } from './chromium_path';
 import { relayModelApiTo } from './servers/model_api_relay';
@@ -85,16 +90,6 @@ async function seedEditingSet(label: string): Promise<EditingSet> {
   return { topic, subTitle, ids, imageId };
 }
 
-async function createAdmin(): Promise<Account> {
-  const account = await createAccount('editing-admin');
-  const { error } = await serviceClient()
-    .from('users')
-    .update({ role: 'admin' })
-    .eq('email', account.email);
-  if (error) throw error;
-  return account;
-}
-
 async function openSet(page: Page, account: Account, set: EditingSet): Promise<void> {
   await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
@@ -125,7 +120,7 @@ test.describe('question editing', () => {
   }) => {
     test.setTimeout(120_000);
     const set = await seedEditingSet('form');
-    await openSet(page, await createAdmin(), set);
+    await openSet(page, await createAdminAccount('editing-admin'), set);
 
     await page.getByTestId('viewer-edit').click();
     await expect(dialog(page)).toBeVisible();
@@ -184,7 +179,7 @@ test.describe('question editing', () => {
       }
     });
     const set = await seedEditingSet('generate');
-    await openSet(page, await createAdmin(), set);
+    await openSet(page, await createAdminAccount('editing-admin'), set);
     await page.getByTestId('viewer-edit').click();
 
     stub.answer({ status: 200, body: modelReply('• Bisoprolol lowers mortality.') });
@@ -217,7 +212,7 @@ test.describe('question editing', () => {
   }) => {
     test.setTimeout(120_000);
     const set = await seedEditingSet('record');
-    await openSet(page, await createAdmin(), set);
+    await openSet(page, await createAdminAccount('editing-admin'), set);
 
     // Format tools work on the explanation shown after answering.
     await page.getByTestId('option-row-1').click();

@@ -3,7 +3,13 @@ import { expect, test, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { deriveApiKeys } from '../local-backend/jwt';
 import { DEFAULT_JWT_SECRET } from '../local-backend/server';
-import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
+import {
+  createAccount,
+  createAdminAccount,
+  screenshotBothSizes,
+  serviceClient,
+  type Account,
+} from './account_support';
 import { openSignedIn } from './signed_in_state';
 import { E2E_BACKEND_URL } from './ports';
 
@@ -58,16 +64,6 @@ async function seedPracticeSet(label: string): Promise<PracticeSet> {
   const { data, error } = await serviceClient().from('questions').insert(rows).select('id');
   if (error) throw error;
   return { topic, subTitle, ids: (data as Array<{ id: number }>).map((row) => row.id), texts };
-}
-
-async function createAdmin(): Promise<Account> {
-  const account = await createAccount('viewer-admin');
-  const { error } = await serviceClient()
-    .from('users')
-    .update({ role: 'admin' })
-    .eq('email', account.email);
-  if (error) throw error;
-  return account;
 }
 
 async function signInToShell(page: Page, account: Account): Promise<void> {
@@ -281,7 +277,7 @@ test.describe('question viewer', () => {
     test.setTimeout(120_000);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const set = await seedPracticeSet('admin');
-    await signInToShell(page, await createAdmin());
+    await signInToShell(page, await createAdminAccount('viewer-admin'));
     await openPracticeSet(page, set);
     await screenshotBothSizes(page, 'question-viewer-admin');
 

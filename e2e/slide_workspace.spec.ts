@@ -1,64 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, serviceClient, settle, type Account } from './account_support';
+import {
+  createAccount,
+  createAdminAccount,
+  serviceClient,
+  settle,
+  type Account,
+} from './account_support';
 import { openSignedIn } from './signed_in_state';
-import { pushSlideWorkspace } from './workspace_support';
+import { openWorkspace, seedWorkspaceStation, type SeededStation } from './workspace_support';
 
-interface Station {
-  id: string;
-  title: string;
-  slideIds: string[];
-}
+type Station = SeededStation;
 
 /** A clinical subject of its own with one slide station of two slides. */
-async function seedStation(prefix: string): Promise<Station> {
-  const db = serviceClient();
-  const unique = `${prefix} ${Date.now()} ${Math.random().toString(36).slice(2, 7)}`;
-  const subject = await db
-    .from('clinical_subjects')
-    .insert({ name: `Workspace ${unique}`, description: 'heart - Cardiology' })
-    .select('id')
-    .single();
-  if (subject.error) throw subject.error;
-  const title = `Station ${unique}`;
-  const station = await db
-    .from('slide_stations')
-    .insert({ subject_id: subject.data.id, title })
-    .select('id')
-    .single();
-  if (station.error) throw station.error;
-  const rows = [1, 2].map((n) => ({
-    station_id: station.data.id,
-    slide_index: n,
-    subtitle_index: 1,
-    subtitle_slide_index: n,
-    title: `Heart sounds ${n}`,
-    subtitle: 'Cardiac exam',
-    questions: [{ question: `What is finding ${n}?`, answer: `Answer ${n}`, answer_lines: 3 }],
-    metadata: { station_id: station.data.id },
-  }));
-  const slides = await db.from('slides').insert(rows).select('id, slide_index');
-  if (slides.error) throw slides.error;
-  const slideIds = [...slides.data]
-    .sort((a, b) => a.slide_index - b.slide_index)
-    .map((row) => String(row.id));
-  return { id: String(station.data.id), title, slideIds };
-}
-
-async function createAdmin(prefix: string): Promise<Account> {
-  const account = await createAccount(prefix);
-  const db = serviceClient();
-  const user = await db.from('users').select('id').eq('email', account.email).single();
-  if (user.error) throw user.error;
-  const { error } = await db.from('users').update({ role: 'admin' }).eq('id', user.data.id);
-  if (error) throw error;
-  return account;
-}
-
-async function openWorkspace(page: Page, station: Station): Promise<void> {
-  await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 15_000 });
-  await pushSlideWorkspace(page, station.title, station.id);
-  await expect(page.getByTestId('workspace-toolbar')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('slide-page').first()).toBeVisible();
+function seedStation(prefix: string): Promise<Station> {
+  return seedWorkspaceStation(
+    prefix,
+    [1, 2].map((n) => ({
+      title: `Heart sounds ${n}`,
+      questions: [{ question: `What is finding ${n}?`, answer: `Answer ${n}` }],
+    })),
+  );
 }
 
 async function signInAndOpen(page: Page, account: Account, station: Station): Promise<void> {
@@ -139,7 +100,7 @@ test.describe('slide workspace', () => {
 
   test('a slide an admin hides is gone for students', async ({ browser }) => {
     const station = await seedStation('hide');
-    const admin = await createAdmin('workspace-admin');
+    const admin = await createAdminAccount('workspace-admin');
     const adminPage = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await signInAndOpen(adminPage, admin, station);
     const firstPage = adminPage.locator('[data-testid="slide-page"][data-slide-index="0"]');

@@ -2,7 +2,13 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import { createClient } from '@supabase/supabase-js';
 import { deriveApiKeys } from '../local-backend/jwt';
 import { DEFAULT_JWT_SECRET } from '../local-backend/server';
-import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
+import {
+  createAccount,
+  createAdminAccount,
+  screenshotBothSizes,
+  serviceClient,
+  type Account,
+} from './account_support';
 import { openSignedIn } from './signed_in_state';
 import { E2E_BACKEND_URL } from './ports';
 import WebSocket from 'ws';
@@ -54,16 +60,6 @@ async function totalQuestionsOf(subject: string): Promise<number> {
     .single();
   if (error) throw error;
   return (data as { total_questions: number }).total_questions;
-}
-
-async function createAdmin(): Promise<Account> {
-  const account = await createAccount('subjects-admin');
-  const { error } = await serviceClient()
-    .from('users')
-    .update({ role: 'admin' })
-    .eq('email', account.email);
-  if (error) throw error;
-  return account;
 }
 
 async function signInToShell(page: Page, account: Account): Promise<void> {
@@ -372,7 +368,7 @@ test.describe('subjects tab and topics', () => {
       { title: 'Gamma', subTitle: 'g1', ref: 'osce' },
     ]);
     try {
-      const admin = await createAdmin();
+      const admin = await createAdminAccount('subjects-admin');
       await signInToShell(page, admin);
       await openSubject(page, subject);
       await expect.poll(() => listedTitles(page)).toEqual(['Alpha', 'Beta', 'Gamma']);

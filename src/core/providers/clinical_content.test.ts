@@ -124,6 +124,27 @@ describe('addClinicalVoiceNote', () => {
   });
 });
 
+describe('a recorded voice note', () => {
+  it.each([
+    ['audio/mp4;codecs=opus', 'm4a', 'audio/mp4'],
+    ['audio/webm;codecs=opus', 'webm', 'audio/webm'],
+  ])('recorded as %s is stored as .%s with %s', async (recordedType, extension, stored) => {
+    const { provider } = await appOf('admin');
+    const subject = await seed.subject();
+    await provider.loadClinicalData(subject.name);
+
+    await provider.addClinicalVoiceNote(subject.name, 'Live', 'Cardio', '00:05', null, {
+      audioBytes: new Blob([bytes('opus frames')], { type: recordedType }),
+      audioFileName: 'Live Recording (Voice Note)',
+    });
+
+    const [row] = await seed.rows('voice_notes', { subject_id: subject.id });
+    expect(String(row['audio_url'])).toMatch(new RegExp(`/voice-notes/[^/]+\\.${extension}$`));
+    const audio = await fetch(String(row['audio_url']));
+    expect(audio.headers.get('content-type')).toBe(stored);
+  });
+});
+
 describe('clinical content changes', () => {
   it('add sections, stations and videos in order and show the backend rows', async () => {
     const { provider } = await appOf('admin');

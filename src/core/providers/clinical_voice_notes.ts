@@ -107,6 +107,27 @@ export async function addClinicalVoiceNote(
   }
 }
 
+/**
+ * The stored name's parts and content type: the bytes' own audio type when they carry one (a
+ * recording, say "audio/mp4;codecs=opus"), else the name's extension, else MP3.
+ */
+function audioUploadType(
+  fileName: string,
+  bytes: BinaryData,
+): { baseName: string; extension: string; contentType: string } {
+  const dot = fileName.lastIndexOf('.');
+  const named = dot < 0 ? null : fileName.slice(dot + 1).toLowerCase();
+  const baseName = dot < 0 ? fileName : fileName.slice(0, dot);
+  const ownType = bytes instanceof Blob ? bytes.type.split(';')[0].trim().toLowerCase() : '';
+  const known = Object.entries(AUDIO_CONTENT_TYPES).find(([, type]) => type === ownType);
+  if (known !== undefined) {
+    const extension = named !== null && AUDIO_CONTENT_TYPES[named] === ownType ? named : known[0];
+    return { baseName, extension, contentType: ownType };
+  }
+  const extension = named ?? 'mp3';
+  return { baseName, extension, contentType: AUDIO_CONTENT_TYPES[extension] ?? 'audio/mpeg' };
+}
+
 /** The audio's address: uploaded bytes or file, else the value as passed. */
 async function uploadAudio(
   app: AppProvider,
@@ -122,15 +143,13 @@ async function uploadAudio(
     return url;
   }
   const fileName = audioFileName || lastPathPart(mediaText(audioUrl) ?? '') || 'voice_note';
-  const dot = fileName.lastIndexOf('.');
-  const extension = dot < 0 ? 'mp3' : fileName.slice(dot + 1).toLowerCase();
-  const baseName = dot < 0 ? fileName : fileName.slice(0, dot);
+  const { baseName, extension, contentType } = audioUploadType(fileName, audioBytes);
   const url = await gateway.uploadFileBytes(
     AUDIO_BUCKET,
     audioBytes,
     `${baseName}_${Date.now()}.${extension}`,
     AUDIO_FOLDER,
-    { contentType: AUDIO_CONTENT_TYPES[extension] ?? 'audio/mpeg' },
+    { contentType },
   );
   if (url === null) throw new Error(gateway.lastError || 'Failed to upload audio bytes.');
   return url;

@@ -83,6 +83,8 @@ function buildTheme(colors: ThemeColors): Theme {
             },
           },
         },
+        // Button texts show as written.
+        MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
         MuiCard: {
           defaultProps: { elevation: colors.cardElevation },
           styleOverrides: {

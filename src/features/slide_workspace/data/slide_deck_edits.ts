@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/models/json';
 import type { SupabaseService, UploadSource } from '../../../core/services/supabase_service';
-import { contentTypeForFileName } from '../../../core/services/storage_object_name';
+import { contentTypeForFileName, objectPathOf } from '../../../core/services/storage_object_name';
 import { errorText } from '../../../core/utils/error_text';
 import type { WorkspaceQuestion, WorkspaceSlide } from '../domain/entities/slide_workspace_models';
 import { check, dataOf, type Rows } from './backend_errors';
@@ -50,6 +50,20 @@ function isBlank(source: LocalFileSource | null | undefined): boolean {
 
 function nonBlankText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+type MediaKind = 'image' | 'voice';
+
+/** Whether a slide row shows the object at `path` as its image or plays it as its voice. */
+function refersToObject(row: JsonMap, kind: MediaKind, bucket: string, path: string): boolean {
+  const metadata = rowMetadata(row);
+  const addresses =
+    kind === 'image'
+      ? [row['image_url'], metadata['image_url']]
+      : [row['voice_url'], metadata['audio_url']];
+  return addresses.some(
+    (value) => typeof value === 'string' && objectPathOf(bucket, value) === path,
+  );
 }
 
 const DECK_ORDER = ['subtitle_index', 'subtitle_slide_index', 'slide_index'] as const;
@@ -183,18 +197,18 @@ export class SlideDeckEdits {
     if (newImage !== null && oldImage !== '' && oldImage !== newImage) {
       await this.deleteUnsharedFile(
         IMAGES_BUCKET,
-        'image_url',
+        'image',
         oldImage,
-        slideId,
+        { slideId, stationId },
         'old image file from storage',
       );
     }
     if (voiceChanged && oldVoice !== '' && oldVoice !== newVoice) {
       await this.deleteUnsharedFile(
         AUDIOS_BUCKET,
-        'voice_url',
+        'voice',
         oldVoice,
-        slideId,
+        { slideId, stationId },
         'old audio file from storage',
       );
     }
@@ -221,18 +235,18 @@ export class SlideDeckEdits {
     if (image !== null) {
       await this.deleteUnsharedFile(
         IMAGES_BUCKET,
-        'image_url',
+        'image',
         image,
-        slideId,
+        { slideId, stationId },
         'slide image during deletion',
       );
     }
     if (voice !== null) {
       await this.deleteUnsharedFile(
         AUDIOS_BUCKET,
-        'voice_url',
+        'voice',
         voice,
-        slideId,
+        { slideId, stationId },
         'slide audio during deletion',
       );
     }
@@ -372,26 +386,27 @@ export class SlideDeckEdits {
   }
 
   /**
-   * Removes a slide's old media file unless another slide (a duplicate) still shows it;
-   * failures are printed and never fail the edit.
+   * Removes a slide's old media file unless another slide of the station (a duplicate) still
+   * refers to it, by address or by object path, in its column or its metadata; failures are
+   * printed and never fail the edit.
    */
   private async deleteUnsharedFile(
     bucket: string,
-    column: 'image_url' | 'voice_url',
+    kind: MediaKind,
     address: string,
-    slideId: string,
+    owner: { slideId: string; stationId: string },
     what: string,
   ): Promise<void> {
     try {
-      const sharers = dataOf<Rows>(
-        await this.client
-          .from('slides')
-          .select('id')
-          .eq(column, address)
-          .neq('id', slideId)
-          .limit(1),
-      );
-      if (sharers.length > 0) return;
+      const path = objectPathOf(bucket, address);
+      if (path === '') return;
+      let others = this.client
+        .from('slides')
+        .select('id, image_url, voice_url, metadata')
+        .neq('id', owner.slideId);
+      if (owner.stationId !== '') others = others.eq('station_id', owner.stationId);
+      const rows = dataOf<Rows>(await others);
+      if (rows.some((row) => refersToObject(row, kind, bucket, path))) return;
       await this.service.deleteStorageFile(bucket, address);
     } catch (error) {
       console.error(`Failed to delete ${what}: ${errorText(error)}`);

@@ -1,6 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../local-backend/testing';
+import {
+  serviceClient,
+  startTestBackend,
+  type TestBackend,
+} from '../../../../local-backend/testing';
 import { objectsFromJson } from '../domain/entities/layer_document';
 import {
   layerIds,
@@ -313,5 +317,43 @@ describe('deck edits', () => {
     expect((await fetch(copy.imageUrl)).status).toBe(200);
     const [station] = await rowsOf(backend, 'slide_stations', { id: stationId });
     expect(station['slides_count']).toBe(1);
+  });
+
+  it('keeps files a duplicate refers to by another spelling, and removes them with the last', async () => {
+    const storage = serviceClient(backend).storage;
+    const png = new Uint8Array([137, 80, 78, 71]);
+    for (const [bucket, path, contentType] of [
+      ['question-images', 'slides/shared.png', 'image/png'],
+      ['question-audios', 'slides/shared.m4a', 'audio/mp4'],
+    ]) {
+      const { error } = await storage.from(bucket).upload(path, png, { upsert: true, contentType });
+      expect(error).toBeNull();
+    }
+    const stored = (bucket: string, path: string) =>
+      fetch(`${backend.url}/storage/v1/object/public/${bucket}/${path}`).then((r) => r.status);
+    // The source stores object paths, its voice only in the metadata; a duplicate stores addresses.
+    const { stationId, slideIds } = await seedStation(backend, [
+      { image_url: 'slides/shared.png', metadata: { audio_url: 'slides/shared.m4a' } },
+    ]);
+    const { repository } = await signedInDevice(backend, 'admin');
+    const [source] = await repository.refreshSlides(stationId);
+    const copy = await repository.duplicateSlide(source);
+    expect(copy.imageUrl).toMatch(/^http.*\/question-images\/slides\/shared\.png$/);
+
+    await repository.updateSlide({
+      slideId: slideIds[0],
+      title: 'New picture',
+      subtitle: '',
+      questions,
+      imageBytes: png,
+      imageFileName: 'new.png',
+    });
+    await repository.deleteSlide(slideIds[0]);
+    expect(await stored('question-images', 'slides/shared.png')).toBe(200);
+    expect(await stored('question-audios', 'slides/shared.m4a')).toBe(200);
+
+    await repository.deleteSlide(copy.id);
+    expect(await stored('question-images', 'slides/shared.png')).not.toBe(200);
+    expect(await stored('question-audios', 'slides/shared.m4a')).not.toBe(200);
   });
 });

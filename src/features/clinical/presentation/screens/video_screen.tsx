@@ -208,13 +208,7 @@ export function VideoScreen(props: VideoScreenProps) {
   const wide = isLandscape && width > WIDE_MIN_WIDTH;
 
   let body;
-  if (isClinicalLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <LogoSpinner size={80} logoSize={50} />
-      </Box>
-    );
-  } else if (wide) {
+  if (wide) {
     body = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', mt: '12px' }}>
         <Box sx={{ flex: 3, p: '16px', display: 'flex', alignItems: 'center' }}>{playerBox}</Box>
@@ -255,7 +249,15 @@ export function VideoScreen(props: VideoScreenProps) {
           darker={isClinicalLoading && isDark}
           onBack={() => navigator.pop()}
         />
-        {body}
+        {isClinicalLoading && (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <LogoSpinner size={80} logoSize={50} />
+          </Box>
+        )}
+        {/* Hidden, not unmounted, while the subject reloads: the player keeps its state. */}
+        <Box data-testid="video-body" sx={{ display: isClinicalLoading ? 'none' : 'contents' }}>
+          {body}
+        </Box>
       </Box>
     </LtrScope>
   );

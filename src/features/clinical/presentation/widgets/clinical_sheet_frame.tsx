@@ -1,4 +1,4 @@
-import { Box, Button, Drawer, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Drawer, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
 
@@ -94,6 +94,8 @@ interface ClinicalSheetButtonProps {
   text: string;
   background: string;
   disabled?: boolean;
+  /** A save runs: the button is inert and shows a spinner. */
+  busy?: boolean;
   onClick: () => void;
 }
 
@@ -102,6 +104,7 @@ export function ClinicalSheetButton({
   text,
   background,
   disabled,
+  busy = false,
   onClick,
 }: ClinicalSheetButtonProps) {
   return (
@@ -109,8 +112,10 @@ export function ClinicalSheetButton({
       fullWidth
       disableElevation
       variant="contained"
-      disabled={disabled}
+      disabled={disabled || busy}
+      aria-busy={busy}
       onClick={onClick}
+      startIcon={busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : undefined}
       sx={{
         mt: '24px',
         py: '14px',
@@ -120,8 +125,8 @@ export function ClinicalSheetButton({
         fontFamily: 'inherit',
         fontWeight: 700,
         fontSize: 16,
-        textTransform: 'none',
         '&:hover': { bgcolor: background },
+        ...(busy && { '&.Mui-disabled': { bgcolor: background, color: '#FFFFFF', opacity: 0.7 } }),
       }}
     >
       {text}

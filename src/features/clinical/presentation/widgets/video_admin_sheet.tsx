@@ -329,7 +329,7 @@ function VideoAdminSheet({ provider, subjectName, mode, close }: VideoAdminSheet
           <ClinicalSheetButton
             text={mode.kind === 'add' ? 'Add Video' : 'Save Changes'}
             background={accent}
-            disabled={busy}
+            busy={busy}
             onClick={() => void save()}
           />
         )}

@@ -7,6 +7,7 @@ import { files } from '../../../../platform/files';
 import { openExternalUrl } from '../../../../platform/url_launcher';
 import { showMessageBar } from '../../../profile/presentation/widgets/message_bar';
 import { isNetworkAddress, pdfDownloadName } from '../../domain/media_addresses';
+import { hostRefusesCrossOriginReads } from './pdf_read_failure';
 import { DANGER_RED, DEFAULT_BAR, VIDEO_ACCENT, videoPalette } from './video_palette';
 
 const PDF_TYPE = 'application/pdf';
@@ -92,8 +93,10 @@ export async function openPdf(
     try {
       name = await downloadPdf(address);
     } catch (error) {
-      // The browser refuses to read hosts that do not allow it; their viewer opens the address.
-      if (!(error instanceof TypeError) || !openExternalUrl(address)) throw error;
+      // A host that refuses cross-origin reads is opened directly, in the browser's viewer;
+      // a network failure is reported.
+      const refused = error instanceof TypeError && (await hostRefusesCrossOriginReads(address));
+      if (!refused || !openExternalUrl(address)) throw error;
       dismiss();
       return;
     }

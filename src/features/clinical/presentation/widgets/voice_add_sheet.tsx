@@ -121,6 +121,9 @@ function VoiceAddSheet({
   const [pdfBytes, setPdfBytes] = useState<Blob | null>(null);
 
   const [recorder] = useState(() => new AudioRecorder());
+  // Set by the first tap: a second tap while the bytes are read must not add the note again.
+  const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   // The timer's ticks read these; a render's copy would be stale.
   const counting = useRef(false);
@@ -253,6 +256,9 @@ function VoiceAddSheet({
       showClinicalSnackBar('Please record a voice note or upload an audio file');
       return;
     }
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
     cancelTimer();
     let audioBytes: BinaryData | null = audio.file;
     if (audio.path !== null) {
@@ -457,6 +463,7 @@ function VoiceAddSheet({
       <ClinicalSheetButton
         text="Add Recording"
         background={isDark ? '#6C58E8' : VOICE_ACCENT}
+        busy={busy}
         onClick={() => void save()}
       />
     </ClinicalSheetFrame>

@@ -152,6 +152,10 @@ export function useVoicePlayback(provider: AppProvider): VoicePlayback {
     });
   };
 
+  /** Whether `note` is still the one the page plays: a note left for another is not. */
+  const isCurrent = (note: ClinicalVoiceNote, created: AudioPlayer | null = player.current) =>
+    mounted.current && player.current === created && currentNoteId.current === note.id;
+
   const start = async (note: ClinicalVoiceNote, speed: string) => {
     const old = player.current;
     if (old !== null) {
@@ -169,14 +173,18 @@ export function useVoicePlayback(provider: AppProvider): VoicePlayback {
       showClinicalSnackBar('لا يوجد رابط صوت لهذا التسجيل');
       return;
     }
+    // Each step stops once the user has moved on to another note.
     await created.setSource(await sourceFor(address));
+    if (!isCurrent(note, created)) return;
     await created.setPlaybackRate(speedValue(speed));
     const position = store.viewOf(note).positionMs ?? 0;
     if (position > 0) await created.seek(position);
+    if (!isCurrent(note, created)) return;
     await created.play();
     const duration = await created.getDuration();
-    if (duration !== null && mounted.current) store.update(note, { heardDurationMs: duration });
-    if (mounted.current) store.update(note, { playing: true });
+    if (!isCurrent(note, created)) return;
+    if (duration !== null) store.update(note, { heardDurationMs: duration });
+    store.update(note, { playing: true });
   };
 
   const togglePlayback = async (note: ClinicalVoiceNote) => {
@@ -194,12 +202,14 @@ export function useVoicePlayback(provider: AppProvider): VoicePlayback {
         if (position > 0) await present.seek(position);
         await present.setPlaybackRate(speedValue(view.speed));
         await present.play();
-        if (mounted.current) store.update(note, { playing: true });
+        if (isCurrent(note, present)) store.update(note, { playing: true });
         return;
       }
       await start(note, view.speed);
     } catch (error) {
-      if (mounted.current) store.update(note, { playing: false });
+      // A note the user has left fails quietly: its player was stopped on purpose.
+      if (!isCurrent(note)) return;
+      store.update(note, { playing: false });
       console.error(`Error playing voice note: ${errorText(error)}`);
       showClinicalSnackBar(`تعذر تشغيل الصوت: ${errorText(error)}`);
     }

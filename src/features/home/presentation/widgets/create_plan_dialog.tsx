@@ -144,10 +144,7 @@ export function CreatePlanDialog({
           )}
         </DialogContent>
         <DialogActions sx={{ px: '24px', pb: '20px' }}>
-          <Button
-            onClick={close}
-            sx={{ color: palette.secondaryText, fontWeight: 700, textTransform: 'none' }}
-          >
+          <Button onClick={close} sx={{ color: palette.secondaryText, fontWeight: 700 }}>
             Cancel
           </Button>
           <Button
@@ -158,7 +155,6 @@ export function CreatePlanDialog({
               bgcolor: palette.accent,
               color: '#FFFFFF',
               fontWeight: 700,
-              textTransform: 'none',
               borderRadius: '12px',
               '&:hover': { bgcolor: palette.accent },
             }}

@@ -74,7 +74,13 @@ function MessageBarHost() {
       autoHideDuration={bar.durationMs ?? MESSAGE_BAR_DURATION_MS}
       onClose={handleClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 16, right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      // The bar holds no controls: taps reach the sheet button or menu item beneath it.
+      sx={{
+        left: 16,
+        right: 16,
+        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        pointerEvents: 'none',
+      }}
     >
       <Box
         role="status"

@@ -1,11 +1,12 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useMemo, useState } from 'react';
-import Cropper, { type Area, type Point } from 'react-easy-crop';
+import { useEffect, useRef, useState } from 'react';
 import type { ScreenNavigator } from '../../../../core/utils/navigator';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
-import { cropImageBytes } from '../widgets/crop_image_bytes';
+import { CropBox } from '../widgets/crop_box';
+import { cropImageBytes, type PixelArea } from '../widgets/crop_image_bytes';
+import { roundedCrop, type PictureSize } from '../widgets/crop_rectangle';
 
 /** Pushes the crop page; resolves with the cropped PNG bytes, or null when it was closed. */
 export async function showSlideImageCropScreen(
@@ -21,24 +22,35 @@ export async function showSlideImageCropScreen(
 /** A dark full-screen page that crops `imageBytes` and pops with the cropped bytes. */
 export function SlideImageCropScreen({ imageBytes }: { imageBytes: Uint8Array }) {
   const navigator = useNavigator();
-  const imageUrl = useMemo(() => URL.createObjectURL(new Blob([imageBytes.slice()])), [imageBytes]);
-  const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
-  const [aspect, setAspect] = useState(4 / 3);
-  const [area, setArea] = useState<Area | null>(null);
+  const [imageUrl, setImageUrl] = useState<string | null>(null);
+  useEffect(() => {
+    // Made by the effect that revokes it, so StrictMode's second mount gets a live address.
+    const url = URL.createObjectURL(new Blob([imageBytes.slice()]));
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setImageUrl(url);
+    return () => URL.revokeObjectURL(url);
+  }, [imageBytes]);
+  const area = useRef<PixelArea | null>(null);
   const [isCropping, setIsCropping] = useState(false);
+  const closed = useRef(false);
 
   const finish = (result: Uint8Array | null) => {
-    URL.revokeObjectURL(imageUrl);
+    if (closed.current) return;
+    closed.current = true;
     navigator.pop(result);
   };
 
   const done = async () => {
     if (isCropping) return;
     setIsCropping(true);
+    const chosen = area.current;
     const cropped =
-      imageUrl && area ? await cropImageBytes(imageUrl, area).catch(() => null) : null;
+      chosen && imageUrl ? await cropImageBytes(imageUrl, chosen).catch(() => null) : null;
     finish(cropped);
+  };
+
+  const chooseArea = (next: PixelArea, picture: PictureSize) => {
+    area.current = roundedCrop(next, picture);
   };
 
   return (
@@ -61,7 +73,9 @@ export function SlideImageCropScreen({ imageBytes }: { imageBytes: Uint8Array })
           <IconButton aria-label="Close" onClick={() => finish(null)} sx={{ color: '#FFF' }}>
             <CloseRounded />
           </IconButton>
-          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>Crop Image</Typography>
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: '#FFFFFF' }}>
+            Crop Image
+          </Typography>
           {isCropping ? (
             <CircularProgress size={20} sx={{ color: '#FFFFFF', mx: 2 }} />
           ) : (
@@ -71,19 +85,7 @@ export function SlideImageCropScreen({ imageBytes }: { imageBytes: Uint8Array })
           )}
         </Box>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {
-            <Cropper
-              image={imageUrl}
-              crop={crop}
-              zoom={zoom}
-              aspect={aspect}
-              onCropChange={setCrop}
-              onZoomChange={setZoom}
-              onCropComplete={(_area, pixels) => setArea(pixels)}
-              onMediaLoaded={(media) => setAspect(media.naturalWidth / media.naturalHeight)}
-              style={{ cropAreaStyle: { color: 'rgba(0, 0, 0, 0.5)' } }}
-            />
-          }
+          {imageUrl && <CropBox imageUrl={imageUrl} onAreaChange={chooseArea} />}
         </Box>
         <Typography sx={{ textAlign: 'center', fontSize: 12, py: 1.5, color: '#FFFFFFB3' }}>
           Drag the corners to adjust crop area, then press Done.

@@ -1,14 +1,6 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useAppState } from '../../../../core/providers/app_provider_context';
 import { CacheService } from '../../../../core/services/cache_service';
@@ -29,6 +21,7 @@ import { useInPlaceEditing } from '../widgets/use_in_place_editing';
 import { useSlideVoiceRecording } from '../widgets/use_slide_voice_recording';
 import { useWindowSize } from '../widgets/use_window_size';
 import { workspaceBodyKind, MOBILE_WIDTH } from '../widgets/workspace_breakpoints';
+import { WorkspaceDialog } from '../widgets/workspace_dialog';
 import { showWorkspaceMessage } from '../widgets/workspace_messages';
 import { WorkspaceOutsideStateProvider } from '../widgets/workspace_outside_state';
 import { INK, MUTED_INK, WORKSPACE_ACCENT } from '../widgets/workspace_palette';
@@ -104,15 +97,22 @@ function SlideWorkspaceBody({
   useEffect(() => () => releaseAll(), [releaseAll]);
 
   const handleBack = async () => {
-    const open = inPlace.openIndex();
-    if (open !== null) await inPlace.save(open);
+    if (inPlace.isOpen()) await inPlace.save();
     if (recording.isRecording()) await recording.cancel();
     return true;
   };
 
+  // A second Back while the first one's save runs must not close the screen beneath.
+  const leaving = useRef(false);
   const goBack = async () => {
-    await handleBack();
-    if (shown.current) navigator.pop();
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      await handleBack();
+      if (shown.current) navigator.pop();
+    } finally {
+      leaving.current = false;
+    }
   };
 
   // The route never pops by itself: the back action runs first, then the screen closes.
@@ -125,12 +125,20 @@ function SlideWorkspaceBody({
     slide,
     insertAfterIndex,
   }: { slide?: WorkspaceSlide; insertAfterIndex?: number } = {}) => {
-    const result = await showSlideEditorDialog(navigator, slide ?? null, controller.slides);
+    // The slide above a new one, by id: the deck may change while the dialog is open.
+    const above = insertAfterIndex === undefined ? undefined : controller.slides[insertAfterIndex];
+    const result = await showSlideEditorDialog(
+      navigator,
+      slide ?? null,
+      controller.slides,
+      above?.subtitle,
+    );
     if (!result || !shown.current) return;
     try {
+      const abovePosition = above ? controller.slides.findIndex((s) => s.id === above.id) : -1;
       if (slide) await controller.updateSlide({ slideId: slide.id, ...result });
-      else if (insertAfterIndex === undefined) await controller.addSlide(result);
-      else await controller.addSlideAfter(insertAfterIndex, result);
+      else if (abovePosition < 0) await controller.addSlide(result);
+      else await controller.addSlideAfter(abovePosition, result);
     } catch (error) {
       console.error(
         `Error updating/adding slide: ${String(error)}\n${error instanceof Error ? error.stack : ''}`,
@@ -143,7 +151,7 @@ function SlideWorkspaceBody({
   const confirmDeleteSlide = async (index: number) => {
     if (index < 0 || index >= controller.slides.length) return;
     const confirmed = await navigator.showDialog<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
+      <WorkspaceDialog open onClose={() => close(false)}>
         <DialogTitle>Delete slide?</DialogTitle>
         <DialogContent>This slide will no longer be shown.</DialogContent>
         <DialogActions>
@@ -152,7 +160,7 @@ function SlideWorkspaceBody({
             Delete
           </Button>
         </DialogActions>
-      </Dialog>
+      </WorkspaceDialog>
     ));
     if (confirmed !== true || !shown.current) return;
     try {
@@ -187,15 +195,15 @@ function SlideWorkspaceBody({
     isOutsideRecording: rec.isRecording,
     isOutsideRecordingPaused: rec.isPaused,
     outsideRecordingElapsedMs: rec.elapsedMs,
-    inPlaceEditingSlideIndex: inPlace.editors.index,
-    inPlacePromptControllers: inPlace.editors.prompts,
-    inPlaceAnswerControllers: inPlace.editors.answers,
+    inPlaceEditingSlideIndex: inPlace.editedIndex,
+    inPlacePromptControllers: inPlace.prompts,
+    inPlaceAnswerControllers: inPlace.answers,
     onStartOutsideRecording: (slide: WorkspaceSlide) => void recording.start(slide).catch(logError),
     onPauseResumeOutsideRecording: () => void recording.pauseResume().catch(logError),
     onStopOutsideRecording: (slide: WorkspaceSlide) => void recording.stop(slide).catch(logError),
     onCancelOutsideRecording: () => void recording.cancel().catch(logError),
     onStartInPlaceEdit: (index: number) => void inPlace.start(index),
-    onSaveInPlaceEdit: (index: number) => inPlace.save(index),
+    onSaveInPlaceEdit: () => inPlace.save(),
   };
 
   const body = workspaceBodyKind(controller.hasSlides, width);

@@ -11,13 +11,11 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { nowEpochMicroseconds } from '../../../../core/utils/clock';
 import { errorText } from '../../../../core/utils/error_text';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { useNotifier } from '../../../../core/utils/use_notifier';
 import { showMessageBar } from '../../../profile/presentation/widgets/message_bar';
-import { WorkspaceLocalFiles } from '../../data/workspace_local_files';
-import { ImageObject } from '../../domain/entities/slide_workspace_models';
+import type { ImageObject } from '../../domain/entities/slide_workspace_models';
 import {
   MoveObjectCommand,
   ResizeObjectCommand,
@@ -29,9 +27,10 @@ import {
   resizedImageRect,
   type ImageCorner,
 } from '../../domain/workspace_geometry';
-import { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
+import { applyImageCrop } from '../controllers/image_crop_action';
+import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
 import { showSlideImageCropScreen } from '../screens/slide_image_crop_screen';
-import { decodeImageSize } from './crop_image_bytes';
+import { PointerDrag } from './pointer_drag';
 import { isDrawingTool } from './pointer_rules';
 import { readImageBytesForCrop } from './image_crop_bytes';
 import { useImageObjectSource } from './use_image_object_source';
@@ -40,7 +39,6 @@ import { SELECTION_ACCENT } from './workspace_palette';
 const MARGIN = 36;
 const HANDLE = 72;
 const RED_ACCENT = '#D32F2F';
-const localFiles = new WorkspaceLocalFiles();
 
 export interface InteractiveImageWidgetProps {
   object: ImageObject;
@@ -65,13 +63,6 @@ function pageUnitsPerPixel(element: Element): number {
   return width > 0 ? PAGE_WIDTH / width : 1;
 }
 
-interface Drag {
-  pointerId: number;
-  lastX: number;
-  lastY: number;
-  unitsPerPixel: number;
-}
-
 /** A placed picture that can be selected, moved, resized, cropped and deleted. */
 export function InteractiveImageWidget({
   object,
@@ -84,7 +75,7 @@ export function InteractiveImageWidget({
   const [rect, setRect] = useState<ImageRect>(() => rectOf(object));
   const [shownObject, setShownObject] = useState(object);
   const [isProcessing, setIsProcessing] = useState(false);
-  const drag = useRef<Drag | null>(null);
+  const drag = useRef(new PointerDrag<ImageCorner | null>());
   const suppressClick = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -127,72 +118,31 @@ export function InteractiveImageWidget({
     controller.executeCommand(command);
   };
 
-  const startDrag = (event: ReactPointerEvent<HTMLElement>) => {
-    // A drawing tool draws across pictures rather than moving them.
-    if (isDrawingTool(controller.tool)) return false;
-    event.stopPropagation();
-    event.currentTarget.setPointerCapture(event.pointerId);
-    drag.current = {
-      pointerId: event.pointerId,
-      lastX: event.clientX,
-      lastY: event.clientY,
-      unitsPerPixel: pageUnitsPerPixel(event.currentTarget),
-    };
-    return true;
-  };
-
-  const dragStep = (event: ReactPointerEvent<HTMLElement>): { dx: number; dy: number } | null => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return null;
-    const dx = (event.clientX - current.lastX) * current.unitsPerPixel;
-    const dy = (event.clientY - current.lastY) * current.unitsPerPixel;
-    current.lastX = event.clientX;
-    current.lastY = event.clientY;
-    return { dx, dy };
-  };
+  const startDrag = (event: ReactPointerEvent<HTMLElement>, corner: ImageCorner | null) =>
+    drag.current.start(event, corner, pageUnitsPerPixel(event.currentTarget));
 
   const endDrag = (event: ReactPointerEvent<HTMLElement>) => {
-    if (drag.current?.pointerId !== event.pointerId) return;
-    drag.current = null;
-    finish();
+    if (drag.current.end(event)) finish();
   };
 
   const cropImage = async () => {
     setIsProcessing(true);
+    // The image is found by id when the crop returns: this view may be gone by then.
+    const slideId = controller.currentSlide.id;
+    const objectId = object.id;
     try {
       const bytes = await readImageBytesForCrop(object);
-      if (!mounted.current) return;
+      if (mounted.current) setIsProcessing(false);
       if (bytes === null) {
-        setIsProcessing(false);
         showMessageBar({ text: 'Could not load image bytes for cropping', background: RED_ACCENT });
         return;
       }
-      setIsProcessing(false);
       const cropped = await showSlideImageCropScreen(navigator, bytes);
-      if (cropped === null || !mounted.current) return;
+      if (cropped === null) return;
       const isExam = !controller.isStudyMode;
-      const localPath = await localFiles.saveBytes(`picked_${nowEpochMicroseconds()}`, cropped);
-      SlideWorkspaceController.localImageCache.set(localPath, cropped);
-      const size = await decodeImageSize(cropped);
-      if (!mounted.current) return;
-      const height = (rect.width * size.height) / size.width;
-      setRect((live) => ({ ...live, height }));
-      const replaced = new ImageObject({
-        ...object.fields,
-        localPath,
-        imageUrl: null,
-        storagePath: null,
-        state: 'local',
-        height,
-        updatedAt: Math.floor(nowEpochMicroseconds() / 1000),
-      });
-      const slideId = controller.currentSlide.id;
-      controller.mutateObject(slideId, object.id, isExam, () => replaced);
-      void controller.triggerUploadForObject(slideId, replaced, isExam);
-      controller.scheduleSave(slideId, isExam);
+      await applyImageCrop(controller, { slideId, objectId, isExam }, cropped);
     } catch (error) {
-      if (!mounted.current) return;
-      setIsProcessing(false);
+      if (mounted.current) setIsProcessing(false);
       showMessageBar({ text: `Error: ${errorText(error)}`, background: RED_ACCENT });
     }
   };
@@ -209,18 +159,9 @@ export function InteractiveImageWidget({
       <Box
         key={corner}
         data-testid={`image-handle-${corner}`}
-        onPointerDown={(event) => {
-          event.stopPropagation();
-          event.currentTarget.setPointerCapture(event.pointerId);
-          drag.current = {
-            pointerId: event.pointerId,
-            lastX: event.clientX,
-            lastY: event.clientY,
-            unitsPerPixel: pageUnitsPerPixel(event.currentTarget),
-          };
-        }}
+        onPointerDown={(event) => startDrag(event, corner)}
         onPointerMove={(event) => {
-          const step = dragStep(event);
+          const step = drag.current.step(event);
           if (step) setRect((live) => resizedImageRect(live, corner, step.dx, aspect));
         }}
         onPointerUp={endDrag}
@@ -271,10 +212,11 @@ export function InteractiveImageWidget({
         data-testid="workspace-image-body"
         onPointerDown={(event) => {
           suppressClick.current = false;
-          if (canMove) startDrag(event);
+          // A drawing tool draws across pictures rather than moving them.
+          if (canMove && !isDrawingTool(controller.tool)) startDrag(event, null);
         }}
         onPointerMove={(event) => {
-          const step = dragStep(event);
+          const step = drag.current.step(event);
           if (step) setRect((live) => movedImageRect(live, step.dx, step.dy));
         }}
         onPointerUp={(event) => {

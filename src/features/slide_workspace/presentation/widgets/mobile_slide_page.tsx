@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { memo, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { PAGE_HEIGHT, PAGE_WIDTH, type PagePoint } from '../../domain/workspace_geometry';
 import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
@@ -253,6 +253,17 @@ export function MobileSlidePage({
             )}
           </Box>
         </Box>
+        {isEditedInPlace && (
+          <Button
+            variant="contained"
+            size="small"
+            onPointerDown={(event) => event.stopPropagation()}
+            onClick={() => void outside.onSaveInPlaceEdit(slideIndex)}
+            sx={{ position: 'absolute', top: 8, right: 8, fontWeight: 800 }}
+          >
+            Done
+          </Button>
+        )}
       </Box>
     </Box>
   );

@@ -14,7 +14,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -26,6 +25,7 @@ import { useNavigator } from '../../../../core/utils/navigator';
 import { CLEAR_AUDIO } from '../../data/slide_deck_edits';
 import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
 import { formatRecordingTime } from './recording_time';
+import { WorkspaceDialog } from './workspace_dialog';
 import { useWorkspaceOutsideState } from './workspace_outside_state';
 import { DANGER, INK } from './workspace_palette';
 
@@ -140,7 +140,7 @@ export function ObjectControls({
   const clearVoice = async () => {
     if (!slide) return;
     const confirmed = await navigator.showDialog<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
+      <WorkspaceDialog open onClose={() => close(false)}>
         <DialogTitle>Delete audio?</DialogTitle>
         <DialogContent>
           Are you sure you want to delete the audio explanation for this slide?
@@ -151,7 +151,7 @@ export function ObjectControls({
             Delete
           </Button>
         </DialogActions>
-      </Dialog>
+      </WorkspaceDialog>
     ));
     if (confirmed !== true) return;
     await controller.updateSlide({

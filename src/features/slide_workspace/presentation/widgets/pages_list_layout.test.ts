@@ -3,6 +3,7 @@ import type { WorkspaceListEntry } from '../../domain/subtitle_grouping';
 import {
   alignmentTranslation,
   estimatedContentHeight,
+  pageWidthFor,
   slideNearest,
   slideRowTops,
   translationBounds,
@@ -49,24 +50,43 @@ describe('pages list layout', () => {
     expect(slideNearest([], compactStudent, 10)).toBeNull();
   });
 
+  it.each([
+    [390, 374, 0],
+    [1100, 1084, 0],
+    [290, 280, -3],
+    [200, 280, -48],
+  ])('a %d-wide list lays pages %d wide, its column sitting at x %d', (width, page, x) => {
+    expect(pageWidthFor(width)).toBe(page);
+    const alignment = alignmentTranslation({
+      entries: oneHeaderThreeSlides,
+      index: 0,
+      compact: true,
+      isAdmin: false,
+      viewportWidth: width,
+      viewportHeight: 400,
+      scale: 1,
+    });
+    expect(alignment.x).toBe(x);
+  });
+
   it('brings a slide to the vertical middle within the limits', () => {
     const { x, y } = alignmentTranslation({
       entries: oneHeaderThreeSlides,
       index: 1,
       compact: true,
       isAdmin: false,
-      viewportWidth: 400,
+      viewportWidth: 416,
       viewportHeight: 400,
       scale: 1,
     });
-    expect(x).toBe(-8);
+    expect(x).toBe(0);
     expect(y).toBeCloseTo((400 - 221.09) / 2 - 291.09, 1);
     const first = alignmentTranslation({
       entries: oneHeaderThreeSlides,
       index: 0,
       compact: true,
       isAdmin: false,
-      viewportWidth: 400,
+      viewportWidth: 416,
       viewportHeight: 400,
       scale: 1,
     });

@@ -35,6 +35,16 @@ export function clampInto(value: number, bounds: TranslationBounds): number {
   return Math.min(bounds.max, Math.max(bounds.min, value));
 }
 
+/** The width of every page: the list's width less the column's margins, at least 280. */
+export function pageWidthFor(listWidth: number): number {
+  return Math.max(listWidth - 2 * CONTENT_MARGIN_X, MIN_PAGE_WIDTH);
+}
+
+/** The content column's width: a page and its two margins. */
+export function columnWidthFor(pageWidth: number): number {
+  return pageWidth + 2 * CONTENT_MARGIN_X;
+}
+
 export function pageHeightFor(pageWidth: number): number {
   return (pageWidth * PAGE_HEIGHT) / PAGE_WIDTH;
 }
@@ -144,7 +154,7 @@ export interface AlignmentInput {
 
 /**
  * The translation that puts slide `index` in the vertical middle of the viewport, centred
- * horizontally. Counts with the page width the list itself lays out: max(width, 280).
+ * horizontally. Counts with the page width the list itself lays out.
  */
 export function alignmentTranslation({
   entries,
@@ -155,7 +165,7 @@ export function alignmentTranslation({
   viewportHeight,
   scale,
 }: AlignmentInput): { x: number; y: number } {
-  const pageWidth = Math.max(viewportWidth, MIN_PAGE_WIDTH);
+  const pageWidth = pageWidthFor(viewportWidth);
   const metrics = { pageWidth, compact, isAdmin };
   const { tops, bottom } = slideRowTops(entries, metrics);
   const slot = pageHeightFor(pageWidth) + (isAdmin ? ADMIN_ROW_EXTENT : 0);
@@ -164,6 +174,6 @@ export function alignmentTranslation({
     (viewportHeight - slot * scale) / 2 - top * scale,
     translationBounds(bottom + CONTENT_MARGIN_Y, viewportHeight, scale),
   );
-  const horizontal = translationBounds(pageWidth + 2 * CONTENT_MARGIN_X, viewportWidth, scale);
+  const horizontal = translationBounds(columnWidthFor(pageWidth), viewportWidth, scale);
   return { x: (horizontal.min + horizontal.max) / 2, y };
 }

@@ -11,7 +11,6 @@ import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -34,6 +33,7 @@ import {
 } from '../../domain/entities/slide_workspace_models';
 import { formatRecordingTime } from './recording_time';
 import { MICROPHONE_REFUSED } from './use_slide_voice_recording';
+import { WorkspaceDialog } from './workspace_dialog';
 import { showWorkspaceMessage } from './workspace_messages';
 
 export const NEW_SUBTITLE = '__new_subtitle__';
@@ -51,14 +51,23 @@ export interface SlideEditorResult {
   audioPath: LocalFileSource | null;
 }
 
-/** Opens the editor; null when it was cancelled. */
+/**
+ * Opens the editor; null when it was cancelled. A new slide starts with `newSlideSubtitle`
+ * (a slide added below another starts in that slide's group).
+ */
 export async function showSlideEditorDialog(
   navigator: ScreenNavigator,
   slide: WorkspaceSlide | null,
   slides: readonly WorkspaceSlide[],
+  newSlideSubtitle = '',
 ): Promise<SlideEditorResult | null> {
   const result = await navigator.showDialog<SlideEditorResult | null>((close) => (
-    <SlideEditorDialog slide={slide} slides={slides} onClose={close} />
+    <SlideEditorDialog
+      slide={slide}
+      slides={slides}
+      initialSubtitle={slide?.subtitle ?? newSlideSubtitle}
+      onClose={close}
+    />
   ));
   return result ?? null;
 }
@@ -111,14 +120,16 @@ interface PickedImage {
 function SlideEditorDialog({
   slide,
   slides,
+  initialSubtitle,
   onClose,
 }: {
   slide: WorkspaceSlide | null;
   slides: readonly WorkspaceSlide[];
+  initialSubtitle: string;
   onClose: (result?: SlideEditorResult | null) => void;
 }) {
   const [title, setTitle] = useState(slide?.title ?? '');
-  const [subtitle, setSubtitle] = useState(slide?.subtitle ?? '');
+  const [subtitle, setSubtitle] = useState(initialSubtitle);
   const [rows, setRows] = useState<Row[]>(() =>
     slide && slide.questions.length > 0
       ? slide.questions.map((question) => newRow(question.prompt, question.answer))
@@ -126,7 +137,7 @@ function SlideEditorDialog({
   );
   const [options] = useState(() => subtitleOptions(slides));
   const [selectedSubtitle, setSelectedSubtitle] = useState(() => {
-    const wanted = (slide?.subtitle ?? '').trim().toLowerCase();
+    const wanted = initialSubtitle.trim().toLowerCase();
     return options.find((option) => option.toLowerCase() === wanted) ?? NEW_SUBTITLE;
   });
   const [image, setImage] = useState<PickedImage | null>(null);
@@ -244,8 +255,8 @@ function SlideEditorDialog({
       : 'Add image';
 
   return (
-    <Dialog open onClose={() => onClose(null)} maxWidth={false} scroll="paper">
-      <Box dir="ltr" sx={{ width: 'min(480px, calc(100vw - 48px))' }}>
+    <WorkspaceDialog open onClose={() => onClose(null)} maxWidth={false} scroll="paper">
+      <Box sx={{ width: 'min(480px, calc(100vw - 64px))' }}>
         <DialogTitle>{slide ? 'Edit slide' : 'Add slide'}</DialogTitle>
         <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField
@@ -260,6 +271,7 @@ function SlideEditorDialog({
               select
               label="Subtitle"
               size="small"
+              slotProps={{ select: { MenuProps: { dir: 'ltr' } } }}
               value={selectedSubtitle}
               onChange={(event) => {
                 const value = event.target.value;
@@ -455,6 +467,6 @@ function SlideEditorDialog({
           </Button>
         </DialogActions>
       </Box>
-    </Dialog>
+    </WorkspaceDialog>
   );
 }

@@ -16,18 +16,20 @@ import {
   CONTENT_MARGIN_X,
   CONTENT_MARGIN_Y,
   clampInto,
+  columnWidthFor,
   estimatedContentHeight,
   headerSpacing,
   MAX_VIEW_SCALE,
-  MIN_PAGE_WIDTH,
   MIN_VIEW_SCALE,
   pageHeightFor,
+  pageWidthFor,
   slideGap,
   slideNearest,
   translationBounds,
 } from './pages_list_layout';
 import { isDrawingTool } from './pointer_rules';
 import { SubtitleHeader } from './subtitle_header';
+import { useStylusTracking } from './use_stylus_tracking';
 import type { ViewTransformController } from './view_transform';
 import { PHONE_WIDTH } from './workspace_breakpoints';
 import { useWorkspaceOutsideState, type WorkspaceOutsideState } from './workspace_outside_state';
@@ -137,12 +139,7 @@ class PagesListView {
   private readonly ended = new Set<number>();
   private sequence = { started: false, rejected: false, everTwo: false };
   private pinch: PinchStart | null = null;
-  private readonly stylusPointers = new Set<number>();
-
-  constructor(
-    private readonly onStylusCount: (count: number) => void,
-    private readonly onViewport: (size: ViewportSize) => void,
-  ) {}
+  constructor(private readonly onViewport: (size: ViewportSize) => void) {}
 
   update(inputs: ListInputs): void {
     this.inputs = inputs;
@@ -212,7 +209,8 @@ class PagesListView {
     this.lastZoom = s;
     if (Math.abs(inputs.controller.zoom - s) > 0.01) inputs.controller.setZoom(s);
     if (this.viewportHeight > 0 && this.pageWidth > 0) {
-      const horizontal = translationBounds(this.pageWidth, this.pageWidth, s);
+      const column = columnWidthFor(this.pageWidth);
+      const horizontal = translationBounds(column, column, s);
       const vertical = translationBounds(this.contentHeight(), this.viewportHeight, s);
       const x = zoomChanged ? (horizontal.min + horizontal.max) / 2 : clampInto(tx, horizontal);
       const y = clampInto(ty, vertical);
@@ -256,7 +254,7 @@ class PagesListView {
     if (!element) return;
     const keyboardOpen = isEditingText(element) && this.viewportHeight > 0;
     const height = keyboardOpen ? this.viewportHeight : element.clientHeight;
-    const width = Math.max(element.clientWidth, MIN_PAGE_WIDTH);
+    const width = pageWidthFor(element.clientWidth);
     const previous = { height: this.viewportHeight, width: this.pageWidth };
     this.viewportHeight = height;
     this.viewportWidth = element.clientWidth;
@@ -278,11 +276,7 @@ class PagesListView {
     const transform = this.transform;
     if (!transform) return;
     const { scale, x, y } = transform.value;
-    const horizontal = translationBounds(
-      this.pageWidth + 2 * CONTENT_MARGIN_X,
-      this.viewportWidth,
-      scale,
-    );
+    const horizontal = translationBounds(columnWidthFor(this.pageWidth), this.viewportWidth, scale);
     const vertical = translationBounds(this.contentHeight(), this.viewportHeight, scale);
     transform.set({ scale, x: clampInto(x + dx, horizontal), y: clampInto(y + dy, vertical) });
   }
@@ -308,6 +302,8 @@ class PagesListView {
     const viewport = this.viewport;
     if (!transform || !viewport) return;
     event.preventDefault();
+    // A wheel takes over from a fling still running, as a press does.
+    this.fling?.stop();
     if (event.ctrlKey) {
       // A trackpad pinch arrives as a wheel with the control key.
       if (!this.inputs?.customPanEnabled) return;
@@ -330,8 +326,6 @@ class PagesListView {
 
   readonly pointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'pen') {
-      this.stylusPointers.add(event.pointerId);
-      this.onStylusCount(this.stylusPointers.size);
       this.sequence.rejected = true;
       return;
     }
@@ -408,7 +402,6 @@ class PagesListView {
   };
 
   readonly pointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (this.stylusPointers.delete(event.pointerId)) this.onStylusCount(this.stylusPointers.size);
     const pointer = this.pointers.get(event.pointerId);
     if (!pointer) return;
     pointer.tracker.add(event.timeStamp, event.clientX, event.clientY);
@@ -440,15 +433,15 @@ export function SlidePagesList({
 }: SlidePagesListProps) {
   const outside = useWorkspaceOutsideState();
   const [viewport, setViewport] = useState<ViewportSize>({ width: 0, height: 0 });
-  const [stylusCount, setStylusCount] = useState(0);
-  const [view] = useState(() => new PagesListView(setStylusCount, setViewport));
+  const stylus = useStylusTracking();
+  const [view] = useState(() => new PagesListView(setViewport));
 
   const windowWidth = typeof window === 'undefined' ? 1024 : window.innerWidth;
   const drawingTool = isDrawingTool(controller.tool);
   const phoneDrawingMode = windowWidth < PHONE_WIDTH && drawingTool;
-  const customPanEnabled = !(phoneDrawingMode || (drawingTool && stylusCount > 0));
+  const customPanEnabled = !(phoneDrawingMode || (drawingTool && stylus.count > 0));
   const entries = workspaceEntries(controller.slides);
-  const pageWidth = Math.max(viewport.width, MIN_PAGE_WIDTH);
+  const pageWidth = pageWidthFor(viewport.width);
 
   useLayoutEffect(() => {
     view.update({ controller, outside, entries, compact, isAdmin, customPanEnabled });
@@ -460,6 +453,7 @@ export function SlidePagesList({
     <Box
       ref={(element: HTMLDivElement | null) => view.setViewport(element)}
       data-testid="slide-pages-list"
+      {...stylus.captureHandlers}
       onPointerDown={(event) => view.pointerDown(event)}
       onPointerMove={(event) => view.pointerMove(event)}
       onPointerUp={(event) => view.pointerEnd(event)}
@@ -478,7 +472,7 @@ export function SlidePagesList({
           position: 'absolute',
           left: 0,
           top: 0,
-          width: pageWidth + 2 * CONTENT_MARGIN_X,
+          width: columnWidthFor(pageWidth),
           boxSizing: 'border-box',
           px: `${CONTENT_MARGIN_X}px`,
           py: `${CONTENT_MARGIN_Y}px`,

@@ -121,7 +121,7 @@ function SlideReorderDialog({
         dir="rtl"
         data-testid="slide-reorder-dialog"
         sx={{
-          width: 'min(640px, calc(100vw - 48px))',
+          width: 'min(640px, calc(100vw - 64px))',
           height: '80vh',
           display: 'flex',
           flexDirection: 'column',

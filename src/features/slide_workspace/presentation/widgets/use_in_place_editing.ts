@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   DEFAULT_ANSWER_LINES,
   type WorkspaceQuestion,
@@ -7,15 +7,39 @@ import type { SlideWorkspaceController } from '../controllers/slide_workspace_co
 import { InPlaceTextEditor } from './workspace_outside_state';
 
 interface Editors {
-  index: number | null;
+  /** The slide being edited; the edit follows it wherever it moves in the deck. */
+  slideId: string | null;
+  /** Its questions when the edit opened: what the editors' text is compared with. */
+  base: readonly WorkspaceQuestion[];
   prompts: readonly InPlaceTextEditor[];
   answers: readonly InPlaceTextEditor[];
 }
 
-const CLOSED: Editors = { index: null, prompts: [], answers: [] };
+const CLOSED: Editors = { slideId: null, base: [], prompts: [], answers: [] };
 
 function release(editors: Editors): void {
   for (const editor of [...editors.prompts, ...editors.answers]) editor.dispose();
+}
+
+function sameQuestions(a: readonly WorkspaceQuestion[], b: readonly WorkspaceQuestion[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((question, i) => question.prompt === b[i].prompt && question.answer === b[i].answer)
+  );
+}
+
+/** The questions the editors now hold; a question whose prompt was cleared is dropped. */
+function editedQuestions({ prompts, answers }: Editors): WorkspaceQuestion[] {
+  const questions: WorkspaceQuestion[] = [];
+  prompts.forEach((prompt, i) => {
+    if (prompt.value === '') return;
+    questions.push({
+      prompt: prompt.value,
+      answer: answers[i].value,
+      answerLines: DEFAULT_ANSWER_LINES,
+    });
+  });
+  return questions;
 }
 
 /** The questions of one slide turned into editors on the page, saved when the user moves on. */
@@ -35,84 +59,87 @@ export function useInPlaceEditing(
     [shown],
   );
 
-  const close = useCallback(
-    (index: number) => {
-      if (current.current.index !== index) return;
+  const closeEdit = useCallback(
+    (slideId: string) => {
+      if (current.current.slideId !== slideId) return;
       release(current.current);
       setEditors(CLOSED);
     },
     [setEditors],
   );
 
-  const saveInternal = useCallback(
-    async (index: number) => {
-      if (!controller) return;
-      const slide = controller.slides[index];
-      if (!slide) return;
-      const { prompts, answers } = current.current;
-      if (prompts.length !== slide.questions.length || answers.length !== slide.questions.length) {
-        console.log('Skipped in-place save because the question editors were incomplete.');
-        close(index);
-        return;
-      }
-      const questions: WorkspaceQuestion[] = [];
-      prompts.forEach((prompt, i) => {
-        if (prompt.value === '') return;
-        questions.push({
-          prompt: prompt.value,
-          answer: answers[i].value,
-          answerLines: DEFAULT_ANSWER_LINES,
-        });
-      });
-      const unchanged =
-        questions.length === slide.questions.length &&
-        questions.every(
-          (question, i) =>
-            question.prompt === slide.questions[i].prompt &&
-            question.answer === slide.questions[i].answer,
-        );
-      if (!unchanged) {
-        try {
-          await controller.updateSlide({
-            slideId: slide.id,
-            title: slide.title,
-            subtitle: slide.subtitle,
-            questions,
-          });
-        } catch (error) {
-          console.log('Error saving in-place edit: ', error);
-        }
-      }
-      close(index);
-    },
-    [controller, close],
-  );
+  // A deck change that removes the edited slide or rewrites its questions ends the edit:
+  // the editors' text would otherwise land on another slide or undo the newer change.
+  useEffect(() => {
+    if (!controller) return;
+    const check = () => {
+      const open = current.current;
+      if (open.slideId === null || saveFuture.current) return;
+      const slide = controller.slides.find((candidate) => candidate.id === open.slideId);
+      if (!slide || !sameQuestions(slide.questions, open.base)) closeEdit(open.slideId);
+    };
+    controller.addListener(check);
+    return () => controller.removeListener(check);
+  }, [controller, closeEdit]);
 
-  const save = useCallback(
-    (index: number): Promise<void> => {
-      if (saveFuture.current) return saveFuture.current;
-      const future = saveInternal(index).finally(() => {
-        if (saveFuture.current === future) saveFuture.current = null;
-      });
-      saveFuture.current = future;
-      return future;
-    },
-    [saveInternal],
-  );
+  const saveInternal = useCallback(async () => {
+    const open = current.current;
+    if (!controller || open.slideId === null) return;
+    const slideId = open.slideId;
+    const slide = controller.slides.find((candidate) => candidate.id === slideId);
+    if (!slide) {
+      closeEdit(slideId);
+      return;
+    }
+    if (open.prompts.length !== open.base.length || open.answers.length !== open.base.length) {
+      console.log('Skipped in-place save because the question editors were incomplete.');
+      closeEdit(slideId);
+      return;
+    }
+    const questions = editedQuestions(open);
+    // Only what the user changed is written; untouched text never overwrites the slide.
+    if (!sameQuestions(questions, open.base) && sameQuestions(slide.questions, open.base)) {
+      try {
+        await controller.updateSlide({
+          slideId,
+          title: slide.title,
+          subtitle: slide.subtitle,
+          questions,
+        });
+      } catch (error) {
+        console.log('Error saving in-place edit: ', error);
+      }
+    }
+    closeEdit(slideId);
+  }, [controller, closeEdit]);
+
+  /** Saves and closes the open edit; requests during a save share it. */
+  const save = useCallback((): Promise<void> => {
+    if (saveFuture.current) return saveFuture.current;
+    const future = saveInternal().finally(() => {
+      if (saveFuture.current === future) saveFuture.current = null;
+    });
+    saveFuture.current = future;
+    return future;
+  }, [saveInternal]);
 
   const start = useCallback(
     async (index: number) => {
-      if (!controller || !shown.current || !controller.slides[index]) return;
-      const open = current.current.index;
+      if (!controller || !shown.current) return;
+      const wanted = controller.slides[index];
+      if (!wanted) return;
+      const open = current.current.slideId;
       if (open !== null) {
-        if (open === index) return;
-        await save(open);
-        if (!shown.current || !controller.slides[index]) return;
+        if (open === wanted.id) return;
+        await save();
+        if (!shown.current) return;
       }
-      const slide = controller.slides[index];
+      const slide = controller.slides.find((candidate) => candidate.id === wanted.id);
+      if (!slide) return;
       release(current.current);
       setEditors({
-        index,
+        slideId: slide.id,
+        base: slide.questions,
         prompts: slide.questions.map((question) => new InPlaceTextEditor(question.prompt)),
         answers: slide.questions.map((question) => new InPlaceTextEditor(question.answer)),
       });
@@ -126,7 +153,21 @@ export function useInPlaceEditing(
     current.current = CLOSED;
   }, []);
 
-  const openIndex = useCallback(() => current.current.index, []);
+  const isOpen = useCallback(() => current.current.slideId !== null, []);
 
-  return { editors, openIndex, start, save, releaseAll };
+  /** Where the edited slide now sits in the deck; null when no edit is open. */
+  const editedIndex =
+    editors.slideId === null || !controller
+      ? null
+      : controller.slides.findIndex((slide) => slide.id === editors.slideId);
+
+  return {
+    editedIndex: editedIndex === -1 ? null : editedIndex,
+    prompts: editors.prompts,
+    answers: editors.answers,
+    isOpen,
+    start,
+    save,
+    releaseAll,
+  };
 }

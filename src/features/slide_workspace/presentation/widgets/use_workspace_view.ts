@@ -6,7 +6,8 @@ import { useWorkspaceOutsideState } from './workspace_outside_state';
 /**
  * The pages viewer's transform, made with the zoom the layout starts with. A later zoom
  * replaces the scale and keeps the translation; a scale the list reported itself comes back
- * equal and changes nothing.
+ * equal and changes nothing. It holds no timers, so it is not disposed: StrictMode's second
+ * mount keeps the same holder and its listeners.
  */
 export function useViewTransform(zoom: number): ViewTransformController {
   const [controller] = useState(() => new ViewTransformController({ scale: zoom, x: 0, y: 0 }));
@@ -14,7 +15,6 @@ export function useViewTransform(zoom: number): ViewTransformController {
     const current = controller.value;
     if (Math.abs(current.scale - zoom) > 0.01) controller.set({ ...current, scale: zoom });
   }, [controller, zoom]);
-  useEffect(() => () => controller.dispose(), [controller]);
   return controller;
 }
 

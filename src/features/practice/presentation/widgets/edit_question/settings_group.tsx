@@ -85,7 +85,6 @@ export function SettingsGroup({
           }
           onClick={() => void controller.generateAIExplanation()}
           sx={{
-            textTransform: 'none',
             bgcolor: EDITOR_PURPLE,
             '&:hover': { bgcolor: EDITOR_PURPLE },
             '&.Mui-disabled': { bgcolor: EDITOR_PURPLE, color: '#FFFFFF', opacity: 0.8 },
