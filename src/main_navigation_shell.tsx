@@ -9,13 +9,14 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppProvider, useAppState } from './core/providers/app_provider_context';
 import { AppUpdateService } from './core/services/app_update_service';
 import { useNavigator } from './core/utils/navigator';
-import { updateCheckContext } from './core/widgets/app_update_dialog';
-import { LoginScreen } from './features/auth/presentation/screens/login_screen';
-import { ClinicalScreen } from './features/clinical/presentation/screens/clinical_screen';
-import { FavoritesScreen } from './features/favorites/presentation/screens/favorites_screen';
-import { HomeScreen } from './features/home/presentation/screens/home_screen';
-import { ProgressScreen } from './features/progress/presentation/screens/progress_screen';
-import { SubjectsScreen } from './features/subjects/presentation/screens/subjects_screen';
+import {
+  ClinicalScreen,
+  FavoritesScreen,
+  HomeScreen,
+  LoginScreen,
+  ProgressScreen,
+  SubjectsScreen,
+} from './screen_registry';
 import { SessionInvalidatedDialog } from './session_invalidated_dialog';
 
 const BAR_CONTENT_HEIGHT = 60;
@@ -90,11 +91,14 @@ export function MainNavigationShell() {
     };
     provider.addListener(onProviderUpdate);
 
-    const updateTimer = window.setTimeout(() => {
+    const updateTimer = window.setTimeout(() => void checkForUpdates(), UPDATE_CHECK_DELAY_MS);
+    // The update dialog's code loads with the check; an automatic check that fails shows nothing.
+    const checkForUpdates = async () => {
       if (!mounted.current) return;
+      const { updateCheckContext } = await import('./core/widgets/app_update_dialog');
       const service = AppUpdateService.instance;
-      void service.checkForUpdates(updateCheckContext(navigator, service, () => mounted.current));
-    }, UPDATE_CHECK_DELAY_MS);
+      await service.checkForUpdates(updateCheckContext(navigator, service, () => mounted.current));
+    };
 
     return () => {
       mounted.current = false;

@@ -7,8 +7,11 @@ import { rtlCache } from './core/theme/rtl_cache';
 import { ThemeTransition } from './core/theme/theme_transition';
 import { NavigatorHost } from './core/utils/navigator';
 import { useNotifier } from './core/utils/use_notifier';
-import { AppToastHost } from './core/widgets/app_toast';
+import { lazyHost } from './core/widgets/lazy_view';
 import { SplashScreen } from './features/auth/presentation/screens/splash_screen';
+
+// The message bar's code arrives after the first frame; a message shown meanwhile waits for it.
+const AppToastHost = lazyHost(() => import('./core/widgets/app_toast').then((m) => m.AppToastHost));
 
 /**
  * The application frame: one `AppProvider` for every screen, the theme it chooses, right-to-left

@@ -7,11 +7,10 @@ import splashArtworkUrl from '../../../../assets/splash_artwork.svg';
 import { SupabaseService } from '../../../../core/services/supabase_service';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { MiniSpinner } from '../../../../core/widgets/app_loader';
-import { MainNavigationShell } from '../../../../main_navigation_shell';
 import { preferences } from '../../../../platform/preferences';
+import { LoginScreen, MainNavigationShell, OnboardingScreen } from '../../../../screen_registry';
 import { StartupFailureView } from '../../../../startup_failure_view';
-import { LoginScreen } from './login_screen';
-import { ONBOARDING_SEEN_KEY, OnboardingScreen } from './onboarding_screen';
+import { ONBOARDING_SEEN_KEY } from './onboarding_preference';
 
 export const NATIVE_LOGO_MS = 1500;
 export const SPLASH_DURATION_MS = 3300;

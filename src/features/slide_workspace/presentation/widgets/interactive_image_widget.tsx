@@ -30,7 +30,7 @@ import {
   type ImageCorner,
 } from '../../domain/workspace_geometry';
 import { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
-import { showSlideImageCropScreen } from '../screens/slide_image_crop_screen';
+import { showSlideImageCropScreen } from '../../../../screen_registry';
 import { decodeImageSize } from './crop_image_bytes';
 import { isDrawingTool } from './pointer_rules';
 import { readImageBytesForCrop } from './image_crop_bytes';
