@@ -9,6 +9,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppProvider, useAppState } from './core/providers/app_provider_context';
 import { AppUpdateService } from './core/services/app_update_service';
 import { useNavigator } from './core/utils/navigator';
+import { useStartRevealed } from './core/utils/start_reveal';
 import {
   ClinicalScreen,
   FavoritesScreen,
@@ -64,12 +65,13 @@ const DARK: ShellColors = {
   unselected: '#918BAC',
 };
 
-/** The signed-in user's screen: five tab pages kept alive under a floating bottom bar. */
+/** The signed-in user's screen: five tab pages, each kept alive from its first visit, under a floating bottom bar. */
 export function MainNavigationShell() {
   const provider = useAppProvider();
   const navigator = useNavigator();
   const currentTab = useAppState((p) => p.currentTab);
   const isDark = useAppState((p) => p.isDarkTheme);
+  const revealed = useStartRevealed();
   const [isBouncing, setIsBouncing] = useState(false);
   const mounted = useRef(false);
 
@@ -91,21 +93,32 @@ export function MainNavigationShell() {
     };
     provider.addListener(onProviderUpdate);
 
-    const updateTimer = window.setTimeout(() => void checkForUpdates(), UPDATE_CHECK_DELAY_MS);
-    // The update dialog's code loads with the check; an automatic check that fails shows nothing.
-    const checkForUpdates = async () => {
-      if (!mounted.current) return;
-      const { updateCheckContext } = await import('./core/widgets/app_update_dialog');
-      const service = AppUpdateService.instance;
-      await service.checkForUpdates(updateCheckContext(navigator, service, () => mounted.current));
-    };
-
     return () => {
       mounted.current = false;
-      window.clearTimeout(updateTimer);
       provider.removeListener(onProviderUpdate);
     };
   }, [provider, navigator]);
+
+  // Two seconds after the shell is first seen (under the splash it is mounted, not seen).
+  useEffect(() => {
+    if (!revealed) return;
+    // The update dialog's code loads with the check; an automatic check that fails shows nothing.
+    const checkForUpdates = async () => {
+      const { updateCheckContext } = await import('./core/widgets/app_update_dialog');
+      if (!mounted.current) return;
+      const service = AppUpdateService.instance;
+      await service.checkForUpdates(updateCheckContext(navigator, service, () => mounted.current));
+    };
+    const updateTimer = window.setTimeout(
+      () => void checkForUpdates().catch(() => undefined),
+      UPDATE_CHECK_DELAY_MS,
+    );
+    return () => window.clearTimeout(updateTimer);
+  }, [revealed, navigator]);
+
+  // A tab page is mounted on its first visit and kept alive from then on.
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
+  if (!visitedTabs.has(currentTab)) setVisitedTabs(new Set(visitedTabs).add(currentTab));
 
   const onTabTapped = (index: number) => {
     if (index === currentTab) return;
@@ -138,7 +151,7 @@ export function MainNavigationShell() {
             hidden={index !== currentTab}
             sx={{ height: '100%', overflowY: 'auto', '&[hidden]': { display: 'none' } }}
           >
-            {tab.page}
+            {visitedTabs.has(index) && tab.page}
           </Box>
         ))}
       </Box>

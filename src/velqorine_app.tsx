@@ -5,7 +5,6 @@ import { AppProviderScope } from './core/providers/app_provider_context';
 import { AppTheme } from './core/theme/app_theme';
 import { rtlCache } from './core/theme/rtl_cache';
 import { ThemeTransition } from './core/theme/theme_transition';
-import { NavigatorHost } from './core/utils/navigator';
 import { useNotifier } from './core/utils/use_notifier';
 import { lazyHost } from './core/widgets/lazy_view';
 import { SplashScreen } from './features/auth/presentation/screens/splash_screen';
@@ -15,7 +14,7 @@ const AppToastHost = lazyHost(() => import('./core/widgets/app_toast').then((m) 
 
 /**
  * The application frame: one `AppProvider` for every screen, the theme it chooses, right-to-left
- * Arabic, and the splash as the first screen.
+ * Arabic, and the splash as the first screen (it hosts the navigator of the screens after it).
  */
 export function VelqorineApp({ provider }: { provider: AppProvider }) {
   const isDark = useNotifier(provider, (p) => p.isDarkTheme);
@@ -25,7 +24,7 @@ export function VelqorineApp({ provider }: { provider: AppProvider }) {
         <ThemeProvider theme={isDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
           <CssBaseline />
           <ThemeTransition isDark={isDark} />
-          <NavigatorHost initial={<SplashScreen />} />
+          <SplashScreen />
           <AppToastHost />
         </ThemeProvider>
       </CacheProvider>
