@@ -11,6 +11,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { coreServicesStartupFailure, startCoreServices } from './app_startup';
 import { removeBootSplash } from './boot_splash';
+import { registerServiceWorker } from './platform/service_worker';
 import { AppProvider } from './core/providers/app_provider';
 import { AppTheme } from './core/theme/app_theme';
 import { rtlCache } from './core/theme/rtl_cache';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   document.documentElement.lang = 'ar-AE';
   document.title = 'Velqorine Quiz Bank';
 
+  registerServiceWorker();
   await startCoreServices();
 
   const container = document.getElementById('root');
