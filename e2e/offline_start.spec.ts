@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { createAccount, openSignIn, signIn } from './account_support';
-import { startBuiltApp, type BuiltApp } from './built_app';
+import type { ServedBuild } from '../scripts/serve_build';
+import { startBuiltApp } from './built_app';
 
 // The service worker exists only in the production build, so this file serves one of its own.
-let app: BuiltApp;
+let app: ServedBuild;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);

@@ -18,10 +18,8 @@ import {
 } from '../../../../screen_registry';
 import { StartupFailureView } from '../../../../startup_failure_view';
 import { ONBOARDING_SEEN_KEY } from './onboarding_preference';
+import { NATIVE_LOGO_MS, SPLASH_DURATION_MS } from './splash_timing';
 
-// Counted from navigation start, as a native splash is.
-export const NATIVE_LOGO_MS = 1500;
-export const SPLASH_DURATION_MS = 3300;
 const CROSS_FADE_MS = 350;
 const SCALE_MS = 1050;
 const NEXT_SCREEN_FADE_MS = 800;
