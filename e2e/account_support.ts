@@ -29,6 +29,17 @@ function userClient(): SupabaseClient {
   return createClient(E2E_BACKEND_URL, keys.anonKey, CLIENT_OPTIONS);
 }
 
+/** The account's user id, from its `users` row. */
+export async function userIdOf(account: { email: string }): Promise<string> {
+  const { data, error } = await serviceClient()
+    .from('users')
+    .select('id')
+    .eq('email', account.email)
+    .single();
+  if (error) throw error;
+  return (data as { id: string }).id;
+}
+
 let emailCount = 0;
 
 export function uniqueEmail(prefix: string): string {

@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   createAccount,
-  openSignIn,
   screenshotBothSizes,
   serviceClient,
-  signIn,
   TABLET,
   type Account,
 } from './account_support';
+import { openSignedIn } from './signed_in_state';
 
 const FOURTH_STAGE = 'المرحلة الرابعة';
 const AIN_SHAMS = 'كلية طب جامعة عين شمس';
@@ -63,8 +62,7 @@ async function createOpenSubject(): Promise<{ name: string; id: number }> {
 }
 
 async function openClinicalTab(page: Page, account: Account): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('tab-4').click();
   await expect(page.getByRole('heading', { name: 'Clinical' })).toBeVisible();

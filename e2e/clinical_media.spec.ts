@@ -1,14 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import {
-  createAccount,
-  openSignIn,
-  screenshotBothSizes,
-  serviceClient,
-  signIn,
-  type Account,
-} from './account_support';
+import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
+import { openSignedIn } from './signed_in_state';
 import type { MediaPageRequest } from './open_clinical_media';
 
 const WAV_SECONDS = 1.5;
@@ -106,8 +100,7 @@ function loadMediaOpener(page: Page, request: MediaPageRequest | null): Promise<
 }
 
 async function openAs(page: Page, account: Account, request: MediaPageRequest): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   expect(await loadMediaOpener(page, request)).toBe(true);
 }

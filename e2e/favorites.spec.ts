@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  createAccount,
-  openSignIn,
-  screenshotBothSizes,
-  serviceClient,
-  signIn,
-  type Account,
-} from './account_support';
+import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
+import { openSignedIn } from './signed_in_state';
 
 const SUBJECT = 'internal medicine';
 
@@ -65,8 +59,7 @@ async function progressOf(email: string): Promise<{ favorites: number[]; answers
 }
 
 async function signInToShell(page: Page, account: Account): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
 }
 

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   createAccount,
-  openSignIn,
   screenshotBothSizes,
   serviceClient,
-  signIn,
+  userIdOf,
   type Account,
 } from './account_support';
+import { openSignedIn } from './signed_in_state';
 
 const PLAN_SUBJECT = 'Surgery';
 
@@ -46,16 +46,6 @@ async function totalQuestionsOf(subject: string): Promise<number> {
   return (data as { total_questions: number }).total_questions;
 }
 
-async function userIdOf(account: Account): Promise<string> {
-  const { data, error } = await serviceClient()
-    .from('users')
-    .select('id')
-    .eq('email', account.email)
-    .single();
-  if (error) throw error;
-  return (data as { id: string }).id;
-}
-
 /** Gives the account recorded answers, as its progress row holds them after syncing. */
 async function seedAnswers(account: Account, answers: SeededAnswer[]): Promise<void> {
   const map: Record<string, unknown> = {};
@@ -82,8 +72,7 @@ async function seedAnswers(account: Account, answers: SeededAnswer[]): Promise<v
 }
 
 async function signInToHome(page: Page, account: Account): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
 }
 

@@ -2,13 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   createAccount,
   loginEmail,
-  openSignIn,
   screenshotBothSizes,
   serviceClient,
   signIn,
   toast,
   type Account,
 } from './account_support';
+import { openSignedIn } from './signed_in_state';
 
 const WRONG_CREDENTIALS = 'بيانات الدخول غير صحيحة، يرجى التأكد من البريد وكلمة المرور';
 
@@ -30,8 +30,7 @@ function loadProfileOpener(page: Page, open: boolean): Promise<boolean> {
 
 /** Signs in and pushes the profile over the shell, as the home page's header does. */
 async function openProfileOf(page: Page, account: Account): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   expect(await loadProfileOpener(page, true)).toBe(true);
   await expect(page.getByTestId('profile-name')).toBeVisible({ timeout: 10_000 });

@@ -2,12 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   PHONE,
   createAccount,
-  openSignIn,
   screenshotBothSizes,
   serviceClient,
-  signIn,
   type Account,
 } from './account_support';
+import { openSignedIn } from './signed_in_state';
 
 interface SeededSubject {
   name: string;
@@ -122,8 +121,7 @@ test.describe('progress tab', () => {
         '987654321': answer(subject.name, false, 0),
       });
 
-      await openSignIn(page);
-      await signIn(page, student.email, student.password);
+      await openSignedIn(page, student);
       await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
       await page.getByTestId('tab-3').click();
       await expect(progressScreen(page)).toBeVisible();

@@ -4,15 +4,10 @@ import {
   startModelApiStub,
   type ModelApiStub,
 } from '../supabase/functions/generate-explanation/testing/model_api_stub';
-import {
-  createAccount,
-  openSignIn,
-  screenshotBothSizes,
-  serviceClient,
-  signIn,
-  type Account,
-} from './account_support';
+import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
+import { openSignedIn } from './signed_in_state';
 import { findChromium } from './chromium_path';
+import { relayModelApiTo } from './servers/model_api_relay';
 import { E2E_MODEL_API_KEY, E2E_MODEL_API_PORT } from './ports';
 
 const SUBJECT = 'internal medicine';
@@ -35,7 +30,8 @@ test.use({
 let stub: ModelApiStub;
 
 test.beforeAll(async () => {
-  stub = await startModelApiStub(E2E_MODEL_API_PORT);
+  stub = await startModelApiStub();
+  await relayModelApiTo(E2E_MODEL_API_PORT, stub.url);
 });
 
 test.afterAll(async () => {
@@ -100,8 +96,7 @@ async function createAdmin(): Promise<Account> {
 }
 
 async function openSet(page: Page, account: Account, set: EditingSet): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('tab-0').click();
   await page.getByTestId(`subject-card-${SUBJECT}`).click();

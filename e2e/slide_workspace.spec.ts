@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  createAccount,
-  openSignIn,
-  serviceClient,
-  settle,
-  signIn,
-  type Account,
-} from './account_support';
+import { createAccount, serviceClient, settle, type Account } from './account_support';
+import { openSignedIn } from './signed_in_state';
+import { pushSlideWorkspace } from './workspace_support';
 
 interface Station {
   id: string;
@@ -61,23 +56,13 @@ async function createAdmin(prefix: string): Promise<Account> {
 
 async function openWorkspace(page: Page, station: Station): Promise<void> {
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 15_000 });
-  await page.evaluate(
-    async ([title, id]) => {
-      const modulePath = '/e2e/open_slide_workspace.tsx';
-      const { openSlideWorkspace } = (await import(/* @vite-ignore */ modulePath)) as {
-        openSlideWorkspace: (title: string, id: string) => void;
-      };
-      openSlideWorkspace(title, id);
-    },
-    [station.title, station.id] as const,
-  );
+  await pushSlideWorkspace(page, station.title, station.id);
   await expect(page.getByTestId('workspace-toolbar')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('slide-page').first()).toBeVisible();
 }
 
 async function signInAndOpen(page: Page, account: Account, station: Station): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await openWorkspace(page, station);
 }
 

@@ -2,14 +2,8 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import { createClient } from '@supabase/supabase-js';
 import { deriveApiKeys } from '../local-backend/jwt';
 import { DEFAULT_JWT_SECRET } from '../local-backend/server';
-import {
-  createAccount,
-  openSignIn,
-  screenshotBothSizes,
-  serviceClient,
-  signIn,
-  type Account,
-} from './account_support';
+import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
+import { openSignedIn } from './signed_in_state';
 import { E2E_BACKEND_URL } from './ports';
 import WebSocket from 'ws';
 
@@ -73,8 +67,7 @@ async function createAdmin(): Promise<Account> {
 }
 
 async function signInToShell(page: Page, account: Account): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('tab-0').click();
   await expect(page.getByTestId('subject-grid')).toBeVisible();

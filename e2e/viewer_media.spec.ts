@@ -1,13 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
-import {
-  createAccount,
-  openSignIn,
-  screenshotBothSizes,
-  serviceClient,
-  signIn,
-  type Account,
-} from './account_support';
+import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
+import { openSignedIn } from './signed_in_state';
 
 const SUBJECT = 'internal medicine';
 const QUESTION = 'Which drug reduces mortality in heart failure with reduced ejection fraction?';
@@ -144,8 +138,7 @@ function timed(text: string, audioTime: number) {
 }
 
 async function signInToShell(page: Page, account: Account): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
 }
 

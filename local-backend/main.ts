@@ -11,6 +11,8 @@ async function main(): Promise<void> {
     jwtSecret: env.jwtSecret,
     devRoutes: env.devRoutes,
     demoPassword: env.demoPassword,
+    siteUrl: env.siteUrl,
+    authLimits: env.authLimits,
     extensions: defaultExtensions,
   });
   // Hosted Supabase gives every function its project's address and anon key.

@@ -13,8 +13,10 @@ import {
   withClaims,
 } from './database';
 import { deriveApiKeys, verifyJwt } from './jwt';
-import { answerPreflight, isLoopback, sendJson, setCorsHeaders } from './http';
+import { answerDevMail, defaultSecretWarning } from './dev_routes';
+import { answerPreflight, sendJson, setCorsHeaders } from './http';
 import { checkApiKey } from './api-key';
+import type { AuthLimitSettings, Clock } from './auth/attempt_limits';
 import { Outbox } from './auth/outbox';
 import { AuthService } from './auth/service';
 import { handleAuthRequest } from './auth/routes';
@@ -26,6 +28,8 @@ import { StorageService } from './storage/service';
 import { createDemoAccounts } from './demo_accounts';
 
 export const DEFAULT_JWT_SECRET = 'velqorine-local-development-jwt-secret-change-me';
+/** The app's development server. */
+export const DEFAULT_SITE_URL = 'http://127.0.0.1:5173';
 
 export interface LocalBackendOptions {
   /** 0 picks a free port. Default 54321. */
@@ -49,8 +53,15 @@ export interface LocalBackendOptions {
   /** The mail outbox route `/__dev/mail`. Default true. */
   devRoutes?: boolean;
   extensions?: BackendExtension[];
-  /** Where e-mail links lead when no allowed redirect is given. */
+  /**
+   * Where e-mail links lead when no allowed redirect is given; also the only page origin that
+   * may read the mail outbox.
+   */
   siteUrl?: string;
+  /** Limits of password sign-ins, code checks and recovery requests. */
+  authLimits?: AuthLimitSettings;
+  /** The clock of those limits' windows (tests). */
+  clock?: Clock;
   /** One line per event (mail sent, startup); default console.log. */
   log?: (line: string) => void;
   maxJsonBodyBytes?: number;
@@ -165,9 +176,20 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     withClaims: (claims, fn) => withClaims(db, claims, fn),
   };
 
+  const secretWarning = defaultSecretWarning(
+    options.host ?? '127.0.0.1',
+    jwtSecret,
+    DEFAULT_JWT_SECRET,
+  );
+  if (secretWarning) log(secretWarning);
+
+  const siteUrl = options.siteUrl ?? DEFAULT_SITE_URL;
+  const siteOrigin = new URL(siteUrl).origin;
   const outbox = new Outbox(log);
   const auth = new AuthService(db, settings, outbox, {
-    siteUrl: options.siteUrl ?? 'http://127.0.0.1:5173',
+    siteUrl,
+    limits: options.authLimits,
+    now: options.clock,
   });
   const rest = new RestService(context);
   const storage = new StorageService(
@@ -214,10 +236,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const pathname = url.pathname;
 
     if (pathname === '/__dev/mail') {
-      if (!settings.devRoutes || !isLoopback(req))
-        return sendJson(res, 404, { message: 'Not found' });
-      const email = url.searchParams.get('email');
-      return sendJson(res, 200, email ? outbox.for(email) : outbox.all());
+      if (!settings.devRoutes) return sendJson(res, 404, { message: 'Not found' });
+      return answerDevMail(req, res, url, outbox, siteOrigin);
     }
 
     const service = services.find(

@@ -27,6 +27,7 @@ import { PGlite } from '@electric-sql/pglite';
 import WebSocket from 'ws';
 import type { BackendExtension } from './extension';
 import { applyMigrations, bootstrap, BOOTSTRAP_SQL, readMigrationFiles } from './database';
+import type { AuthLimitSettings, Clock } from './auth/attempt_limits';
 import type { Mail } from './auth/outbox';
 import { startLocalBackend, type LocalBackend } from './server';
 
@@ -40,6 +41,9 @@ export interface TestBackendOptions {
   extensions?: BackendExtension[];
   /** A folder instead of memory, e.g. for restart tests. */
   dataDir?: string;
+  /** Attempt limits of the auth endpoints, and the clock of their windows. */
+  authLimits?: AuthLimitSettings;
+  clock?: Clock;
 }
 
 const MIGRATIONS_DIR = path.join('supabase', 'migrations');
@@ -96,6 +100,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     extraMigrations: options.extraMigrations,
     seed: options.seed ?? false,
     extensions: options.extensions,
+    authLimits: options.authLimits,
+    clock: options.clock,
     devRoutes: true,
     log: () => undefined,
   });

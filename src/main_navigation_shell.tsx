@@ -20,6 +20,8 @@ import {
 } from './screen_registry';
 import { SessionInvalidatedDialog } from './session_invalidated_dialog';
 
+export const SESSION_ENDED_NOTICE = 'انتهت جلستك على هذا الجهاز، يرجى تسجيل الدخول مرة أخرى';
+
 const BAR_CONTENT_HEIGHT = 60;
 const BOUNCE_MS = 300;
 const UPDATE_CHECK_DELAY_MS = 2000;
@@ -85,11 +87,19 @@ export function MainNavigationShell() {
           onSignInAgain={() => void navigator.pushAndRemoveUntil(<LoginScreen />, 'all')}
         />
       ));
+    // Once the forced sign-out that ended it has finished, back to sign-in with the reason.
+    let signInEnded = false;
     // Removed before the notice shows, so the sign-out's further notifications show it no more.
     const onProviderUpdate = () => {
-      if (!provider.isSessionInvalidated) return;
+      if (provider.isSessionInvalidated) {
+        provider.removeListener(onProviderUpdate);
+        void showSessionInvalidatedDialog();
+        return;
+      }
+      signInEnded ||= provider.isSessionEnded;
+      if (!signInEnded || provider.isLoading) return;
       provider.removeListener(onProviderUpdate);
-      void showSessionInvalidatedDialog();
+      void navigator.pushAndRemoveUntil(<LoginScreen notice={SESSION_ENDED_NOTICE} />, 'all');
     };
     provider.addListener(onProviderUpdate);
 

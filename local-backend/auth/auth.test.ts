@@ -293,6 +293,84 @@ describe('recovery and user updates', () => {
   });
 });
 
+describe('an unconfirmed address belongs to whoever confirms it', () => {
+  async function canSignIn(email: string, password: string): Promise<boolean> {
+    const result = await anonClient(backend).auth.signInWithPassword({ email, password });
+    return result.error === null;
+  }
+
+  it("a second sign-up replaces the first one's password and metadata", async () => {
+    const email = newEmail();
+    await anonClient(backend).auth.signUp({
+      email,
+      password: 'squatter-1',
+      options: { data: { full_name: 'Squatter' } },
+    });
+    await age(
+      email,
+      'update auth.users set confirmation_sent_at = now() - make_interval(secs => $2) where email = $1',
+      61,
+    );
+    const owner = anonClient(backend);
+    const { data } = await signUp(owner, email, 'owner-pass-1');
+    expect(data.user?.user_metadata).toEqual({ full_name: 'Test', stage: '3' });
+    const confirmed = await owner.auth.verifyOtp({
+      email,
+      token: await lastCode(email, 'signup'),
+      type: 'signup',
+    });
+    expect(confirmed.data.user?.user_metadata).toEqual({ full_name: 'Test', stage: '3' });
+    expect(await canSignIn(email, 'owner-pass-1')).toBe(true);
+    expect(await canSignIn(email, 'squatter-1')).toBe(false);
+  });
+
+  it('a code request moments before does not hold a sign-up back', async () => {
+    const email = newEmail();
+    expect((await anonClient(backend).auth.signInWithOtp({ email })).error).toBeNull();
+    const owner = anonClient(backend);
+    await signUp(owner, email, 'owner-pass-2');
+    // The code mailed moments ago is the one that confirms the sign-up.
+    const mails = (await readMail(backend, email)).filter((mail) => mail.type === 'signup');
+    expect(mails).toHaveLength(1);
+    const token = mails[0]!.code;
+    expect((await owner.auth.verifyOtp({ email, token, type: 'signup' })).error).toBeNull();
+    expect(await canSignIn(email, 'owner-pass-2')).toBe(true);
+  });
+});
+
+describe('a new password ends the other sessions', () => {
+  it('refuses the old refresh and access tokens of other devices, keeps the recovering one', async () => {
+    const user = await createTestUser(backend);
+    const before = (await user.client.auth.getSession()).data.session!;
+    const recovering = anonClient(backend);
+    await recovering.auth.resetPasswordForEmail(user.email);
+    await recovering.auth.verifyOtp({
+      email: user.email,
+      token: await lastCode(user.email, 'recovery'),
+      type: 'recovery',
+    });
+    expect((await recovering.auth.updateUser({ password: 'after-reset-1' })).error).toBeNull();
+
+    const refresh = await anonClient(backend).auth.refreshSession({
+      refresh_token: before.refresh_token,
+    });
+    expect(refresh.error?.code).toBe('refresh_token_not_found');
+    expect((await anonClient(backend).auth.getUser(before.access_token)).error?.name).toBe(
+      'AuthSessionMissingError',
+    );
+    expect((await recovering.auth.getUser()).data.user?.id).toBe(user.id);
+    expect((await recovering.auth.refreshSession()).error).toBeNull();
+  });
+
+  it('a metadata update leaves the other sessions alone', async () => {
+    const user = await createTestUser(backend);
+    const other = anonClient(backend);
+    await other.auth.signInWithPassword({ email: user.email, password: user.password });
+    await user.client.auth.updateUser({ data: { stage: '4' } });
+    expect((await other.auth.refreshSession()).error).toBeNull();
+  });
+});
+
 describe('PKCE link flow', () => {
   it('the mailed link redirects with a code that exchanges for a session', async () => {
     const client = createClient(backend.url, backend.anonKey, {

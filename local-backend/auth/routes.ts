@@ -37,6 +37,12 @@ async function jsonBody(req: IncomingMessage, limit: number): Promise<Json> {
   return parsed as Json;
 }
 
+/** The client's IP address, an IPv4 address mapped into IPv6 written as plain IPv4. */
+function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? 'unknown';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
 export async function handleAuthRequest(
   auth: AuthService,
   req: IncomingMessage,
@@ -48,6 +54,7 @@ export async function handleAuthRequest(
   const method = req.method ?? 'GET';
   const redirectTo = url.searchParams.get('redirect_to') ?? undefined;
   const token = bearerToken(req);
+  const client = clientAddress(req);
   const reply = (status: number, body: unknown) => sendJson(res, status, body, API_VERSION_HEADERS);
 
   try {
@@ -67,21 +74,21 @@ export async function handleAuthRequest(
       case 'POST /token': {
         const body = await jsonBody(req, bodyLimit);
         const grant = url.searchParams.get('grant_type');
-        if (grant === 'password') return reply(200, await auth.signInWithPassword(body));
+        if (grant === 'password') return reply(200, await auth.signInWithPassword(body, client));
         if (grant === 'refresh_token') return reply(200, await auth.refresh(body));
         if (grant === 'pkce') return reply(200, await auth.exchangePkce(body));
         throw new AuthError(400, 'unsupported_grant_type', `unsupported_grant_type`);
       }
       case 'POST /verify':
-        return reply(200, await auth.verify(await jsonBody(req, bodyLimit)));
+        return reply(200, await auth.verify(await jsonBody(req, bodyLimit), client));
       case 'GET /verify': {
-        const location = await auth.verifyLink(url);
+        const location = await auth.verifyLink(url, client);
         return sendEmpty(res, 303, { Location: location, ...API_VERSION_HEADERS });
       }
       case 'POST /resend':
         return reply(200, await auth.resend(await jsonBody(req, bodyLimit), redirectTo));
       case 'POST /recover':
-        return reply(200, await auth.recover(await jsonBody(req, bodyLimit), redirectTo));
+        return reply(200, await auth.recover(await jsonBody(req, bodyLimit), redirectTo, client));
       case 'POST /otp':
         return reply(200, await auth.otp(await jsonBody(req, bodyLimit), redirectTo));
       case 'GET /user':

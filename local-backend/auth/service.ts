@@ -3,7 +3,22 @@ import type { PGlite } from '@electric-sql/pglite';
 import type { BackendSettings, JwtClaims } from '../extension';
 import { checkJwt } from '../jwt';
 import { AuthError, invalidOtp, rateLimited, validationFailed, weakPassword } from './errors';
-import { consumeCode, issueCode, MAIL_KIND, VERIFY_KINDS, codeHash, type MailType } from './codes';
+import {
+  AttemptCounter,
+  AuthAttemptGuard,
+  DEFAULT_AUTH_LIMITS,
+  type AuthLimitSettings,
+  type Clock,
+} from './attempt_limits';
+import {
+  CODE_LIFETIME_SECONDS,
+  consumeCode,
+  issueCode,
+  MAIL_KIND,
+  VERIFY_KINDS,
+  codeHash,
+  type MailType,
+} from './codes';
 import type { Outbox } from './outbox';
 import { hashPassword, verifyPassword } from './passwords';
 import {
@@ -22,6 +37,7 @@ import {
   isUuid,
   listUsers,
   normaliseEmail,
+  replaceSignUp,
   userJson,
   type AuthUserRow,
   type Queryable,
@@ -64,20 +80,42 @@ function metadataObject(value: unknown): Json {
   return value as Json;
 }
 
+/** The session of a verified token; `userFromToken` has checked that it exists. */
+function sessionIdOf(claims: JwtClaims): string | null {
+  return typeof claims.session_id === 'string' ? claims.session_id : null;
+}
+
 function checkPasswordStrength(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) throw weakPassword();
 }
 
+export interface AuthServiceOptions {
+  siteUrl: string;
+  limits?: AuthLimitSettings;
+  /** The clock of the attempt limits' windows. */
+  now?: Clock;
+}
+
 export class AuthService {
   private readonly sessionSettings: SessionSettings;
+  private readonly attempts: AuthAttemptGuard;
+  /** Wrong codes per e-mail address since its last code was sent. */
+  private readonly codeAttempts: AttemptCounter;
 
   constructor(
     private readonly db: PGlite,
     private readonly settings: BackendSettings,
     private readonly outbox: Outbox,
-    private readonly options: { siteUrl: string },
+    private readonly options: AuthServiceOptions,
   ) {
     this.sessionSettings = { jwtSecret: settings.jwtSecret, issuer: `${settings.url}/auth/v1` };
+    const limits = options.limits ?? DEFAULT_AUTH_LIMITS;
+    const now = options.now ?? Date.now;
+    this.attempts = new AuthAttemptGuard(limits, now);
+    this.codeAttempts = new AttemptCounter(
+      { attempts: limits.codeAttempts, windowSeconds: CODE_LIFETIME_SECONDS },
+      now,
+    );
   }
 
   // --- mail ------------------------------------------------------------------------------
@@ -89,13 +127,10 @@ export class AuthService {
     redirectTo: string | undefined,
   ): Promise<void> {
     const sentAtColumn = type === 'signup' ? 'confirmation_sent_at' : 'recovery_sent_at';
-    const last = type === 'signup' ? user.confirmation_sent_at : user.recovery_sent_at;
-    if (last) {
-      const waited = (Date.now() - last.getTime()) / 1000;
-      if (waited < MAIL_INTERVAL_SECONDS)
-        throw rateLimited(Math.ceil(MAIL_INTERVAL_SECONDS - waited));
-    }
+    const wait = this.secondsUntilNextMail(user, type);
+    if (wait > 0) throw rateLimited(wait);
     const { code, hash } = await issueCode(q, user.id, user.email, MAIL_KIND[type]);
+    this.codeAttempts.forget(user.email);
     await q.query(`update auth.users set ${sentAtColumn} = now() where id = $1`, [user.id]);
     const link = new URL(`${this.settings.url}/auth/v1/verify`);
     link.searchParams.set('token', hash);
@@ -108,6 +143,17 @@ export class AuthService {
       code,
       text: `Your code is ${code}. It is valid for one hour.\n\nOr open this link: ${link.toString()}`,
     });
+  }
+
+  private secondsUntilNextMail(user: AuthUserRow, type: MailType): number {
+    const last = type === 'signup' ? user.confirmation_sent_at : user.recovery_sent_at;
+    if (!last) return 0;
+    const waited = (Date.now() - last.getTime()) / 1000;
+    return waited < MAIL_INTERVAL_SECONDS ? Math.ceil(MAIL_INTERVAL_SECONDS - waited) : 0;
+  }
+
+  private mailedRecently(user: AuthUserRow, type: MailType): boolean {
+    return this.secondsUntilNextMail(user, type) > 0;
   }
 
   /** Only the site itself or another loopback address may be a redirect target. */
@@ -160,30 +206,30 @@ export class AuthService {
     const metadata = metadataObject(body.data);
     const passwordHash = await hashPassword(password);
     return this.db.transaction(async (tx) => {
-      let user = await findUserByEmail(tx, email);
-      if (user?.email_confirmed_at)
+      const existing = await findUserByEmail(tx, email);
+      if (existing?.email_confirmed_at)
         throw new AuthError(422, 'user_already_exists', 'User already registered');
-      // An unconfirmed address gets a new code; its password and metadata stay as first given.
-      if (!user)
-        user = await insertUser(tx, {
-          email,
-          passwordHash,
-          userMetadata: metadata,
-          confirmed: false,
-        });
+      // Until it is confirmed, an address belongs to nobody: the latest sign-up's password and
+      // metadata are the ones its code confirms.
+      const user = existing
+        ? await replaceSignUp(tx, existing.id, passwordHash, metadata)
+        : await insertUser(tx, { email, passwordHash, userMetadata: metadata, confirmed: false });
       await this.saveChallenge(tx, user.id, body, 'email/signup');
-      await this.sendCode(tx, user, 'signup', redirectTo);
+      // A code mailed moments ago (by an earlier sign-up or code request) stays the valid one.
+      if (!this.mailedRecently(user, 'signup')) await this.sendCode(tx, user, 'signup', redirectTo);
       return userJson((await findUserById(tx, user.id))!);
     });
   }
 
-  async signInWithPassword(body: Json): Promise<SessionResponse> {
+  async signInWithPassword(body: Json, client: string): Promise<SessionResponse> {
     const email = normaliseEmail(requireString(body.email, 'An email address is required'));
     const password = typeof body.password === 'string' ? body.password : '';
+    const attempt = this.attempts.begin('password', client, email);
     const user = await findUserByEmail(this.db, email);
     if (!user || !(await verifyPassword(password, user.encrypted_password))) {
       throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     }
+    attempt.succeeded();
     if (!user.email_confirmed_at)
       throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     if (user.banned_until && user.banned_until.getTime() > Date.now()) {
@@ -270,23 +316,46 @@ export class AuthService {
   }
 
   /** POST /verify: a code with the e-mail address, or the token hash from a link. */
-  async verify(body: Json): Promise<SessionResponse> {
+  async verify(body: Json, client: string): Promise<SessionResponse> {
     const type = typeof body.type === 'string' ? body.type : '';
     const kinds = VERIFY_KINDS[type];
     if (!kinds) throw validationFailed('Verify requires a verification type');
     let hash: string;
+    let email: string | undefined;
     if (typeof body.token_hash === 'string' && body.token_hash !== '') {
       hash = body.token_hash;
     } else {
-      const email = normaliseEmail(requireString(body.email, 'Verify requires an email address'));
+      email = normaliseEmail(requireString(body.email, 'Verify requires an email address'));
       const token = requireString(body.token, 'Verify requires a token or a token hash');
       hash = codeHash(email, token.trim());
     }
-    return this.db.transaction(async (tx) => {
-      const user = await this.consume(tx, hash, kinds);
-      const method = type === 'recovery' ? 'recovery' : type === 'magiclink' ? 'magiclink' : 'otp';
-      return openSession(tx, this.sessionSettings, user, method);
-    });
+    const attempt = this.attempts.begin('verify', client, email);
+    if (email !== undefined && !this.codeAttempts.take(email)) {
+      await this.voidCodes(email);
+      throw invalidOtp();
+    }
+    try {
+      const session = await this.db.transaction(async (tx) => {
+        const user = await this.consume(tx, hash, kinds);
+        const method =
+          type === 'recovery' ? 'recovery' : type === 'magiclink' ? 'magiclink' : 'otp';
+        return openSession(tx, this.sessionSettings, user, method);
+      });
+      attempt.succeeded();
+      if (email !== undefined) this.codeAttempts.forget(email);
+      return session;
+    } catch (error) {
+      const wrongCode = error instanceof AuthError && error.errorCode === 'otp_expired';
+      if (wrongCode && email !== undefined && this.codeAttempts.exhausted(email)) {
+        await this.voidCodes(email);
+      }
+      throw error;
+    }
+  }
+
+  /** Deletes every code mailed to the address: too many wrong guesses were made at them. */
+  private async voidCodes(email: string): Promise<void> {
+    await this.db.query('delete from auth.one_time_tokens where relates_to = $1', [email]);
   }
 
   private async consume(tx: Queryable, hash: string, kinds: (typeof VERIFY_KINDS)[string]) {
@@ -303,14 +372,15 @@ export class AuthService {
    * GET /verify, the link in the e-mail: redirects to the app with the session in the fragment,
    * or with `?code=` when the request that sent the mail carried a PKCE challenge.
    */
-  async verifyLink(url: URL): Promise<string> {
+  async verifyLink(url: URL, client: string): Promise<string> {
     const type = url.searchParams.get('type') ?? '';
     const target = new URL(this.redirectTarget(url.searchParams.get('redirect_to') ?? undefined));
     const kinds = VERIFY_KINDS[type];
     const hash = url.searchParams.get('token') ?? '';
     try {
       if (!kinds || !hash) throw invalidOtp();
-      return await this.db.transaction(async (tx) => {
+      const attempt = this.attempts.begin('verify', client);
+      const location = await this.db.transaction(async (tx) => {
         const user = await this.consume(tx, hash, kinds);
         const flow = await tx.query<{ id: string; auth_code: string }>(
           `select id, auth_code from auth.flow_state where user_id = $1 and auth_code_issued_at is null
@@ -342,6 +412,8 @@ export class AuthService {
         target.hash = fragment.toString();
         return target.toString();
       });
+      attempt.succeeded();
+      return location;
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       target.hash = new URLSearchParams({
@@ -367,8 +439,10 @@ export class AuthService {
     return {};
   }
 
-  async recover(body: Json, redirectTo: string | undefined): Promise<Json> {
+  async recover(body: Json, redirectTo: string | undefined, client: string): Promise<Json> {
     const email = requireEmail(body.email);
+    // Every request counts: its answer never tells whether the address has an account.
+    this.attempts.begin('recover', client, email);
     await this.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
       if (!user) return;
@@ -439,7 +513,7 @@ export class AuthService {
   }
 
   async updateUser(token: string | null, body: Json): Promise<Json> {
-    const { user } = await this.userFromToken(token);
+    const { user, claims } = await this.userFromToken(token);
     if (body.email !== undefined && normaliseEmail(String(body.email)) !== user.email) {
       throw new AuthError(
         422,
@@ -467,6 +541,11 @@ export class AuthService {
           'update auth.users set encrypted_password = $2, updated_at = now() where id = $1',
           [user.id, passwordHash],
         );
+        // A new password ends every other sign-in of the account; this one stays.
+        await tx.query('delete from auth.sessions where user_id = $1 and id is distinct from $2', [
+          user.id,
+          sessionIdOf(claims),
+        ]);
       }
       if (data) await this.mergeMetadata(tx, user.id, 'raw_user_meta_data', data);
       return userJson((await findUserById(tx, user.id))!);
@@ -492,7 +571,7 @@ export class AuthService {
 
   async logout(token: string | null, scope: string): Promise<void> {
     const { user, claims } = await this.userFromToken(token);
-    const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
+    const sessionId = sessionIdOf(claims);
     if (scope === 'global' || !sessionId) {
       await this.db.query('delete from auth.sessions where user_id = $1', [user.id]);
     } else if (scope === 'others') {

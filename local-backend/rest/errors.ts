@@ -34,6 +34,9 @@ export const unknownTable = (schema: string, table: string) =>
 /** PostgREST's mapping from SQLSTATE to HTTP status. */
 export function statusForSqlState(code: string, authenticated: boolean): number {
   if (code === '42501') return authenticated ? 403 : 401;
+  // A raised "PTnnn" answers with HTTP status nnn.
+  const custom = /^PT([1-5]\d\d)$/.exec(code);
+  if (custom) return Number(custom[1]);
   const exact: Record<string, number> = {
     '23503': 409,
     '23505': 409,

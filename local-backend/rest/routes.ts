@@ -35,6 +35,20 @@ async function jsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
   }
 }
 
+/** A percent-encoded part of the path; a malformed one is the client's mistake. */
+function decodePathPart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new RestError(
+      400,
+      'PGRST100',
+      `failed to parse the path (${part})`,
+      'malformed percent-encoding',
+    );
+  }
+}
+
 function send(res: ServerResponse, result: RestResult): void {
   if (result.body === null) return sendEmpty(res, result.status, result.headers);
   const { 'Content-Type': type, ...headers } = result.headers;
@@ -64,7 +78,7 @@ async function dispatch(
   const head = method === 'HEAD';
 
   if (subpath.startsWith('/rpc/')) {
-    const name = decodeURIComponent(subpath.slice('/rpc/'.length));
+    const name = decodePathPart(subpath.slice('/rpc/'.length));
     if (method === 'POST') {
       const args = body ?? {};
       if (typeof args !== 'object' || args === null || Array.isArray(args)) {
@@ -84,7 +98,7 @@ async function dispatch(
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
 
-  const relation = rest.relation(decodeURIComponent(subpath.slice(1)));
+  const relation = rest.relation(decodePathPart(subpath.slice(1)));
   const query = parseQuery(url);
   switch (method) {
     case 'GET':
@@ -111,7 +125,7 @@ export async function handleRestRequest(
 ): Promise<void> {
   let authenticated = false;
   try {
-    const caller = rest.caller(
+    const caller = await rest.caller(
       req.headers.authorization !== undefined ? (bearerToken(req) ?? '') : null,
       headerValue(req, 'apikey') ?? url.searchParams.get('apikey'),
     );

@@ -136,10 +136,28 @@ function parseItem(reader: Reader): SelectItem {
   return { kind: 'column', name, alias };
 }
 
+/** Well below Postgres' 1664 output columns, so a long select is a client error, not a crash. */
+export const MAX_SELECT_ITEMS = 1000;
+
+function itemCount(items: SelectItem[]): number {
+  return items.reduce(
+    (sum, item) => sum + 1 + (item.kind === 'embed' ? itemCount(item.items) : 0),
+    0,
+  );
+}
+
 /** Parses PostgREST's `select` parameter (postgrest-js already removed unquoted blanks). */
 export function parseSelect(text: string): SelectItem[] {
   const cleaned = text.replace(/\s+(?=(?:[^"]*"[^"]*")*[^"]*$)/g, '');
   if (cleaned === '') return [{ kind: 'star' }];
   const reader = new Reader(cleaned);
-  return parseItems(reader, false);
+  const items = parseItems(reader, false);
+  if (itemCount(items) > MAX_SELECT_ITEMS) {
+    throw parseError(
+      'select parameter',
+      `${cleaned.slice(0, 40)}...`,
+      `more than ${MAX_SELECT_ITEMS} columns and embedded resources`,
+    );
+  }
+  return items;
 }

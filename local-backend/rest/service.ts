@@ -2,6 +2,7 @@ import type { Transaction } from '@electric-sql/pglite';
 import { applyClaims, isApiRole } from '../database';
 import type { BackendContext, JwtClaims } from '../extension';
 import { checkJwt } from '../jwt';
+import { tokenHolderIsSignedIn } from '../token_holder';
 import { Catalog, type Relation } from './catalog';
 import { RestError, unknownTable } from './errors';
 import {
@@ -51,7 +52,7 @@ export class RestService {
   }
 
   /** The caller from the Authorization bearer token, else from the API key. */
-  caller(authorization: string | null, apiKey: string | null): Caller {
+  async caller(authorization: string | null, apiKey: string | null): Promise<Caller> {
     const token = authorization ?? apiKey;
     if (!token) return { claims: { role: 'anon' }, authenticated: false };
     const checked = checkJwt(token, this.context.settings.jwtSecret);
@@ -76,6 +77,11 @@ export class RestService {
     }
     if (!isApiRole(checked.claims.role)) {
       throw new RestError(401, 'PGRST301', `JWT role "${checked.claims.role}" is not allowed`);
+    }
+    if (!(await tokenHolderIsSignedIn(this.context.db, checked.claims))) {
+      throw new RestError(401, 'PGRST301', 'JWT user or session no longer exists', null, null, {
+        'WWW-Authenticate': 'Bearer error="invalid_token", error_description="session ended"',
+      });
     }
     return { claims: checked.claims, authenticated: checked.claims.role !== 'anon' };
   }

@@ -60,14 +60,17 @@ async function jsonBody(req: IncomingMessage, limit: number): Promise<Json> {
   }
 }
 
-/** `<bucket>/<path...>` from the rest of the URL path. */
-function bucketAndName(rest: string): { bucketId: string; name: string } {
-  let decoded: string;
+function decodePathPart(part: string): string {
   try {
-    decoded = decodeURIComponent(rest);
+    return decodeURIComponent(part);
   } catch {
     throw invalidRequest('Malformed object path');
   }
+}
+
+/** `<bucket>/<path...>` from the rest of the URL path. */
+function bucketAndName(rest: string): { bucketId: string; name: string } {
+  const decoded = decodePathPart(rest);
   const slash = decoded.indexOf('/');
   if (slash <= 0) return { bucketId: decoded, name: '' };
   return { bucketId: decoded.slice(0, slash), name: decoded.slice(slash + 1) };
@@ -156,6 +159,14 @@ async function upload(
   });
 }
 
+/** Types a browser shows in place without running anything; the rest is served as a download. */
+const INLINE_TYPES =
+  /^(image\/(png|jpeg|gif|webp|avif|bmp|heic|heif)|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+|application\/pdf)$/;
+
+function attachment(filename: string): string {
+  return `attachment; filename="${filename.replace(/[^\x20-\x7e]|["\\]/g, '_')}"`;
+}
+
 /** Sends an object with its stored type, honouring a single `Range: bytes=` request. */
 function sendObject(
   req: IncomingMessage,
@@ -171,12 +182,14 @@ function sendObject(
     ETag: metadata.eTag,
     'Last-Modified': new Date(metadata.lastModified).toUTCString(),
     'Accept-Ranges': 'bytes',
+    // Stored bytes never run as a page of this origin, whatever they hold.
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': 'sandbox',
   };
   const download = url.searchParams.get('download');
-  if (download !== null) {
-    const filename = download || name.split('/').pop() || 'download';
-    headers['Content-Disposition'] =
-      `attachment; filename="${filename.replace(/["\\\r\n]/g, '_')}"`;
+  const baseType = metadata.mimetype.split(';')[0]!.trim().toLowerCase();
+  if (download !== null || !INLINE_TYPES.test(baseType)) {
+    headers['Content-Disposition'] = attachment(download || name.split('/').pop() || 'download');
   }
   if (headerValue(req, 'if-none-match') === metadata.eTag) return sendEmpty(res, 304, headers);
   const head = req.method === 'HEAD';
@@ -227,9 +240,17 @@ export async function handleStorageRequest(
       return sendObject(req, res, await storage.readPublic(bucketId, name), url, name);
     }
     const claims = callerClaims(req, jwtSecret);
+    if (!(await storage.isSignedIn(claims))) {
+      throw new StorageError(
+        400,
+        '400',
+        'InvalidJWT',
+        "the token's user or session no longer exists",
+      );
+    }
 
     if (subpath.startsWith('/object/list/') && method === 'POST') {
-      const bucketId = decodeURIComponent(subpath.slice('/object/list/'.length));
+      const bucketId = decodePathPart(subpath.slice('/object/list/'.length));
       const options = await jsonBody(req, jsonLimit);
       const sortBy = (options.sortBy ?? {}) as Json;
       return sendJson(
@@ -302,7 +323,7 @@ export async function handleStorageRequest(
     }
     const bucketRoute = /^\/bucket\/([^/]+)(\/empty)?$/.exec(subpath);
     if (bucketRoute) {
-      const id = decodeURIComponent(bucketRoute[1]!);
+      const id = decodePathPart(bucketRoute[1]!);
       if (bucketRoute[2] && method === 'POST') {
         await storage.emptyBucket(claims, id);
         return sendJson(res, 200, { message: 'Successfully emptied' });

@@ -3,6 +3,7 @@ import type { Transaction } from '@electric-sql/pglite';
 import { applyClaims, isPgError } from '../database';
 import type { BackendContext, JwtClaims } from '../extension';
 import type { BlobStore } from './blobs';
+import { tokenHolderIsSignedIn } from '../token_holder';
 import {
   StorageError,
   bucketNotFound,
@@ -66,9 +67,21 @@ export function checkObjectName(name: string): void {
   }
 }
 
+/** One media type with optional parameters ("audio/webm;codecs=opus"); no lists, no comments. */
+const SINGLE_MIME =
+  /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(\s*;\s*[a-z0-9!#$&^_.+-]+=("[^"\\,]*"|[a-z0-9!#$&^_.+-]+))*$/i;
+
+/** The type as stored and served: one clean media type, its base lower-cased. */
+export function cleanMimeType(mime: string): string {
+  const trimmed = mime.trim();
+  if (!SINGLE_MIME.test(trimmed)) throw invalidMime(mime);
+  const [base, ...parameters] = trimmed.split(';');
+  return [base!.trim().toLowerCase(), ...parameters.map((p) => p.trim())].join(';');
+}
+
 function mimeAllowed(mime: string, allowed: string[] | null): boolean {
   if (!allowed || allowed.length === 0) return true;
-  const base = mime.split(';')[0]!.trim().toLowerCase();
+  const base = mime.split(';')[0]!;
   return allowed.some((pattern) => {
     const rule = pattern.trim().toLowerCase();
     return rule.endsWith('/*') ? base.startsWith(rule.slice(0, -1)) : base === rule;
@@ -130,6 +143,11 @@ export class StorageService {
     readonly maxUploadBytes: number,
   ) {}
 
+  /** Whether the caller's account and session still exist (always true for the API keys). */
+  isSignedIn(claims: JwtClaims): Promise<boolean> {
+    return tokenHolderIsSignedIn(this.context.db, claims);
+  }
+
   /** Bucket settings, read with the server's own rights as the hosted service does. */
   async bucket(id: string): Promise<Bucket> {
     const result = await this.context.db.query<Bucket>(
@@ -169,14 +187,14 @@ export class StorageService {
     checkObjectName(request.name);
     const bucket = await this.bucket(request.bucketId);
     if (request.bytes.length > this.uploadLimit(bucket)) throw tooLarge();
-    if (!mimeAllowed(request.mimetype, bucket.allowed_mime_types))
-      throw invalidMime(request.mimetype);
+    const mimetype = cleanMimeType(request.mimetype);
+    if (!mimeAllowed(mimetype, bucket.allowed_mime_types)) throw invalidMime(mimetype);
 
     const version = randomUUID();
     const metadata: ObjectMetadata = {
       eTag: `"${createHash('md5').update(request.bytes).digest('hex')}"`,
       size: request.bytes.length,
-      mimetype: request.mimetype,
+      mimetype,
       cacheControl: request.cacheControl,
       lastModified: new Date().toISOString(),
       contentLength: request.bytes.length,

@@ -99,6 +99,19 @@ describe('upload and public download', () => {
     expect(pdf.error).toMatchObject({ statusCode: '415' });
   });
 
+  it('serves a non-media type as a download, under any requested name', async () => {
+    const path = `${alice.id}/page.txt`;
+    await bucket(alice).upload(path, '<script>alert(1)</script>', { contentType: 'text/plain' });
+    const url = bucket(alice).getPublicUrl(path).data.publicUrl;
+    const served = await fetch(url);
+    expect(served.headers.get('content-disposition')).toBe('attachment; filename="page.txt"');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toBe('sandbox');
+    const named = await fetch(`${url}?download=${encodeURIComponent('ملاحظات.txt')}`);
+    expect(named.status).toBe(200);
+    expect(named.headers.get('content-disposition')).toMatch(/^attachment; filename="_+\.txt"$/);
+  });
+
   it('answers the hosted errors for a missing bucket or object', async () => {
     const noBucket = await bucket(alice, 'lbt-nope').upload(`${alice.id}/x.png`, BYTES, {
       contentType: 'image/png',

@@ -72,6 +72,15 @@ export async function runInStore<T>(
     }
     throw error;
   }
+  // Every request is issued: commit now rather than at the end of the task, so that a page
+  // being closed still lands its writes.
+  if (mode === 'readwrite') {
+    try {
+      transaction.commit?.();
+    } catch {
+      // Already committing.
+    }
+  }
   await done;
   return value;
 }

@@ -33,3 +33,11 @@ export function onOffline(callback: () => void): Unsubscribe {
 export function isOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
+
+/** The network state the app state reacts to; tests give a device's own. */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  onOnline(callback: () => void): Unsubscribe;
+}
+
+export const browserNetwork: NetworkStatus = { isOnline, onOnline };

@@ -164,3 +164,81 @@ describe('supabase storage adapter', () => {
     expect((await openStore(factory)).keys().has('sb-auth-token')).toBe(false);
   });
 });
+
+describe('two tabs over one database', () => {
+  async function openTabs(factory = new IDBFactory()) {
+    const open = async () => {
+      const tab = createPreferencesStore({
+        dbName: 'prefs',
+        indexedDB: factory,
+        channelName: 'tabs',
+      });
+      await tab.initialize();
+      return tab;
+    };
+    return { factory, first: await open(), second: await open() };
+  }
+
+  it('keeps the entries both tabs write, and each tab hears of the other one', async () => {
+    const { factory, first, second } = await openTabs();
+    await Promise.all([
+      first.setEntries([{ mapKey: 'queue', entryKey: '1', value: 'from first' }]),
+      second.setEntries([{ mapKey: 'queue', entryKey: '2', value: 'from second' }]),
+    ]);
+    const both = new Map([
+      ['1', 'from first'],
+      ['2', 'from second'],
+    ]);
+    await vi.waitFor(() => expect(first.getEntries('queue')).toEqual(both));
+    expect(second.getEntries('queue')).toEqual(both);
+    expect((await openStore(factory)).getEntries('queue')).toEqual(both);
+    expect(first.keys()).toEqual(new Set());
+  });
+
+  it('merges read-modify-write updates against what the other tab stored', async () => {
+    const { factory, first, second } = await openTabs();
+    const append = (item: string) => (text: string | null) =>
+      JSON.stringify([...(JSON.parse(text ?? '[]') as string[]), item]);
+    await Promise.all([first.update('list', append('a')), second.update('list', append('b'))]);
+    await first.updateEntry('map', 'k', append('c'));
+    await second.updateEntry('map', 'k', append('d'));
+
+    const reopened = await openStore(factory);
+    expect(JSON.parse(reopened.getString('list') ?? '')).toEqual(['a', 'b']);
+    expect(reopened.getEntry('map', 'k')).toBe('["c","d"]');
+    await vi.waitFor(() => expect(first.getString('list')).toBe(reopened.getString('list')));
+    expect(second.getEntry('map', 'k')).toBe('["c","d"]');
+  });
+
+  it('reads a map again from the database when no broadcast reached it', async () => {
+    const factory = new IDBFactory();
+    const deaf = await openStore(factory);
+    const other = createPreferencesStore({ dbName: 'prefs', indexedDB: factory });
+    await other.initialize();
+    await other.setEntries([{ mapKey: 'queue', entryKey: '7', value: 'x' }]);
+    expect(deaf.getEntries('queue').size).toBe(0);
+    expect(await deaf.reloadEntries('queue')).toEqual(new Map([['7', 'x']]));
+    await deaf.removeEntries('queue');
+    expect(await other.reloadEntries('queue')).toEqual(new Map());
+  });
+
+  it('lands all entry changes of one call or none', async () => {
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    await store.setString('legacy', 'whole map');
+    failPutsOf('huge');
+    const failing = store.setEntries(
+      [
+        { mapKey: 'a', entryKey: '1', value: 'small' },
+        { mapKey: 'b', entryKey: '1', value: 'huge' },
+      ],
+      ['legacy'],
+    );
+    expect(store.getEntry('a', '1')).toBe('small');
+    await expect(failing).rejects.toBeInstanceOf(PreferencesWriteError);
+    expect(store.getEntry('a', '1')).toBeNull();
+    const reopened = await openStore(factory);
+    expect(reopened.getEntry('a', '1')).toBeNull();
+    expect(reopened.getString('legacy')).toBe('whole map');
+  });
+});

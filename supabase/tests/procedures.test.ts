@@ -513,12 +513,14 @@ describe('set_question_audio_duration', () => {
 describe('caller-owned progress procedures', () => {
   it('set_favorite applies the state the caller asked for', async () => {
     const user = await createTestUser(backend);
+    const seven = Number((await newQuestion()).id);
+    const nine = Number((await newQuestion()).id);
     const steps: [number, boolean, number[]][] = [
-      [7, true, [7]],
-      [7, true, [7]],
-      [9, true, [7, 9]],
-      [7, false, [9]],
-      [7, false, [9]],
+      [seven, true, [seven]],
+      [seven, true, [seven]],
+      [nine, true, [seven, nine]],
+      [seven, false, [nine]],
+      [seven, false, [nine]],
     ];
     for (const [id, favorite, expected] of steps) {
       const { data, error } = await user.client.rpc('set_favorite', {
@@ -528,7 +530,7 @@ describe('caller-owned progress procedures', () => {
       expect(error).toBeNull();
       expect(data).toEqual(expected);
     }
-    expect((await readRow(svc, 'user_progress', { user_id: user.id }))?.favorites).toEqual([9]);
+    expect((await readRow(svc, 'user_progress', { user_id: user.id }))?.favorites).toEqual([nine]);
   });
 
   it('remove_user_answers removes only the given answers', async () => {

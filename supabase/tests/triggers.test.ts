@@ -79,7 +79,15 @@ describe('new accounts', () => {
 
   it("the client's own registration upsert cannot wipe progress or raise the role", async () => {
     const user = await createTestUser(backend, { metadata: { full_name: 'Omar' } });
-    await run(user.client.rpc('set_favorite', { p_question_id: 5, p_favorite: true }));
+    const question = must<Row>(
+      await svc
+        .from('questions')
+        .insert({ question: unique('Question'), subject: unique('Subject'), answer_1: 'A' })
+        .select('id')
+        .single(),
+      'creating a question',
+    );
+    await run(user.client.rpc('set_favorite', { p_question_id: question.id, p_favorite: true }));
     await run(
       user.client
         .from('users')
@@ -94,7 +102,7 @@ describe('new accounts', () => {
         .upsert({ user_id: user.id, answers: {}, favorites: [] }, { ignoreDuplicates: true }),
     );
     expect((await readRow(svc, 'users', { id: user.id }))?.role).toBe('student');
-    expect((await readRow(svc, 'user_progress', { user_id: user.id }))?.favorites).toEqual([5]);
+    expect((await readRow(svc, 'user_progress', { user_id: user.id }))?.favorites).toEqual([question.id]);
   });
 });
 

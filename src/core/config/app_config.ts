@@ -41,4 +41,17 @@ function setting(env: Env, name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-export const appConfig: AppConfig = readAppConfig(import.meta.env);
+declare global {
+  interface Window {
+    /** Development builds only: the backend the browser tests give this page's origin. */
+    __VELQORINE_DEV_BACKEND_URL__?: string;
+  }
+}
+
+function developmentOverrides(): Env {
+  if (!import.meta.env.DEV || typeof window === 'undefined') return {};
+  const backendUrl = window.__VELQORINE_DEV_BACKEND_URL__;
+  return backendUrl === undefined ? {} : { VITE_SUPABASE_URL: backendUrl };
+}
+
+export const appConfig: AppConfig = readAppConfig({ ...import.meta.env, ...developmentOverrides() });

@@ -9,17 +9,51 @@ import {
   unsentAnswersKey,
 } from './provider_cache';
 
-/** One device-session check; an evicted device is signed out. */
+/**
+ * One device-session check. A sign-in the backend no longer accepts, or one the auth client has
+ * dropped (a refused refresh), ends in a sign-out; so does eviction by two newer devices. A
+ * backend that cannot be reached changes nothing.
+ */
 export async function checkSessionValidity(
   app: AppProvider,
   userId: string,
   deviceId: string,
 ): Promise<void> {
-  if (app.currentUser === null) return;
+  const since = app._signOutStarts;
+  if (isStale(app, userId, since)) return;
+  if (await signOutIfSignInEnded(app, userId, since)) return;
   const valid = await app.supabaseService.isSessionValid(userId, deviceId);
-  // The answer may come after this user signed out and another one signed in.
-  if (valid || app.currentUser?.id !== userId) return;
-  app.isSessionInvalidated = true;
+  if (valid || isStale(app, userId, since) || app.currentUser === null) return;
+  await forceSignOut(app, 'evicted');
+}
+
+/**
+ * Signs out, flagged for the shell, when the user's sign-in is gone: dropped by the auth client
+ * or refused by the backend. Nothing happens once a sign-out has begun since `since`, or when
+ * another user is signed in. Answers whether it signed out.
+ */
+export async function signOutIfSignInEnded(
+  app: AppProvider,
+  userId: string,
+  since: number,
+): Promise<boolean> {
+  if (isStale(app, userId, since)) return false;
+  if (app.currentUser !== null && (await app.supabaseService.isSignInAccepted())) return false;
+  if (isStale(app, userId, since)) return false;
+  await forceSignOut(app, 'ended');
+  return true;
+}
+
+/** An answer that arrives after a sign-out began, or after another user signed in, is stale. */
+function isStale(app: AppProvider, userId: string, since: number): boolean {
+  return (
+    app._signOutStarts !== since || (app.currentUser !== null && app.currentUser.id !== userId)
+  );
+}
+
+async function forceSignOut(app: AppProvider, reason: 'evicted' | 'ended'): Promise<void> {
+  if (reason === 'evicted') app.isSessionInvalidated = true;
+  else app.isSessionEnded = true;
   app._stopSessionCheckTimer();
   await app.signOut();
   app.notifyListeners();
@@ -32,11 +66,13 @@ export async function checkSessionValidity(
  */
 export async function signOut(app: AppProvider): Promise<void> {
   // The shell's forced sign-out notice reads `isSessionInvalidated` in this notification.
+  app._signOutStarts += 1;
   app.isLoading = true;
   app.notifyListeners();
   try {
     app._stopSessionCheckTimer();
     app.isSessionInvalidated = false;
+    app.isSessionEnded = false;
     const userId = app.currentUser?.id ?? null;
     await app._syncPendingAnswers().catch(() => undefined);
     try {
@@ -63,11 +99,13 @@ export async function signOut(app: AppProvider): Promise<void> {
  * failed deletion reaches the caller; the clean-up after it is printed when it fails.
  */
 export async function deleteAccount(app: AppProvider): Promise<void> {
+  app._signOutStarts += 1;
   app.isLoading = true;
   app.notifyListeners();
   try {
     app._stopSessionCheckTimer();
     app.isSessionInvalidated = false;
+    app.isSessionEnded = false;
     const userId = app.currentUser?.id ?? null;
     try {
       await app.supabaseService.deleteAccount();
@@ -99,10 +137,11 @@ export async function reclaimUnsentAnswers(app: AppProvider): Promise<void> {
   const cache = app.cacheService;
   const key = unsentAnswersKey(userId);
   const unsent = readCachedMap(cache, key);
-  if (Object.keys(unsent).length > 0) {
-    const pending = { ...unsent, ...readCachedMap(cache, CacheKeys.pendingUserAnswers) };
-    await cache.setCache(CacheKeys.pendingUserAnswers, pending, CacheLifetime.hundredYears);
-  }
+  const pending = cache.getCacheMap(CacheKeys.pendingUserAnswers);
+  const reclaimed = Object.entries(unsent)
+    .filter(([id]) => !(id in pending))
+    .map(([entryKey, data]) => ({ key: CacheKeys.pendingUserAnswers, entryKey, data }));
+  await cache.setCacheMapEntries(reclaimed, CacheLifetime.hundredYears);
   if (cache.keys.has(key)) await cache.invalidateCache(key);
 }
 
@@ -124,7 +163,7 @@ async function endLocalSession(app: AppProvider): Promise<void> {
 
 async function keepUnsentAnswers(app: AppProvider, userId: string): Promise<void> {
   const cache = app.cacheService;
-  const pending = readCachedMap(cache, CacheKeys.pendingUserAnswers);
+  const pending = await cache.reloadCacheMap(CacheKeys.pendingUserAnswers);
   if (Object.keys(pending).length === 0) return;
   const key = unsentAnswersKey(userId);
   const kept = { ...readCachedMap(cache, key), ...pending };

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { IDBObjectStore } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createTestUser,
@@ -68,7 +69,7 @@ function question(fields: JsonMap): Question {
 const answersOf = async (user: TestUser) =>
   (await progressRow(backend, user.id))['answers'] as JsonMap;
 
-const pendingOf = (app: StartedApp) => app.cache.getCache(CacheKeys.pendingUserAnswers);
+const pendingOf = (app: StartedApp) => app.cache.getCacheMap(CacheKeys.pendingUserAnswers);
 
 describe('answer synchronisation', () => {
   it('sends answers given offline once each, with their own times, after a restart and reconnection', async () => {
@@ -100,6 +101,30 @@ describe('answer synchronisation', () => {
     );
     expect(lines.errors()).toContainEqual(expect.stringMatching(/^Pending answer sync paused: /));
   }, 45_000);
+
+  it('sends the answers two tabs gave offline, also when the first tab closed before the network returned', async () => {
+    const subject = uniqueSubject();
+    await seedQuestions(backend, subject, ['A', 'A']);
+    const user = await createTestUser(backend);
+    const device = createTestDevice(backend);
+    const first = await studying(user, subject, device);
+    const second = await studying(user, subject, device.openTab());
+    device.network.online = false;
+    quietConsole();
+    const [one, two] = second.provider.questions as [Question, Question];
+    await first.provider.answerQuestion(first.provider.questions[0] as Question, 0);
+    await second.provider.answerQuestion(two, 1);
+    first.provider.dispose();
+
+    device.network.online = true;
+    await vi.waitFor(async () => {
+      await second.provider._syncPendingAnswers();
+      expect(Object.keys(await answersOf(user)).sort()).toEqual(
+        [String(one.id), String(two.id)].sort(),
+      );
+    });
+    expect(pendingOf(second)).toEqual({});
+  });
 
   it('keeps an answer given while a pass waits for the backend, and sends it', async () => {
     const subject = uniqueSubject();
@@ -204,13 +229,39 @@ describe('answerQuestion', () => {
       time_taken: 10,
     });
     expect([provider.totalAnswers, provider.correctAnswers, provider.accuracy]).toEqual([4, 3, 75]);
-    expect(cache.getCache(CacheKeys.userAnswers)).toEqual(provider.userAnswers);
-    expect(Object.keys(cache.getCache(CacheKeys.pendingUserAnswers) as JsonMap)).toEqual([
+    expect(cache.getCacheMap(CacheKeys.userAnswers)).toEqual(provider.userAnswers);
+    expect(Object.keys(cache.getCacheMap(CacheKeys.pendingUserAnswers))).toEqual([
       '1',
       '2',
       '3',
       '4',
     ]);
+  });
+
+  it('takes an answer back when the device cannot keep it, and takes the next try', async () => {
+    const { provider, cache } = await track(createTestDevice(backend).start());
+    const answered = question({ answers_distribution: stats({ 0: [3, 75], 1: [1, 25] }) });
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    quietConsole();
+    await expect(provider.answerQuestion(answered, 1)).rejects.toMatchObject({ reason: 'quota' });
+    expect([answered.isSolved, answered.userAnswer, provider.userAnswers]).toEqual([
+      false,
+      null,
+      {},
+    ]);
+    expect(answered.toJson()['answers_distribution']).toEqual(stats({ 0: [3, 75], 1: [1, 25] }));
+    expect([provider.totalAnswers, cache.getCacheMap(CacheKeys.pendingUserAnswers)]).toEqual([
+      0,
+      {},
+    ]);
+
+    put.mockRestore();
+    await provider.answerQuestion(answered, 1);
+    expect(answered.toJson()['answers_distribution']).toEqual(stats({ 0: [3, 60], 1: [2, 40] }));
+    expect(Object.keys(cache.getCacheMap(CacheKeys.pendingUserAnswers))).toEqual(['1']);
+    expect(provider.totalAnswers).toBe(1);
   });
 
   it('records nothing but the statistics while practising favourites', async () => {
@@ -329,26 +380,31 @@ describe('toggleFavorite', () => {
     const two = await track(startSignedIn(createTestDevice(backend), user));
     await Promise.all([one.provider.initializeData(), two.provider.initializeData()]);
     const stored = async () => (await progressRow(backend, user.id))['favorites'];
+    const [seven, nine] = (await seedQuestions(backend, uniqueSubject(), ['A', 'B'])).map((row) =>
+      Number(row['id']),
+    ) as [number, number];
 
-    await one.provider.toggleFavorite(7);
+    await one.provider.toggleFavorite(seven);
     // The second screen still shows 7 as no favourite: its tap adds, a flip would remove.
-    await two.provider.toggleFavorite(7);
-    expect([await stored(), two.provider.favorites]).toEqual([[7], [7]]);
+    await two.provider.toggleFavorite(seven);
+    expect([await stored(), two.provider.favorites]).toEqual([[seven], [seven]]);
 
-    await one.provider.toggleFavorite(7);
-    await one.provider.toggleFavorite(9);
+    await one.provider.toggleFavorite(seven);
+    await one.provider.toggleFavorite(nine);
     // Now the second screen shows 7 as a favourite: its tap removes, a flip would add it back.
-    await two.provider.toggleFavorite(7);
-    expect([await stored(), two.provider.favorites]).toEqual([[9], [9]]);
-    expect(two.cache.getCache(CacheKeys.userFavorites)).toEqual([9]);
+    await two.provider.toggleFavorite(seven);
+    expect([await stored(), two.provider.favorites]).toEqual([[nine], [nine]]);
+    expect(two.cache.getCache(CacheKeys.userFavorites)).toEqual([nine]);
   });
 
   it('ends with the last tap when taps overlap', async () => {
     const user = await createTestUser(backend);
     const { provider } = await track(startSignedIn(createTestDevice(backend), user));
-    await Promise.all([1, 2, 3].map(() => provider.toggleFavorite(5)));
-    expect(provider.favorites).toEqual([5]);
-    expect((await progressRow(backend, user.id))['favorites']).toEqual([5]);
+    const [question] = await seedQuestions(backend, uniqueSubject(), ['A']);
+    const five = Number(question?.['id']);
+    await Promise.all([1, 2, 3].map(() => provider.toggleFavorite(five)));
+    expect(provider.favorites).toEqual([five]);
+    expect((await progressRow(backend, user.id))['favorites']).toEqual([five]);
   });
 
   it('keeps the tap on the screen when the backend cannot be reached', async () => {

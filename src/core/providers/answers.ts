@@ -1,13 +1,13 @@
 import { asText, isJsonMap, readDouble, readInt, type JsonMap } from '../models/json';
 import { OptionStats, type Question } from '../models/question';
-import { CacheLifetime } from '../services/cache_service';
+import { CacheLifetime, type CacheMapChange } from '../services/cache_service';
 import { localIsoTimestamp } from '../utils/clock';
 import { errorText } from '../utils/error_text';
 import type { AnswerData } from './answer_records';
 import type { AppProvider } from './app_provider';
 import { applyBackendFavorites } from './favorites';
 import { applyBackendHighlights, restoreCachedHighlights } from './highlights';
-import { CacheKeys, readCachedMap } from './provider_cache';
+import { CacheKeys } from './provider_cache';
 
 const RECORDED_TIME_TAKEN = 10;
 
@@ -21,6 +21,7 @@ export async function answerQuestion(
   optionIndex: number,
 ): Promise<void> {
   if (question.isSolved) return;
+  const statsBefore = new Map(question.answersDistribution);
   question.isSolved = true;
   question.userAnswer = optionIndex;
   countAnswer(question.answersDistribution, optionIndex);
@@ -37,10 +38,15 @@ export async function answerQuestion(
     answered_at: localIsoTimestamp(),
     subject: question.subject,
   };
-  const previous: unknown = app.userAnswers[key];
+  const previous: AnswerData | undefined = app.userAnswers[key];
   app.userAnswers[key] = entry;
-  await cacheUserAnswers(app);
-  await queuePendingAnswer(app, key, entry);
+  try {
+    await recordAnswerLocally(app, key, entry);
+  } catch (error) {
+    // Not kept on the device: the question goes back to unanswered, to be answered again.
+    undoAnswer(app, question, statsBefore, key, previous);
+    throw error;
+  }
 
   // A question answered before (on another list, or before a restart) is counted once.
   if (previous === undefined) {
@@ -54,6 +60,33 @@ export async function answerQuestion(
 
   if (question.topic.trim() !== '') void app._updateRecentTopic(question.subject, question.topic);
   void app._syncPendingAnswers();
+}
+
+/** The answer and its queue entry in one transaction: both are kept or neither. */
+function recordAnswerLocally(app: AppProvider, key: string, entry: AnswerData): Promise<void> {
+  return app.cacheService.setCacheMapEntries(
+    [
+      { key: CacheKeys.userAnswers, entryKey: key, data: entry },
+      { key: CacheKeys.pendingUserAnswers, entryKey: key, data: entry },
+    ],
+    CacheLifetime.hundredYears,
+  );
+}
+
+function undoAnswer(
+  app: AppProvider,
+  question: Question,
+  statsBefore: Map<number, OptionStats>,
+  key: string,
+  previous: AnswerData | undefined,
+): void {
+  question.isSolved = false;
+  question.userAnswer = null;
+  question.answersDistribution.clear();
+  for (const [index, stats] of statsBefore) question.answersDistribution.set(index, stats);
+  if (previous === undefined) delete app.userAnswers[key];
+  else app.userAnswers[key] = previous;
+  app.notifyListeners();
 }
 
 /** The chosen option counts once more; then every option's share, to one decimal. */
@@ -71,8 +104,9 @@ function countAnswer(distribution: Map<number, OptionStats>, optionIndex: number
   }
 }
 
+/** Makes the stored answers what `userAnswers` holds, writing only the entries that differ. */
 export function cacheUserAnswers(app: AppProvider): Promise<void> {
-  return app.cacheService.setCache(
+  return app.cacheService.replaceCacheMap(
     CacheKeys.userAnswers,
     app.userAnswers,
     CacheLifetime.hundredYears,
@@ -80,26 +114,27 @@ export function cacheUserAnswers(app: AppProvider): Promise<void> {
 }
 
 export function readPendingAnswers(app: AppProvider): JsonMap {
-  return readCachedMap(app.cacheService, CacheKeys.pendingUserAnswers);
+  return app.cacheService.getCacheMap(CacheKeys.pendingUserAnswers) as JsonMap;
 }
 
-function writePendingAnswers(app: AppProvider, pending: JsonMap): Promise<void> {
-  return app.cacheService.setCache(
-    CacheKeys.pendingUserAnswers,
-    pending,
-    CacheLifetime.hundredYears,
-  );
+function pendingChanges(entries: JsonMap, keep: boolean): CacheMapChange[] {
+  return Object.entries(entries).map(([entryKey, data]) => ({
+    key: CacheKeys.pendingUserAnswers,
+    entryKey,
+    data: keep ? data : undefined,
+  }));
 }
 
 /** Adds or replaces the question's entry in the stored queue. */
-export async function queuePendingAnswer(
+export function queuePendingAnswer(
   app: AppProvider,
   questionId: string,
   entry: AnswerData,
 ): Promise<void> {
-  const pending = readPendingAnswers(app);
-  pending[questionId] = entry;
-  await writePendingAnswers(app, pending);
+  return app.cacheService.setCacheMapEntries(
+    pendingChanges({ [questionId]: entry }, true),
+    CacheLifetime.hundredYears,
+  );
 }
 
 /** Drops the questions' entries from the stored queue; the dropped entries. */
@@ -109,19 +144,22 @@ export async function dropPendingAnswers(
 ): Promise<JsonMap> {
   const pending = readPendingAnswers(app);
   const dropped: JsonMap = {};
-  for (const id of questionIds) {
-    if (!(id in pending)) continue;
-    dropped[id] = pending[id];
-    delete pending[id];
-  }
-  if (Object.keys(dropped).length > 0) await writePendingAnswers(app, pending);
+  for (const id of questionIds) if (id in pending) dropped[id] = pending[id];
+  await app.cacheService.setCacheMapEntries(
+    pendingChanges(dropped, false),
+    CacheLifetime.hundredYears,
+  );
   return dropped;
 }
 
 /** Puts dropped entries back, unless the question was queued again meanwhile. */
 export async function restorePendingAnswers(app: AppProvider, dropped: JsonMap): Promise<void> {
-  if (Object.keys(dropped).length === 0) return;
-  await writePendingAnswers(app, { ...dropped, ...readPendingAnswers(app) });
+  const pending = readPendingAnswers(app);
+  const missing = Object.fromEntries(Object.entries(dropped).filter(([id]) => !(id in pending)));
+  await app.cacheService.setCacheMapEntries(
+    pendingChanges(missing, true),
+    CacheLifetime.hundredYears,
+  );
 }
 
 /**
@@ -153,6 +191,8 @@ export function runningAnswerPass(app: AppProvider): Promise<void> {
 async function sendPendingAnswers(app: AppProvider, userId: string): Promise<void> {
   const tried = new Set<string>();
   try {
+    // Other tabs' answers are in the queue too.
+    await app.cacheService.reloadCacheMap(CacheKeys.pendingUserAnswers);
     for (;;) {
       // Entries of a user who signed out meanwhile stay for that user.
       if (app.currentUser?.id !== userId) return;
@@ -204,11 +244,13 @@ function sendableAnswer(key: string, value: unknown): SendableAnswer | null {
 }
 
 /** Removes the entry unless the question was answered anew while it was being sent. */
-async function removeSentAnswer(app: AppProvider, key: string, sent: unknown): Promise<void> {
-  const pending = readPendingAnswers(app);
-  if (!(key in pending) || JSON.stringify(pending[key]) !== JSON.stringify(sent)) return;
-  delete pending[key];
-  await writePendingAnswers(app, pending);
+function removeSentAnswer(app: AppProvider, key: string, sent: unknown): Promise<void> {
+  const sentText = JSON.stringify(sent);
+  return app.cacheService.removeCacheMapEntryIf(
+    CacheKeys.pendingUserAnswers,
+    key,
+    (stored) => JSON.stringify(stored) === sentText,
+  );
 }
 
 /** Counters from `userAnswers`. */
@@ -229,7 +271,7 @@ function percentage(part: number, total: number): number {
 
 /** Start-up: the cached answers with the pending ones over them, and the counters. */
 export function restoreCachedAnswers(app: AppProvider): void {
-  const cached = readCachedMap(app.cacheService, CacheKeys.userAnswers);
+  const cached = app.cacheService.getCacheMap(CacheKeys.userAnswers);
   const pending = readPendingAnswers(app);
   if (Object.keys(cached).length === 0 && Object.keys(pending).length === 0) return;
   app.userAnswers = { ...cached, ...pending } as Record<string, AnswerData>;

@@ -148,6 +148,30 @@ describe('initializeData', () => {
     );
   });
 
+  it('falls back to the caches at once offline and loads again when the network returns', async () => {
+    const subject = `Subject ${crypto.randomUUID()}`;
+    await seedSubject(subject);
+    const user = await createTestUser(backend, { role: 'manager' });
+    const device = createTestDevice(backend);
+    const first = await track(startSignedIn(device, user));
+    await first.cache.setCache(CacheKeys.userRole, 'student', CacheLifetime.sevenDays);
+    device.network.online = false;
+    consoleLines();
+    const { provider } = await track(device.start());
+
+    const startedAt = performance.now();
+    await provider.initializeData();
+    // The client's retries of a failed read alone would take 1 + 2 + 4 s.
+    expect(performance.now() - startedAt).toBeLessThan(1_000);
+    expect(provider.subjects).toEqual([]);
+    expect(provider.userRole).toBe('student');
+
+    device.network.reconnect();
+    await vi.waitFor(() => expect(provider.userRole).toBe('manager'));
+    await vi.waitFor(() => expect(provider.subjects.map((s) => s.name)).toContain(subject));
+    expect(provider._stopAwaitingNetwork).toBeNull();
+  });
+
   it('goes on past a failed subject load on a first start offline', async () => {
     const user = await createTestUser(backend);
     const device = createTestDevice(backend);
@@ -257,7 +281,7 @@ describe('signOut', () => {
       .select('answers')
       .eq('user_id', userId)
       .maybeSingle<{ answers: Record<string, unknown> }>();
-    const pending = app.cache.getCacheAllowExpired(CacheKeys.pendingUserAnswers) ?? {};
+    const pending = app.cache.getCacheMap(CacheKeys.pendingUserAnswers);
     return Object.keys(unsent).filter(
       (id) => id in (data?.answers ?? {}) || id in (pending as Record<string, unknown>),
     );

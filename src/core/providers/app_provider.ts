@@ -5,7 +5,7 @@ import type { Subject } from '../models/subject';
 import { CacheLifetime, CacheService } from '../services/cache_service';
 import type { ClinicalItemType } from '../services/supabase_clinical';
 import { SupabaseService, type UploadSource } from '../services/supabase_service';
-import { onOnline, type Unsubscribe } from '../../platform/lifecycle';
+import { browserNetwork, type NetworkStatus, type Unsubscribe } from '../../platform/lifecycle';
 import type { TitleOrderRow } from '../services/supabase_question_bank';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText } from '../utils/error_text';
@@ -59,6 +59,7 @@ const EDITOR_ROLES = new Set(['admin', 'owner', 'manager']);
 export interface AppServices {
   supabaseService: SupabaseService;
   cacheService: CacheService;
+  network: NetworkStatus;
 }
 
 /**
@@ -116,6 +117,10 @@ export class AppProvider extends ChangeNotifier {
   _sessionCheckTimer: Timer | null = null;
   /** This device was evicted from the account; the shell shows its notice while set. */
   isSessionInvalidated = false;
+  /** The backend no longer accepts this device's sign-in; the shell returns to sign-in. */
+  isSessionEnded = false;
+  /** Grows with every sign-out and account deletion; session checks begun before are stale. */
+  _signOutStarts = 0;
   totalAnswers = 0;
   correctAnswers = 0;
   /** Percent of answers that are correct. */
@@ -133,11 +138,15 @@ export class AppProvider extends ChangeNotifier {
   _clinicalLoadTicket = 0;
   /** Stops the unsent-changes sync that runs when the network returns. */
   _stopWatchingOnline: Unsubscribe | null = null;
+  /** Stops the wait for the network after a start-up that ran offline. */
+  _stopAwaitingNetwork: Unsubscribe | null = null;
+  readonly network: NetworkStatus;
 
   constructor(services: Partial<AppServices> = {}) {
     super();
     this.supabaseService = services.supabaseService ?? SupabaseService.instance;
     this.cacheService = services.cacheService ?? CacheService.instance;
+    this.network = services.network ?? browserNetwork;
     const storedTheme = this.cacheService.getCache(CacheKeys.isDarkTheme);
     if (typeof storedTheme === 'boolean') this.isDarkTheme = storedTheme;
     // Both are handed to screens as plain callbacks.
@@ -165,7 +174,7 @@ export class AppProvider extends ChangeNotifier {
     return initializeData(this);
   }
 
-  /** One device-session check; signs out when this device was evicted. */
+  /** One device-session check; signs out when this device was evicted or its sign-in ended. */
   checkSessionValidity(userId: string, deviceId: string): Promise<void> {
     return account.checkSessionValidity(this, userId, deviceId);
   }
@@ -628,13 +637,23 @@ export class AppProvider extends ChangeNotifier {
       () => this._syncUnsentChanges(),
       ANSWER_SYNC_INTERVAL_MS,
     );
-    this._stopWatchingOnline ??= onOnline(() => this._syncUnsentChanges());
+    this._stopWatchingOnline ??= this.network.onOnline(() => this._syncUnsentChanges());
   }
 
   /** Answers and highlights not sent yet go out: on the timer and when the network returns. */
   _syncUnsentChanges(): void {
     void this._syncPendingAnswers();
     void questionHighlights.sendUnsentHighlights(this);
+  }
+
+  /** After a start-up that ran offline: the whole start-up load again once the network returns. */
+  _reloadWhenOnline(): void {
+    if (this.isDisposed) return;
+    this._stopAwaitingNetwork ??= this.network.onOnline(() => {
+      this._stopAwaitingNetwork?.();
+      this._stopAwaitingNetwork = null;
+      if (!this.isDisposed) void this.initializeData();
+    });
   }
 
   _startSessionCheckTimer(userId: string, deviceId: string): void {
@@ -661,6 +680,8 @@ export class AppProvider extends ChangeNotifier {
     this._pendingSyncTimer = null;
     this._stopWatchingOnline?.();
     this._stopWatchingOnline = null;
+    this._stopAwaitingNetwork?.();
+    this._stopAwaitingNetwork = null;
     this._stopSessionCheckTimer();
     super.dispose();
   }

@@ -155,4 +155,24 @@ describe('clinical realtime refresh', () => {
     await sleep(DEBOUNCE_MS + 500);
     expect(loads).not.toHaveBeenCalled();
   });
+
+  it('never opens a channel whose subject was resolved after the screen closed', async () => {
+    const open = await subjectWithVideo();
+    const student = await createTestUser(backend);
+    const app = await startSignedIn(createTestDevice(backend), student);
+    started.push(app);
+    const resolve = app.provider._resolveClinicalSubjectId.bind(app.provider);
+    let resolveLate = () => undefined as void;
+    vi.spyOn(app.provider, '_resolveClinicalSubjectId').mockImplementationOnce(async (name) => {
+      await new Promise<void>((release) => (resolveLate = release));
+      return resolve(name);
+    });
+
+    const subscribing = app.provider.subscribeToClinicalRealtime(open.name);
+    await app.provider.unsubscribeFromClinicalRealtime();
+    resolveLate();
+    await subscribing;
+    expect(app.client.getChannels()).toEqual([]);
+    expect(app.provider._clinicalChannel).toBeNull();
+  });
 });

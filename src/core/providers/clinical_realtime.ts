@@ -5,17 +5,30 @@ import type { AppProvider } from './app_provider';
 const REFRESH_DEBOUNCE_MS = 700;
 const WATCHED_TABLES = ['voice_notes', 'videos', 'clinical_sections', 'slide_stations'] as const;
 
+/** Grows with every subscribe and unsubscribe: a subscription that waited past a newer call gives up. */
+const channelRequests = new WeakMap<AppProvider, number>();
+
+function nextChannelRequest(app: AppProvider): number {
+  const request = (channelRequests.get(app) ?? 0) + 1;
+  channelRequests.set(app, request);
+  return request;
+}
+
 /** Opens the subject's change channel, closing another subject's first; one channel at most. */
 export async function subscribeToClinicalRealtime(app: AppProvider, name: string): Promise<void> {
+  const request = nextChannelRequest(app);
+  const isCurrent = () => channelRequests.get(app) === request;
   const id = await app._resolveClinicalSubjectId(name);
-  if (id === null) return;
+  // The screen closed, or opened another subject, while the id was being resolved.
+  if (id === null || !isCurrent()) return;
   if (id === app._realtimeSubjectId && app._clinicalChannel !== null) return;
-  await app.unsubscribeFromClinicalRealtime();
+  await closeChannel(app);
   // Another subscription may have opened a channel while this one waited.
   while (app._clinicalChannel !== null) {
-    if (app._realtimeSubjectId === id) return;
-    await app.unsubscribeFromClinicalRealtime();
+    if (app._realtimeSubjectId === id || !isCurrent()) return;
+    await closeChannel(app);
   }
+  if (!isCurrent()) return;
 
   app._realtimeSubjectId = id;
   app._realtimeSubjectName = name;
@@ -32,7 +45,12 @@ export async function subscribeToClinicalRealtime(app: AppProvider, name: string
   app._clinicalChannel = channel;
 }
 
-export async function unsubscribeFromClinicalRealtime(app: AppProvider): Promise<void> {
+export function unsubscribeFromClinicalRealtime(app: AppProvider): Promise<void> {
+  nextChannelRequest(app);
+  return closeChannel(app);
+}
+
+async function closeChannel(app: AppProvider): Promise<void> {
   if (app._clinicalRefreshTimer !== null) clearTimeout(app._clinicalRefreshTimer);
   app._clinicalRefreshTimer = null;
   const channel = app._clinicalChannel;

@@ -17,7 +17,7 @@ import {
   type HighlightItem,
   type StoredHighlights,
 } from './highlight_record';
-import { CacheKeys, readCachedMap } from './provider_cache';
+import { CacheKeys } from './provider_cache';
 import { parseTimestamp } from './question_list_cache';
 
 const LOG_TAG = '[QuestionHighlight] ';
@@ -161,7 +161,7 @@ function textVersionForQuestion(app: AppProvider, key: string): number {
 // ---------------------------------------------------------------- local copy and sending
 
 function readUnsent(app: AppProvider): Record<string, UnsentChange> {
-  const stored = readCachedMap(app.cacheService, CacheKeys.unsentHighlights);
+  const stored = app.cacheService.getCacheMap(CacheKeys.unsentHighlights);
   const unsent: Record<string, UnsentChange> = {};
   for (const [key, change] of Object.entries(stored)) {
     unsent[key] = change === 'remove' ? 'remove' : 'add';
@@ -169,22 +169,26 @@ function readUnsent(app: AppProvider): Record<string, UnsentChange> {
   return unsent;
 }
 
-function writeUnsent(app: AppProvider, unsent: Record<string, UnsentChange>): Promise<void> {
-  return app.cacheService.setCache(CacheKeys.unsentHighlights, unsent, CacheLifetime.hundredYears);
-}
-
 function cacheHighlights(app: AppProvider): Promise<void> {
-  return app.cacheService.setCache(
+  return app.cacheService.replaceCacheMap(
     CacheKeys.highlights,
     app.highlights,
     CacheLifetime.hundredYears,
   );
 }
 
-/** Keeps the map and the question's unsent change on the device, then sends. */
+/**
+ * Keeps the question's record and its unsent change on the device (both in one transaction,
+ * each an entry of its own, so other tabs' entries stay), then sends.
+ */
 async function keepUnsent(app: AppProvider, key: string, change: UnsentChange): Promise<void> {
-  await cacheHighlights(app);
-  await writeUnsent(app, { ...readUnsent(app), [key]: change });
+  await app.cacheService.setCacheMapEntries(
+    [
+      { key: CacheKeys.highlights, entryKey: key, data: app.highlights[key] },
+      { key: CacheKeys.unsentHighlights, entryKey: key, data: change },
+    ],
+    CacheLifetime.hundredYears,
+  );
   await sendUnsentHighlights(app);
 }
 
@@ -217,14 +221,18 @@ async function sendEach(app: AppProvider): Promise<void> {
     }
     // A change made while this one was on its way is sent by the call that made it.
     if (app.highlights[key] !== record || app.currentUser?.id !== userId) continue;
-    const { [key]: _sent, ...stillUnsent } = readUnsent(app);
-    await writeUnsent(app, stillUnsent);
+    const sentChange = unsent[key];
+    await app.cacheService.removeCacheMapEntryIf(
+      CacheKeys.unsentHighlights,
+      key,
+      (stored) => stored === sentChange,
+    );
   }
 }
 
 /** Start-up, signed in: the highlights kept on this device, before the backend's arrive. */
 export function restoreCachedHighlights(app: AppProvider): void {
-  const cached = readCachedMap(app.cacheService, CacheKeys.highlights);
+  const cached = app.cacheService.getCacheMap(CacheKeys.highlights);
   if (Object.keys(cached).length > 0) app.highlights = cached as Record<string, StoredHighlights>;
 }
 

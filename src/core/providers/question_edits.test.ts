@@ -200,6 +200,41 @@ describe('title orders', () => {
   });
 });
 
+describe('title orders: late and failed reads', () => {
+  it('applies only the newest request and keeps the saved order through a failed read', async () => {
+    const [subject, other] = [uniqueSubject(), uniqueSubject()];
+    await serviceClient(backend)
+      .from('subjects')
+      .insert([{ name: subject }, { name: other }]);
+    const app = await editing(subject);
+    await app.provider.saveTitlesOrder(other, [
+      { name: 'Other', sub_title: null, title_order: 1, subtitle_order: 0 },
+    ]);
+    await app.provider.saveTitlesOrder(subject, [
+      { name: 'Second', sub_title: null, title_order: 2, subtitle_order: 0 },
+      { name: 'First', sub_title: null, title_order: 1, subtitle_order: 0 },
+    ]);
+    const saved = { First: 1, Second: 2 };
+
+    const read = app.service.getTitlesForSubject.bind(app.service);
+    let releaseEarlier = () => undefined as void;
+    vi.spyOn(app.service, 'getTitlesForSubject').mockImplementationOnce(async (name) => {
+      await new Promise<void>((resolve) => (releaseEarlier = resolve));
+      return read(name);
+    });
+    const earlier = app.provider.fetchTitlesOrders(other);
+    await app.provider.fetchTitlesOrders(subject);
+    releaseEarlier();
+    await earlier;
+    expect(app.provider.titleOrders).toEqual(saved);
+
+    quietConsole();
+    vi.spyOn(app.service, 'getTitlesForSubject').mockRejectedValueOnce(new Error('offline'));
+    await app.provider.fetchTitlesOrders(subject);
+    expect(app.provider.titleOrders).toEqual(saved);
+  });
+});
+
 describe('per-user settings', () => {
   it('keeps source filters per subject name, trimmed and lower-cased', async () => {
     const { provider } = await startSignedIn(createTestDevice(backend), admin);

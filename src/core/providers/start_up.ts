@@ -2,7 +2,7 @@ import { asText, isJsonMap, readInt } from '../models/json';
 import { platformDeviceName } from '../../platform/app_info';
 import { CacheLifetime } from '../services/cache_service';
 import { errorText } from '../utils/error_text';
-import { reclaimUnsentAnswers } from './account';
+import { reclaimUnsentAnswers, signOutIfSignInEnded } from './account';
 import type { RecentTopic } from './answer_records';
 import type { AppProvider } from './app_provider';
 import { CacheKeys, readCached } from './provider_cache';
@@ -43,6 +43,8 @@ export function initializeData(app: AppProvider): Promise<void> {
 async function loadAll(app: AppProvider, run: StartUpRun): Promise<void> {
   app.isLoading = true;
   app.notifyListeners();
+  // Offline reads fail at once and leave the cached values; they run again when it ends.
+  const offlineAtStart = !app.network.isOnline();
   try {
     await step(() => app._startPendingAnswerSyncTimer());
     await step(() => restoreCachedValues(app));
@@ -62,6 +64,7 @@ async function loadAll(app: AppProvider, run: StartUpRun): Promise<void> {
     await step(() => app._recalculateClinicalProgressAtStart());
     void step(() => app._syncPendingAnswers());
   } finally {
+    if (offlineAtStart || !app.network.isOnline()) app._reloadWhenOnline();
     app.isLoading = false;
     app.notifyListeners();
   }
@@ -111,19 +114,23 @@ function restoreCachedValues(app: AppProvider): void {
 /**
  * Registers this device, then starts the periodic check: a check that ran before this
  * device's session row exists would find no row and sign the device out. A registration
- * that failed (offline start) is tried again at the check's pace until it succeeds.
+ * that failed (offline start) is tried again at the check's pace until it succeeds, unless
+ * the sign-in itself has ended (refused by the backend, or dropped by the auth client).
  */
 function startDeviceSession(app: AppProvider, userId: string): void {
   const deviceId = app.cacheService.getInstallationId();
   const register = async (): Promise<void> => {
+    const since = app._signOutStarts;
     const registered = await app.supabaseService.registerDeviceSession(
       userId,
       deviceId,
       platformDeviceName(),
     );
-    if (app.isDisposed || app.currentUser?.id !== userId) return;
-    if (registered) app._startSessionCheckTimer(userId, deviceId);
-    else app._retrySessionRegistrationLater(() => void register());
+    const current = () =>
+      !app.isDisposed && app._signOutStarts === since && app.currentUser?.id === userId;
+    if (registered && current()) return app._startSessionCheckTimer(userId, deviceId);
+    if (app.isDisposed || (await signOutIfSignInEnded(app, userId, since))) return;
+    if (current()) app._retrySessionRegistrationLater(() => void register());
   };
   void register();
 }

@@ -30,10 +30,16 @@ export function titleOrdersFromRows(rows: JsonMap[]): TitleOrders {
   return { titleOrders, subtitleOrders };
 }
 
-/** Loads the subject's title and sub-title places; never throws. */
+/** The newest order request of each state; only its answer is applied. */
+const latestRequests = new WeakMap<AppProvider, number>();
+
+/** Loads the subject's title and sub-title places; never throws. A failed read changes nothing. */
 export async function fetchTitlesOrders(app: AppProvider, subjectName: string): Promise<void> {
+  const request = (latestRequests.get(app) ?? 0) + 1;
+  latestRequests.set(app, request);
   try {
     const rows = await app.supabaseService.getTitlesForSubject(subjectName);
+    if (latestRequests.get(app) !== request) return;
     const orders = titleOrdersFromRows(rows);
     app.titleOrders = orders.titleOrders;
     app.subtitleOrders = orders.subtitleOrders;

@@ -124,4 +124,38 @@ describe('CacheService', () => {
   it('keys question lists by the trimmed lower-cased subject name', () => {
     expect(cache.getQuestionsKey('  Internal Medicine ')).toBe('questions_internal medicine');
   });
+
+  describe('keyed maps', () => {
+    it('reads a map stored whole by an earlier version and moves it into entries at the first change', async () => {
+      await cache.setCache(
+        'pending',
+        { '1': 'old one', '2': 'old two' },
+        CacheLifetime.hundredYears,
+      );
+      await store.setEntries([
+        { mapKey: 'pending', entryKey: '2', value: JSON.stringify({ data: 'new two', expiry: 0 }) },
+      ]);
+      expect(cache.getCacheMap('pending')).toEqual({ '1': 'old one', '2': 'new two' });
+
+      await cache.setCacheMapEntries(
+        [{ key: 'pending', entryKey: '3', data: 'three' }],
+        CacheLifetime.hundredYears,
+      );
+      await cache.removeCacheMapEntryIf('pending', '1', (data) => data === 'not this');
+      await restart();
+      expect(cache.keys.has('pending')).toBe(false);
+      expect(cache.getCacheMap('pending')).toEqual({
+        '1': 'old one',
+        '2': 'new two',
+        '3': 'three',
+      });
+
+      await cache.removeCacheMapEntryIf('pending', '1', (data) => data === 'old one');
+      await cache.updateCacheMapEntry('pending', '3', (data) => `${String(data)}!`, 1000);
+      expect(cache.getCacheMap('pending')).toEqual({ '2': 'new two', '3': 'three!' });
+      await cache.invalidateCache('pending');
+      await restart();
+      expect(cache.getCacheMap('pending')).toEqual({});
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { preferences, type PreferencesStore } from '../../platform/preferences';
+import { preferences, type EntryChange, type PreferencesStore } from '../../platform/preferences';
 import { nowEpochMicroseconds } from '../utils/clock';
 
 /** Lifetimes of cache entries, in milliseconds. */
@@ -76,8 +76,178 @@ export class CacheService {
     }
   }
 
+  /**
+   * Read-modify-write of one entry against what the database holds (another tab may have
+   * changed it), in one transaction. `change` gets the stored data (null when there is none or
+   * it cannot be read) and gives the data to store, or undefined to leave the entry as it is.
+   */
+  async updateCache(
+    key: string,
+    change: (data: unknown) => unknown,
+    timeToLiveMs: number,
+  ): Promise<void> {
+    const expiry = Math.floor(Date.now() + timeToLiveMs);
+    await this.prefs.update(key, (text) => {
+      let data: unknown = null;
+      try {
+        if (text !== null) data = decodeEntry(text).data ?? null;
+      } catch {
+        // Unreadable: replaced by the new data.
+      }
+      const next = change(data);
+      return next === undefined
+        ? text
+        : JSON.stringify({ data: next, expiry } satisfies CacheEntry);
+    });
+  }
+
+  /** Removes the entry under the key, and the entries of a keyed map of that name. */
   async invalidateCache(key: string): Promise<void> {
-    await this.prefs.remove(key);
+    const prefs = this.prefs;
+    await Promise.all([
+      prefs.remove(key),
+      prefs.getEntries(key).size > 0 ? prefs.removeEntries(key) : undefined,
+    ]);
+  }
+
+  // ---------------------------------------------------------------- keyed maps
+
+  /**
+   * A map kept one record per entry (each a `CacheEntry`), whatever the expiry, so that a
+   * change writes only its own entry and tabs never overwrite each other's entries. A map
+   * stored whole under the key by an earlier version is read under the entries and moved
+   * into them at the first change.
+   */
+  getCacheMap(key: string): Record<string, unknown> {
+    const map: Record<string, unknown> = { ...this.legacyMap(key) };
+    for (const [entryKey, text] of this.prefs.getEntries(key)) {
+      const data = this.decodeMapEntry(key, entryKey, text);
+      if (data !== undefined) map[entryKey] = data;
+    }
+    return map;
+  }
+
+  getCacheMapEntry(key: string, entryKey: string): unknown {
+    const text = this.prefs.getEntry(key, entryKey);
+    if (text !== null) return this.decodeMapEntry(key, entryKey, text) ?? null;
+    return this.legacyMap(key)[entryKey] ?? null;
+  }
+
+  /** The map as the database holds it now, other tabs' changes included. */
+  async reloadCacheMap(key: string): Promise<Record<string, unknown>> {
+    await this.prefs.reloadEntries(key);
+    return this.getCacheMap(key);
+  }
+
+  /**
+   * Sets (data) or removes (undefined) entries of one or several maps in one transaction:
+   * all of them land or none.
+   */
+  async setCacheMapEntries(
+    changes: readonly CacheMapChange[],
+    timeToLiveMs: number,
+  ): Promise<void> {
+    const expiry = Math.floor(Date.now() + timeToLiveMs);
+    const entryChanges: EntryChange[] = changes.map(({ key, entryKey, data }) => ({
+      mapKey: key,
+      entryKey,
+      value: data === undefined ? null : JSON.stringify({ data, expiry } satisfies CacheEntry),
+    }));
+    const migrating = this.migrateLegacyMaps(new Set(changes.map((change) => change.key)));
+    await Promise.all([migrating, this.prefs.setEntries(entryChanges)]);
+  }
+
+  /** Makes the stored map equal `map`, writing only the entries that differ; one transaction. */
+  replaceCacheMap(
+    key: string,
+    map: Readonly<Record<string, unknown>>,
+    timeToLiveMs: number,
+  ): Promise<void> {
+    const stored = this.getCacheMap(key);
+    const changes: CacheMapChange[] = [];
+    for (const [entryKey, data] of Object.entries(map)) {
+      if (JSON.stringify(stored[entryKey]) !== JSON.stringify(data)) {
+        changes.push({ key, entryKey, data });
+      }
+    }
+    for (const entryKey of Object.keys(stored)) {
+      if (!(entryKey in map)) changes.push({ key, entryKey, data: undefined });
+    }
+    return this.setCacheMapEntries(changes, timeToLiveMs);
+  }
+
+  /** Removes the entry only while it still holds what `isStill` accepts; one transaction. */
+  async removeCacheMapEntryIf(
+    key: string,
+    entryKey: string,
+    isStill: (data: unknown) => boolean,
+  ): Promise<void> {
+    const migrating = this.migrateLegacyMaps(new Set([key]));
+    const removing = this.prefs.updateEntry(key, entryKey, (text) => {
+      if (text === null) return null;
+      const data = this.decodeMapEntry(key, entryKey, text);
+      return data !== undefined && isStill(data) ? null : text;
+    });
+    await Promise.all([migrating, removing]);
+  }
+
+  /** Read-modify-write of one entry against the database; `change` gives undefined to remove. */
+  async updateCacheMapEntry(
+    key: string,
+    entryKey: string,
+    change: (data: unknown) => unknown,
+    timeToLiveMs: number,
+  ): Promise<void> {
+    const migrating = this.migrateLegacyMaps(new Set([key]));
+    const expiry = Math.floor(Date.now() + timeToLiveMs);
+    const updating = this.prefs.updateEntry(key, entryKey, (text) => {
+      const current = text === null ? null : (this.decodeMapEntry(key, entryKey, text) ?? null);
+      const next = change(current);
+      return next === undefined
+        ? null
+        : JSON.stringify({ data: next, expiry } satisfies CacheEntry);
+    });
+    await Promise.all([migrating, updating]);
+  }
+
+  /** The whole-map value an earlier version stored under the key; empty when there is none. */
+  private legacyMap(key: string): Record<string, unknown> {
+    if (this.prefs.getString(key) === null) return {};
+    const data = this.getCacheAllowExpired(key);
+    return typeof data === 'object' && data !== null && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : {};
+  }
+
+  /**
+   * Moves whole-map values into entries (entries already written win) and drops them. The
+   * writes start before this returns, so a change started next lands after them.
+   */
+  private migrateLegacyMaps(keys: ReadonlySet<string>): Promise<unknown> {
+    const prefs = this.prefs;
+    const writes: Promise<void>[] = [];
+    for (const key of keys) {
+      if (prefs.getString(key) === null) continue;
+      const expiry = Math.floor(Date.now() + CacheLifetime.hundredYears);
+      const moved: EntryChange[] = Object.entries(this.legacyMap(key))
+        .filter(([entryKey]) => prefs.getEntry(key, entryKey) === null)
+        .map(([entryKey, data]) => ({
+          mapKey: key,
+          entryKey,
+          value: JSON.stringify({ data, expiry } satisfies CacheEntry),
+        }));
+      writes.push(prefs.setEntries(moved, [key]));
+    }
+    return Promise.all(writes);
+  }
+
+  private decodeMapEntry(key: string, entryKey: string, text: string): unknown {
+    try {
+      return decodeEntry(text).data ?? null;
+    } catch (error) {
+      console.error(`Error parsing stale cache for ${key}/${entryKey}: ${String(error)}`);
+      return undefined;
+    }
   }
 
   /** Every key of the preferences store, plain preferences included. */
@@ -103,6 +273,13 @@ export class CacheService {
     if (this._prefs === null) throw new Error('CacheService used before initialize()');
     return this._prefs;
   }
+}
+
+/** One entry of a keyed map to set (data) or remove (undefined). */
+export interface CacheMapChange {
+  key: string;
+  entryKey: string;
+  data: unknown;
 }
 
 type DecodedEntry = { data?: unknown; expiry?: unknown };

@@ -127,11 +127,20 @@ describe('answers', () => {
 describe('favourites', () => {
   it('sets the state asked for, whatever the stored list holds', async () => {
     const { progress } = await signedIn();
-    expect(await progress.setFavorite(7, true)).toEqual([7]);
-    expect(await progress.setFavorite(7, true)).toEqual([7]);
-    expect(await progress.setFavorite(9, true)).toEqual([7, 9]);
-    expect(await progress.setFavorite(7, false)).toEqual([9]);
-    expect(await progress.setFavorite(7, false)).toEqual([9]);
+    const { data, error } = await serviceClient(backend)
+      .from('questions')
+      .insert([
+        { subject: 'Surgery', question: 'Q7', answer_1: 'a' },
+        { subject: 'Surgery', question: 'Q9', answer_1: 'a' },
+      ])
+      .select('id');
+    if (error) throw new Error(error.message);
+    const [seven, nine] = (data as Array<{ id: number }>).map((row) => row.id) as [number, number];
+    expect(await progress.setFavorite(seven, true)).toEqual([seven]);
+    expect(await progress.setFavorite(seven, true)).toEqual([seven]);
+    expect(await progress.setFavorite(nine, true)).toEqual([seven, nine]);
+    expect(await progress.setFavorite(seven, false)).toEqual([nine]);
+    expect(await progress.setFavorite(seven, false)).toEqual([nine]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import {
   createTestUser,
   serviceClient,
@@ -251,6 +251,23 @@ describe('titles', () => {
         { name: 'Heart', sub_title: null, title_order: 1.5, subtitle_order: 0 },
       ]),
     ).rejects.toThrow(TypeError);
+  });
+
+  it('raises when the titles cannot be read instead of answering an empty order', async () => {
+    const down = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false },
+      global: {
+        fetch: async () =>
+          new Response('{"message":"server down"}', {
+            status: 500,
+            headers: { 'content-type': 'application/json' },
+          }),
+      },
+    });
+    quietConsole();
+    await expect(
+      new SupabaseQuestionBank(down, errors).getTitlesForSubject('Anatomy'),
+    ).rejects.toThrow('server down');
   });
 
   it('saves a whole order or none of it', async () => {

@@ -130,9 +130,13 @@ export class SupabaseQuestionBank {
     }
   }
 
-  /** The subject's `titles` rows in saved order; empty on failure. */
+  /**
+   * The subject's `titles` rows in saved order. Raises when they cannot be read, so that a
+   * failed read is never taken for a subject without saved order.
+   */
   async getTitlesForSubject(subjectName: string): Promise<JsonMap[]> {
     const aliases = subjectMatchPatterns(subjectName);
+    let joinFailure: unknown = null;
     try {
       const { data, error } = await this.client
         .from('titles')
@@ -148,9 +152,13 @@ export class SupabaseQuestionBank {
       console.error(
         `Error fetching titles via join for subject ${subjectName}: ${errorText(error)}`,
       );
+      joinFailure = error;
     }
     const subjectId = await this.getSubjectIdByName(subjectName);
-    if (subjectId === null) return [];
+    if (subjectId === null) {
+      if (joinFailure !== null) throw joinFailure;
+      return [];
+    }
     try {
       const { data, error } = await this.client
         .from('titles')
@@ -163,7 +171,7 @@ export class SupabaseQuestionBank {
       return rowsOf(data);
     } catch (error) {
       console.error(`Error fetching titles via subject_id for ${subjectName}: ${errorText(error)}`);
-      return [];
+      throw error;
     }
   }
 

@@ -47,8 +47,20 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+/** Runs the fake clock on until `work` settles, letting real I/O in between steps. */
+async function skippingBackOff<T>(work: Promise<T>): Promise<T> {
+  let settled = false;
+  void work.finally(() => (settled = true)).catch(() => undefined);
+  while (!settled) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(1_000);
+  }
+  return work;
+}
 
 function quietConsole(): { errors: () => string[] } {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -240,11 +252,14 @@ describe('device sessions', () => {
     const console = quietConsole();
     const service = await start('http://127.0.0.1:1');
     const nobody = '00000000-0000-0000-0000-000000000000';
-    // The client retries failed reads with a back-off, so both checks run at once.
-    const answers = await Promise.all([
-      service.registerOrUpdateSession(nobody, 'dev-a'),
-      service.isSessionValid(nobody, 'dev-a'),
-    ]);
+    // The client retries refused reads with a 1 + 2 + 4 s back-off; a fake clock skips it.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const answers = await skippingBackOff(
+      Promise.all([
+        service.registerOrUpdateSession(nobody, 'dev-a'),
+        service.isSessionValid(nobody, 'dev-a'),
+      ]),
+    );
     expect(answers).toEqual([true, true]);
     expect(console.errors().sort()).toEqual([
       expect.stringMatching(/^Error in isSessionValid: /),

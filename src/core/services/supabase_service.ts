@@ -8,12 +8,16 @@ import {
 } from '@supabase/supabase-js';
 import { platformDeviceName } from '../../platform/app_info';
 import { files, type AppDirectory } from '../../platform/files';
+import { isOnline } from '../../platform/lifecycle';
+import { failFastWhenOffline } from '../../platform/offline_fetch';
 import { createSupabaseStorageAdapter, preferences } from '../../platform/preferences';
 import { appConfig } from '../config/app_config';
 import type { JsonMap } from '../models/json';
 import type { StudyPlan } from '../providers/study_plan_record';
 import { localIsoTimestamp } from '../utils/clock';
 import { errorText } from '../utils/error_text';
+import { uploadContentType } from '../utils/upload_checks';
+import { isEndedSignInError } from './ended_sign_in';
 import {
   contentTypeForFileName,
   objectPathOf,
@@ -179,8 +183,9 @@ export class SupabaseService {
     return data.user;
   }
 
+  /** Ends this device's session only; the account's other devices stay signed in. */
   async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut();
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
     if (error) throw error;
   }
 
@@ -347,6 +352,23 @@ export class SupabaseService {
     }
   }
 
+  /**
+   * Whether the backend still accepts this client's sign-in: false when the client holds none or
+   * the backend refused it; true when the backend cannot be reached, so offline use goes on.
+   */
+  async isSignInAccepted(): Promise<boolean> {
+    if (this.currentUser === null) return false;
+    try {
+      const { error } = await this.client.auth.getUser();
+      if (!error) return true;
+      if (isEndedSignInError(error)) return false;
+      throw error;
+    } catch (error) {
+      console.error(`Error checking the sign-in: ${errorText(error)}`);
+      return true;
+    }
+  }
+
   /** Whether this device still holds a session row; true when the backend cannot tell. */
   async isSessionValid(userId: string, deviceId: string): Promise<boolean> {
     try {
@@ -460,7 +482,7 @@ export class SupabaseService {
           cacheControl: CACHE_CONTROL,
           upsert: false,
           // A stored recording knows its real type, whatever its name says.
-          contentType: blob.type || contentTypeForFileName(path),
+          contentType: uploadContentType(blob.type || contentTypeForFileName(path)),
         });
       if (error) throw error;
       const url = this.getPublicUrl(bucket, objectPath);
@@ -485,9 +507,12 @@ export class SupabaseService {
     try {
       const objectPath = storageObjectPath(folder, this._safeStorageFileName(fileName));
       const body = bytes instanceof Blob ? await bytes.arrayBuffer() : bytes;
-      const { error } = await this.client.storage
-        .from(bucket)
-        .upload(objectPath, body, { cacheControl: CACHE_CONTROL, upsert: true, contentType });
+      const { error } = await this.client.storage.from(bucket).upload(objectPath, body, {
+        cacheControl: CACHE_CONTROL,
+        upsert: true,
+        // The buckets take one listed type; without one, the name's type (not storage's text).
+        contentType: uploadContentType(contentType || contentTypeForFileName(fileName)),
+      });
       if (error) throw error;
       const url = this.getPublicUrl(bucket, objectPath);
       console.log(`File bytes uploaded successfully. Public URL: ${url}`);
@@ -696,6 +721,7 @@ async function startBackend(options: SupabaseStartOptions): Promise<StartedBacke
         persistSession: true,
         storage: options.storage ?? createSupabaseStorageAdapter(preferences),
       },
+      global: { fetch: failFastWhenOffline(isOnline, (input, init) => fetch(input, init)) },
     },
   );
   // A saved session that can no longer be refreshed simply means nobody is signed in.

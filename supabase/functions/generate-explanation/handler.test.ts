@@ -131,6 +131,9 @@ describe('generate-explanation', () => {
     ['a model outside the menu', { ...REQUEST, model: 'gemini-2.5-pro' }],
     ['a blank question', { ...REQUEST, question: '   ' }],
     ['twelve options', { ...REQUEST, options: Array.from({ length: 12 }, () => 'x') }],
+    ['a question of 4001 characters', { ...REQUEST, question: 'q'.repeat(4001) }],
+    ['an option of 1001 characters', { ...REQUEST, options: ['a', 'o'.repeat(1001)] }],
+    ['a correct answer longer than a letter', { ...REQUEST, correctAnswer: 'B'.repeat(50) }],
   ])('refuses %s without calling the model', async (_name, body) => {
     const calls = stub.calls.length;
     expect((await invoke(editor, body)).status).toBe(400);

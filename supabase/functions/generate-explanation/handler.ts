@@ -2,7 +2,13 @@ import { jsonResponse, preflightResponse } from '../_shared/cors.ts';
 import { checkEditor } from '../_shared/editor.ts';
 import type { FunctionHandler } from '../_shared/handler.ts';
 import { generateContent } from './model_api.ts';
-import { buildExplanationPrompt, EXPLANATION_MODELS, readExplanationRequest } from './prompt.ts';
+import {
+  buildExplanationPrompt,
+  EXPLANATION_MODELS,
+  MAX_OPTION_LENGTH,
+  MAX_QUESTION_LENGTH,
+  readExplanationRequest,
+} from './prompt.ts';
 import { readModelApiSettings } from './settings.ts';
 
 /** How long the model may take to answer. */
@@ -36,7 +42,7 @@ export function generateExplanationHandler(timeoutMs = MODEL_TIMEOUT_MS): Functi
     if (request === null) {
       return jsonResponse(
         {
-          error: `Expected {"model": one of ${EXPLANATION_MODELS.join(', ')}, "question": text, "options": up to 11 texts, "correctAnswer": letter}`,
+          error: `Expected {"model": one of ${EXPLANATION_MODELS.join(', ')}, "question": text of up to ${MAX_QUESTION_LENGTH} characters, "options": up to 11 texts of up to ${MAX_OPTION_LENGTH} characters, "correctAnswer": letter}`,
         },
         400,
       );

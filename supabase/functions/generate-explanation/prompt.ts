@@ -13,6 +13,9 @@ export interface ExplanationRequest {
 }
 
 const MAX_OPTIONS = 11;
+/** Bounds of the text sent to the model, well above any real question. */
+export const MAX_QUESTION_LENGTH = 4000;
+export const MAX_OPTION_LENGTH = 1000;
 
 /** The request read from a body, or null when it is not one. */
 export function readExplanationRequest(body: unknown): ExplanationRequest | null {
@@ -22,13 +25,15 @@ export function readExplanationRequest(body: unknown): ExplanationRequest | null
   const validOptions =
     Array.isArray(options) &&
     options.length <= MAX_OPTIONS &&
-    options.every((option) => typeof option === 'string');
+    options.every((option) => typeof option === 'string' && option.length <= MAX_OPTION_LENGTH);
   if (
     knownModel === undefined ||
     typeof question !== 'string' ||
     question.trim() === '' ||
+    question.length > MAX_QUESTION_LENGTH ||
     !validOptions ||
-    typeof correctAnswer !== 'string'
+    typeof correctAnswer !== 'string' ||
+    correctAnswer.length > 1
   ) {
     return null;
   }

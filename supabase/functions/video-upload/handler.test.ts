@@ -4,6 +4,7 @@ import { functionsExtension } from '../../../local-backend/functions/host';
 import {
   anonClient,
   createTestUser,
+  serviceClient,
   startTestBackend,
   type TestBackend,
   type TestRole,
@@ -84,7 +85,7 @@ describe('video-upload', () => {
       role: 'owner',
       arrange: () => vi.stubEnv('BUNNY_STREAM_ACCESS_KEY', 'wrong-key'),
       status: 502,
-      error: JSON.stringify({ success: false, message: 'Invalid AccessKey' }),
+      error: 'Video CDN answered 401: Invalid AccessKey',
     },
   ];
 
@@ -126,5 +127,77 @@ describe('video-upload', () => {
       body: { deleted: guid },
     });
     expect(cdn.videos.has(guid)).toBe(false);
+  });
+});
+
+describe('video-upload deletes only what it may', () => {
+  /** A video created on the CDN for the test, as the app's upload does. */
+  async function cdnVideo(): Promise<string> {
+    const answer = await invokeAs('admin', { action: 'create', title: 'Lecture' });
+    return (answer.body as { guid: string }).guid;
+  }
+
+  it.each(['..', '.', '', 'abc', '../../statistics', 'x/../..', '%2e%2e'])(
+    'refuses the id %j without reaching the CDN',
+    async (guid) => {
+      const answer = await invokeAs('manager', { action: 'delete', guid });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ error: expect.any(String) });
+      expect(cdn.requests).toEqual([]);
+    },
+  );
+
+  it('keeps a video that a videos row uses', async () => {
+    const guid = await cdnVideo();
+    const svc = serviceClient(backend);
+    const { data: subject } = await svc
+      .from('clinical_subjects')
+      .insert({ name: `Subject ${guid}` })
+      .select('id')
+      .single();
+    const { error } = await svc.from('videos').insert({
+      subject_id: (subject as { id: number }).id,
+      title: 'Lecture',
+      video_url: `https://pull.example/${guid}/playlist.m3u8`,
+    });
+    expect(error).toBeNull();
+
+    const answer = await invokeAs('admin', { action: 'delete', guid: guid.toUpperCase() });
+    expect(answer).toEqual({ status: 409, body: { error: expect.any(String) } });
+    expect(cdn.videos.has(guid)).toBe(true);
+  });
+
+  it('answers a JSON 502 when the CDN cannot be reached', async () => {
+    const guid = await cdnVideo();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.stubEnv('BUNNY_STREAM_API_URL', 'http://127.0.0.1:9');
+    const requests: Array<Record<string, string>> = [
+      { action: 'create', title: 'Lecture' },
+      { action: 'delete', guid },
+    ];
+    for (const body of requests) {
+      expect(await invokeAs('admin', body)).toEqual({
+        status: 502,
+        body: { error: 'The video CDN could not be reached' },
+      });
+    }
+  });
+
+  it('summarises a long CDN error body to its status and a short reason', async () => {
+    cdn.createAnswer = {
+      status: 500,
+      body: `<html>${'<p>stack trace line</p>\n'.repeat(500)}</html>`,
+    };
+    const answer = await invokeAs('owner', { action: 'create', title: 'Lecture' });
+    const { error } = answer.body as { error: string };
+    expect(answer.status).toBe(502);
+    expect(error).toMatch(/^Video CDN answered 500: <html>/);
+    expect(error.length).toBeLessThan(260);
+  });
+
+  it('refuses a title longer than 200 characters', async () => {
+    const answer = await invokeAs('admin', { action: 'create', title: 't'.repeat(201) });
+    expect(answer.status).toBe(400);
+    expect(cdn.requests).toEqual([]);
   });
 });

@@ -1,7 +1,17 @@
 import { jsonResponse, preflightResponse } from '../_shared/cors.ts';
+import { readAsCaller } from '../_shared/caller_rest.ts';
 import { checkEditor } from '../_shared/editor.ts';
 import { readVideoCdnSettings, type VideoCdnSettings } from './settings.ts';
-import { createVideo, deleteVideo, uploadSignature } from './stream_api.ts';
+import {
+  createVideo,
+  deleteVideo,
+  isVideoGuid,
+  uploadSignature,
+  type CdnFailure,
+} from './stream_api.ts';
+
+/** The longest video title sent to the CDN. */
+const MAX_TITLE_LENGTH = 200;
 
 /** How long the browser may go on sending the bytes of one video. */
 const UPLOAD_AUTHORISATION_SECONDS = 6 * 60 * 60;
@@ -22,8 +32,9 @@ type VideoUploadRequest = { action: 'create'; title: string } | { action: 'delet
 /**
  * Video CDN uploads for editors, holding the CDN access key:
  * `{"action":"create","title"}` creates the video and answers a `VideoUploadAuthorisation`;
- * `{"action":"delete","guid"}` removes a video whose upload failed.
- * Failures answer `{"error": text}`; a CDN refusal carries the CDN's own answer as that text.
+ * `{"action":"delete","guid"}` removes a video whose upload failed: one that no `videos` row uses.
+ * Failures answer `{"error": text}`; a CDN refusal or an unreachable CDN answers 502 with its
+ * status and a short reason.
  */
 export async function handleVideoUpload(req: Request): Promise<Response> {
   if (req.method === 'OPTIONS') return preflightResponse();
@@ -43,7 +54,9 @@ export async function handleVideoUpload(req: Request): Promise<Response> {
   const request = await readRequest(req);
   if (request === null) {
     return jsonResponse(
-      { error: 'Expected {"action":"create","title"} or {"action":"delete","guid"}' },
+      {
+        error: `Expected {"action":"create","title": up to ${MAX_TITLE_LENGTH} characters} or {"action":"delete","guid": a video id}`,
+      },
       400,
     );
   }
@@ -54,7 +67,7 @@ export async function handleVideoUpload(req: Request): Promise<Response> {
   }
   return request.action === 'create'
     ? create(settings, request.title)
-    : remove(settings, request.guid);
+    : remove(settings, request.guid, editor.token);
 }
 
 async function readRequest(req: Request): Promise<VideoUploadRequest | null> {
@@ -66,14 +79,16 @@ async function readRequest(req: Request): Promise<VideoUploadRequest | null> {
   }
   if (typeof body !== 'object' || body === null) return null;
   const { action, title, guid } = body as Record<string, unknown>;
-  if (action === 'create' && typeof title === 'string') return { action, title };
-  if (action === 'delete' && typeof guid === 'string' && guid !== '') return { action, guid };
+  if (action === 'create' && typeof title === 'string' && title.length <= MAX_TITLE_LENGTH) {
+    return { action, title };
+  }
+  if (action === 'delete' && typeof guid === 'string' && isVideoGuid(guid)) return { action, guid };
   return null;
 }
 
 async function create(settings: VideoCdnSettings, title: string): Promise<Response> {
   const created = await createVideo(settings, title);
-  if (!('guid' in created)) return jsonResponse({ error: created.body }, 502);
+  if (!('guid' in created)) return cdnFailureResponse(created);
   const expiry = Math.floor(Date.now() / 1000) + UPLOAD_AUTHORISATION_SECONDS;
   const authorisation: VideoUploadAuthorisation = {
     guid: created.guid,
@@ -85,8 +100,26 @@ async function create(settings: VideoCdnSettings, title: string): Promise<Respon
   return jsonResponse(authorisation);
 }
 
-async function remove(settings: VideoCdnSettings, guid: string): Promise<Response> {
+async function remove(settings: VideoCdnSettings, guid: string, token: string): Promise<Response> {
+  // Ids are GUID-shaped, so the pattern matches them literally.
+  const users = await readAsCaller(token, 'videos', {
+    select: 'id',
+    video_url: `ilike.*${guid}*`,
+    limit: '1',
+  });
+  if (users.kind === 'unavailable') {
+    console.error(`video-upload: cannot check the videos using ${guid}: ${users.reason}`);
+    return jsonResponse({ error: 'Whether the video is in use could not be checked' }, 503);
+  }
+  if (users.rows.length > 0) {
+    return jsonResponse({ error: 'The video is used by a clinical video and is kept' }, 409);
+  }
   const failure = await deleteVideo(settings, guid);
-  if (failure !== null) return jsonResponse({ error: failure.body }, 502);
+  if (failure !== null) return cdnFailureResponse(failure);
   return jsonResponse({ deleted: guid });
+}
+
+function cdnFailureResponse({ status, reason }: CdnFailure): Response {
+  const error = status === null ? reason : `Video CDN answered ${status}: ${reason}`;
+  return jsonResponse({ error }, 502);
 }

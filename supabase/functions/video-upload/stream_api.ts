@@ -1,25 +1,64 @@
 import type { VideoCdnSettings } from './settings.ts';
 
-/** What the CDN answered, when it did not answer with success. */
+/** Why the CDN did not do what was asked: its status and a short reason, never its whole body. */
 export interface CdnFailure {
-  status: number;
-  body: string;
+  /** The CDN's HTTP status; null when it could not be reached. */
+  status: number | null;
+  reason: string;
+}
+
+/** The shape of the CDN's video ids; nothing else reaches a CDN path. */
+const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isVideoGuid(text: string): boolean {
+  return GUID.test(text);
+}
+
+const MAX_REASON_LENGTH = 200;
+
+/** The message of a JSON error body, else the text itself, on one line and cut short. */
+export function summariseCdnBody(body: string): string {
+  let reason = body;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (typeof parsed === 'object' && parsed !== null) {
+      const { message, Message, error } = parsed as Record<string, unknown>;
+      const found = [message, Message, error].find((value) => typeof value === 'string');
+      if (typeof found === 'string') reason = found;
+    }
+  } catch {
+    // not JSON: the text is the reason
+  }
+  const line = reason.replace(/\s+/g, ' ').trim();
+  return line.length > MAX_REASON_LENGTH ? `${line.slice(0, MAX_REASON_LENGTH)}…` : line;
 }
 
 function videosUrl(settings: VideoCdnSettings, guid?: string): URL {
   const path = `/library/${encodeURIComponent(settings.libraryId)}/videos`;
   const base = settings.apiUrl.replace(/\/+$/, '');
-  return new URL(
-    guid === undefined ? `${base}${path}` : `${base}${path}/${encodeURIComponent(guid)}`,
-  );
+  return new URL(guid === undefined ? `${base}${path}` : `${base}${path}/${guid}`);
 }
 
-/** Creates an empty video with the title; its guid, or what the CDN answered instead. */
+/** One CDN request: its status and body, or the failure of reaching it. */
+async function send(
+  url: URL,
+  init: RequestInit,
+): Promise<{ status: number; body: string } | CdnFailure> {
+  try {
+    const response = await fetch(url, init);
+    return { status: response.status, body: await response.text() };
+  } catch (error) {
+    console.error(`video-upload: the video CDN could not be reached: ${String(error)}`);
+    return { status: null, reason: 'The video CDN could not be reached' };
+  }
+}
+
+/** Creates an empty video with the title; its guid, or why the CDN did not. */
 export async function createVideo(
   settings: VideoCdnSettings,
   title: string,
 ): Promise<{ guid: string } | CdnFailure> {
-  const response = await fetch(videosUrl(settings), {
+  const answer = await send(videosUrl(settings), {
     method: 'POST',
     headers: {
       AccessKey: settings.accessKey,
@@ -28,35 +67,38 @@ export async function createVideo(
     },
     body: JSON.stringify({ title }),
   });
-  const body = await response.text();
+  if ('reason' in answer) return answer;
   // The stream API answers a created video with 200; anything else is a failure.
-  if (response.status !== 200) return { status: response.status, body };
-  const guid = guidIn(body);
-  if (guid === null) {
-    return { status: response.status, body: `no video guid in ${body}` };
-  }
+  if (answer.status !== 200)
+    return { status: answer.status, reason: summariseCdnBody(answer.body) };
+  const guid = guidIn(answer.body);
+  if (guid === null) return { status: answer.status, reason: 'the answer holds no video id' };
   return { guid };
 }
 
 function guidIn(body: string): string | null {
   try {
     const guid: unknown = (JSON.parse(body) as { guid?: unknown }).guid;
-    return typeof guid === 'string' && guid !== '' ? guid : null;
+    return typeof guid === 'string' && isVideoGuid(guid) ? guid : null;
   } catch {
     return null;
   }
 }
 
+/** Deletes the video with this GUID-shaped id; null when the CDN did. */
 export async function deleteVideo(
   settings: VideoCdnSettings,
   guid: string,
 ): Promise<CdnFailure | null> {
-  const response = await fetch(videosUrl(settings, guid), {
+  if (!isVideoGuid(guid)) throw new Error(`not a video id: ${guid}`);
+  const answer = await send(videosUrl(settings, guid), {
     method: 'DELETE',
     headers: { AccessKey: settings.accessKey, Accept: 'application/json' },
   });
-  const body = await response.text();
-  return response.ok ? null : { status: response.status, body };
+  if ('reason' in answer) return answer;
+  return answer.status >= 200 && answer.status < 300
+    ? null
+    : { status: answer.status, reason: summariseCdnBody(answer.body) };
 }
 
 /** The CDN's presigned-upload signature: SHA-256 of library, key, expiry and video, in hex. */

@@ -8,6 +8,8 @@ import {
   createSupabaseStorageAdapter,
   type PreferencesStore,
 } from '../../../platform/preferences';
+import { onOnline, type NetworkStatus, type Unsubscribe } from '../../../platform/lifecycle';
+import { failFastWhenOffline } from '../../../platform/offline_fetch';
 import { CacheService } from '../../services/cache_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { AppProvider } from '../app_provider';
@@ -31,9 +33,34 @@ class DeviceSupabaseService extends SupabaseService {
 // Node 20 has no global WebSocket; realtime-js takes the `ws` one.
 const nodeRealtime = { transport: WebSocket as unknown as WebSocketLikeConstructor };
 
-/** Whether a device's requests reach the backend. */
-export interface Network {
-  online: boolean;
+/**
+ * Whether a device's requests reach the backend; while `stall` is set, requests wait for it.
+ * `reconnect` is its `online` event; a test may also dispatch the browser's own on a stubbed
+ * `window`.
+ */
+export class Network implements NetworkStatus {
+  online = true;
+  stall?: Promise<void>;
+  private readonly listeners = new Set<() => void>();
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onOnline(callback: () => void): Unsubscribe {
+    const listener = () => callback();
+    this.listeners.add(listener);
+    const stopBrowserEvent = onOnline(callback);
+    return () => {
+      this.listeners.delete(listener);
+      stopBrowserEvent();
+    };
+  }
+
+  reconnect(): void {
+    this.online = true;
+    [...this.listeners].forEach((listener) => listener());
+  }
 }
 
 /** One installation: its preferences store survives restarts, as on a phone. */
@@ -42,7 +69,11 @@ export interface TestDevice {
   network: Network;
   /** Services and state as after a fresh start of the application on this device. */
   start(): Promise<StartedApp>;
+  /** Another tab of the app on this device: its own store over the same database. */
+  openTab(): TestDevice;
 }
+
+let deviceCount = 0;
 
 export interface StartedApp {
   service: SupabaseService;
@@ -52,10 +83,30 @@ export interface StartedApp {
 }
 
 export function createTestDevice(backend: TestBackend): TestDevice {
-  const store = createPreferencesStore({ indexedDB: new IDBFactory() });
-  const network: Network = { online: true };
-  const deviceFetch: typeof fetch = (input, init) =>
-    network.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'));
+  const indexedDB = new IDBFactory();
+  const channelName = `test_device_${++deviceCount}`;
+  return deviceTab(
+    backend,
+    () => createPreferencesStore({ indexedDB, channelName }),
+    new Network(),
+  );
+}
+
+function deviceTab(
+  backend: TestBackend,
+  openStore: () => PreferencesStore,
+  network: Network,
+): TestDevice {
+  const store = openStore();
+  // Offline as a browser is: it says so, and the app's client fails fast on it.
+  const sendOrFail = failFastWhenOffline(
+    () => network.online,
+    (input, init) => fetch(input, init),
+  );
+  const deviceFetch: typeof fetch = async (input, init) => {
+    if (network.stall !== undefined) await network.stall;
+    return sendOrFail(input, init);
+  };
   return {
     store,
     network,
@@ -74,9 +125,10 @@ export function createTestDevice(backend: TestBackend): TestDevice {
       const service = await DeviceSupabaseService.over(client);
       const cache = CacheService.resetForTesting(store);
       await cache.initialize();
-      const provider = new AppProvider({ supabaseService: service, cacheService: cache });
+      const provider = new AppProvider({ supabaseService: service, cacheService: cache, network });
       return { service, cache, provider, client };
     },
+    openTab: () => deviceTab(backend, openStore, network),
   };
 }
 

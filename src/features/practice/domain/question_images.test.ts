@@ -11,6 +11,7 @@ import type { JsonMap } from '../../../core/models/json';
 import { CacheService } from '../../../core/services/cache_service';
 import { SupabaseQuestionBank } from '../../../core/services/supabase_question_bank';
 import { createPreferencesStore } from '../../../platform/preferences';
+import { failFastWhenOffline } from '../../../platform/offline_fetch';
 import {
   cachedQuestionImages,
   extractQuestionImageUrl,
@@ -123,8 +124,12 @@ describe('savedImageFileName', () => {
 describe('loadImagesForCurrentQuestion', () => {
   let backend: TestBackend;
   let online: SupabaseQuestionBank;
+  // A device without a network: its client fails at once, as the app's does offline.
   const unreachable = new SupabaseQuestionBank(
-    createClient('http://127.0.0.1:9', 'anon-key', { auth: { persistSession: false } }),
+    createClient('http://127.0.0.1:9', 'anon-key', {
+      auth: { persistSession: false },
+      global: { fetch: failFastWhenOffline(() => false, fetch) },
+    }),
     { lastError: null },
   );
   let cache: CacheService;

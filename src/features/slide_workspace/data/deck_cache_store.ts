@@ -1,6 +1,8 @@
+import { isJsonMap } from '../../../core/models/json';
 import { CacheLifetime, type CacheService } from '../../../core/services/cache_service';
 import { localIsoTimestamp } from '../../../core/utils/clock';
-import type { WorkspaceSlide } from '../domain/entities/slide_workspace_models';
+import { layerDocument } from '../domain/entities/layer_document';
+import type { WorkspaceLayer, WorkspaceSlide } from '../domain/entities/slide_workspace_models';
 import {
   cachedDeckOwner,
   slidesFromCachedDeck,
@@ -34,7 +36,7 @@ export function clearDeckMemoryForTesting(): void {
 export class DeckCacheStore {
   constructor(
     private readonly cache: CacheService,
-    private readonly write: (key: string, value: unknown, lifetimeMs: number) => Promise<void>,
+    private readonly onWriteFailure: (key: string, error: unknown) => void,
   ) {}
 
   /** The owner's cached deck (the remembered list itself); null when there is none. */
@@ -78,12 +80,66 @@ export class DeckCacheStore {
   /** Remembers the list at once; the stored entry follows. */
   save(stationId: string, owner: string | null, slides: WorkspaceSlide[]): Promise<void> {
     deckMemory.set(stationId, { owner, slides });
-    const entry: CachedDeck = {
-      station_id: stationId,
-      cached_at: localIsoTimestamp(),
-      user_id: owner,
-      slides: slides.map(slideToCache),
-    };
-    return this.write(slidesCacheKey(stationId), entry, CacheLifetime.thirtyDays);
+    const entry = cachedDeck(stationId, owner, slides);
+    const key = slidesCacheKey(stationId);
+    return this.guard(key, this.cache.setCache(key, entry, CacheLifetime.thirtyDays));
   }
+
+  /**
+   * Remembers the owner's deck with one slide's layer replaced, and replaces only that layer
+   * in the stored deck as the database holds it, so that another tab's layers stay.
+   */
+  saveLayer(
+    stationId: string,
+    owner: string | null,
+    slides: WorkspaceSlide[],
+    slideId: string,
+    isExam: boolean,
+    objects: WorkspaceLayer,
+  ): Promise<void> {
+    deckMemory.set(stationId, { owner, slides });
+    const key = slidesCacheKey(stationId);
+    const column = isExam ? 'exam_strokes' : 'strokes';
+    const write = this.cache.updateCache(
+      key,
+      (stored) => {
+        const storedSlides = isJsonMap(stored) ? stored['slides'] : null;
+        if (
+          !isJsonMap(stored) ||
+          cachedDeckOwner(stored) !== owner ||
+          !Array.isArray(storedSlides)
+        ) {
+          return cachedDeck(stationId, owner, slides);
+        }
+        return {
+          ...stored,
+          cached_at: localIsoTimestamp(),
+          slides: storedSlides.map((map) =>
+            isJsonMap(map) && String(map['id']) === slideId
+              ? { ...map, [column]: layerDocument(objects) }
+              : map,
+          ),
+        };
+      },
+      CacheLifetime.thirtyDays,
+    );
+    return this.guard(key, write);
+  }
+
+  private async guard(key: string, write: Promise<void>): Promise<void> {
+    try {
+      await write;
+    } catch (error) {
+      this.onWriteFailure(key, error);
+    }
+  }
+}
+
+function cachedDeck(stationId: string, owner: string | null, slides: WorkspaceSlide[]): CachedDeck {
+  return {
+    station_id: stationId,
+    cached_at: localIsoTimestamp(),
+    user_id: owner,
+    slides: slides.map(slideToCache),
+  };
 }

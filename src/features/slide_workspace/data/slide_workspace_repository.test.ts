@@ -4,6 +4,7 @@ import { startTestBackend, type TestBackend } from '../../../../local-backend/te
 import { objectsFromJson } from '../domain/entities/layer_document';
 import {
   layerIds,
+  queuedSlideIds,
   penStroke,
   rowsOf,
   seedStation,
@@ -11,7 +12,7 @@ import {
   slideNumbers,
 } from '../test_support/workspace_fixtures';
 import { clearDeckMemoryForTesting } from './deck_cache_store';
-import { pendingStrokesKey } from './pending_layer_queue';
+import { SupabaseSlideWorkspaceRepository } from './slide_workspace_repository';
 import { CLEAR_AUDIO } from './slide_deck_edits';
 
 let backend: TestBackend;
@@ -64,16 +65,14 @@ describe('layer saving', () => {
     // The refresh fails at the rows (after the client's own retries); the cached deck answers.
     const offline = await repository.getSlides(stationId);
     expect(offline[0].strokes).toEqual([stroke]);
-    expect(
-      Object.keys(app.cache.getCacheAllowExpired(pendingStrokesKey(stationId, false)) as object),
-    ).toEqual([slideIds[0]]);
+    expect(queuedSlideIds(app.cache, stationId)).toEqual([slideIds[0]]);
 
     device.network.online = true;
     const fresh = await repository.refreshSlides(stationId);
     expect(fresh[0].strokes.map((o) => o.id)).toEqual([stroke.id]);
     const [row] = await rowsOf(backend, 'user_slide_workspaces', { user_id: userId });
     expect(layerIds(row['notes_layer'])).toEqual([stroke.id]);
-    expect(app.cache.getCacheAllowExpired(pendingStrokesKey(stationId, false))).toEqual({});
+    expect(queuedSlideIds(app.cache, stationId)).toEqual([]);
   });
 
   it('merges a queued layer over the stored one, and a null exam column as empty', async () => {
@@ -114,9 +113,59 @@ describe('layer saving', () => {
     expect(slide.strokes).toEqual([]);
     expect(await rowsOf(backend, 'user_slide_workspaces', { slide_id: slideIds[0] })).toEqual([]);
     // The first user's layer still waits for them.
-    expect(
-      second.app.cache.getCacheAllowExpired(pendingStrokesKey(stationId, false)),
-    ).toHaveProperty(slideIds[0]);
+    expect(queuedSlideIds(second.app.cache, stationId)).toEqual([slideIds[0]]);
+  });
+
+  it('keeps the layers two tabs queued offline, and the tab left open sends both', async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}, {}]);
+    const first = await signedInDevice(backend);
+    const secondApp = await first.device.openTab().start();
+    const second = new SupabaseSlideWorkspaceRepository(secondApp.service, secondApp.cache);
+    await first.repository.getSlides(stationId);
+    const strokes = [penStroke(), penStroke(40)];
+
+    first.device.network.online = false;
+    await first.repository.saveSlideStrokes(slideIds[0], [strokes[0]], false);
+    await second.saveSlideStrokes(slideIds[1], [strokes[1]], false);
+    first.app.provider.dispose();
+    first.device.network.online = true;
+    await second.refreshSlides(stationId);
+
+    const rows = await rowsOf(backend, 'user_slide_workspaces', { user_id: first.userId });
+    const stored = Object.fromEntries(rows.map((row) => [row['slide_id'], row['notes_layer']]));
+    expect([layerIds(stored[slideIds[0]]), layerIds(stored[slideIds[1]])]).toEqual([
+      [strokes[0].id],
+      [strokes[1].id],
+    ]);
+    expect(queuedSlideIds(secondApp.cache, stationId)).toEqual([]);
+  });
+
+  it('keeps a layer on the device before its send answers, so closing the page loses nothing', async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}]);
+    const { repository, device, userId } = await signedInDevice(backend);
+    await repository.getSlides(stationId);
+    let release = () => undefined as void;
+    device.network.stall = new Promise<void>((resolve) => (release = resolve));
+    const stroke = penStroke();
+    void repository.saveSlideStrokes(slideIds[0], [stroke], false);
+
+    // What the next start finds on the device while the send still waits for the network.
+    clearDeckMemoryForTesting();
+    const next = await device.openTab().start();
+    await vi.waitFor(() => expect(queuedSlideIds(next.cache, stationId)).toEqual([slideIds[0]]));
+    const nextRepository = new SupabaseSlideWorkspaceRepository(next.service, next.cache);
+    expect(nextRepository.getCachedSlidesSync(stationId)[0].strokes).toEqual([stroke]);
+
+    // The page is gone before the send ends; the next online start sends the queue.
+    device.network.online = false;
+    device.network.stall = undefined;
+    release();
+    device.network.online = true;
+    await vi.waitFor(async () => {
+      await nextRepository.refreshSlides(stationId);
+      const [row] = await rowsOf(backend, 'user_slide_workspaces', { user_id: userId });
+      expect(layerIds(row?.['notes_layer'])).toEqual([stroke.id]);
+    });
   });
 
   it('keeps an unreadable stored object instead of failing the refresh', async () => {

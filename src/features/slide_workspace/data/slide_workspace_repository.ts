@@ -41,12 +41,11 @@ export class SupabaseSlideWorkspaceRepository {
 
   constructor(
     private readonly service: SupabaseService,
-    private readonly cache: CacheService,
+    cache: CacheService,
   ) {
-    const write = (key: string, value: unknown, lifetimeMs: number) =>
-      this.writeCache(key, value, lifetimeMs);
-    this.decks = new DeckCacheStore(cache, write);
-    this.pending = new PendingLayerQueue(cache, write);
+    const onWriteFailure = (key: string, error: unknown) => this.reportWriteFailure(key, error);
+    this.decks = new DeckCacheStore(cache, onWriteFailure);
+    this.pending = new PendingLayerQueue(cache, onWriteFailure);
     this.edits = new SlideDeckEdits(service);
   }
 
@@ -59,11 +58,30 @@ export class SupabaseSlideWorkspaceRepository {
     return this.service.currentUser?.id ?? null;
   }
 
+  /** The signed-in user, whose layers and uploads this repository handles; null when signed out. */
+  get signedInUserId(): string | null {
+    return this.userId;
+  }
+
   // ---------------------------------------------------------------- cached deck
 
+  /** The owner's cached deck; layers still queued (saved, not yet sent) show over it. */
   getCachedSlidesSync(stationId: string): WorkspaceSlide[] {
     if (stationId.trim() === '') return [];
-    return this.decks.read(stationId, this.userId) ?? [];
+    const owner = this.userId;
+    const deck = this.decks.read(stationId, owner) ?? [];
+    if (owner === null || deck.length === 0) return deck;
+    const notes = this.pending.entries(stationId, false, owner);
+    const exam = this.pending.entries(stationId, true, owner);
+    if (notes.size === 0 && exam.size === 0) return deck;
+    return deck.map((slide) =>
+      notes.has(slide.id) || exam.has(slide.id)
+        ? slide.copyWith({
+            strokes: notes.get(slide.id) ?? slide.strokes,
+            examStrokes: exam.get(slide.id) ?? slide.examStrokes,
+          })
+        : slide,
+    );
   }
 
   async getCachedSlides(stationId: string): Promise<WorkspaceSlide[]> {
@@ -171,11 +189,14 @@ export class SupabaseSlideWorkspaceRepository {
   // ---------------------------------------------------------------- layers
 
   /**
-   * Stores one layer of one slide in the cached deck and in the backend, or in the queue when
-   * the backend write fails. Never raises for a backend failure.
+   * Stores one layer of one slide in the cached deck and in the queue, and sends it; the queue
+   * entry goes once the backend has it. The local writes and the send start at once (a page
+   * being closed may not wait), and the local writes do not wait for the network. Never raises
+   * for a backend failure.
    */
   async saveSlideStrokes(slideId: string, objects: WorkspaceLayer, isExam: boolean): Promise<void> {
-    const stationId = await this.stationIdForSlide(slideId);
+    const stationId =
+      this.cachedStationIdForSlide(slideId) ?? (await this.stationIdForSlide(slideId));
     if (stationId === null) return;
     const owner = this.userId;
     const cacheWrite = this.updateCachedStrokes(stationId, owner, slideId, objects, isExam);
@@ -183,16 +204,35 @@ export class SupabaseSlideWorkspaceRepository {
       await cacheWrite;
       return;
     }
+    const queued = this.pending.set(stationId, isExam, slideId, objects, owner);
+    const sentText = JSON.stringify(layerDocument(objects).objects);
     const send = layerWrites.run(
       layerWriteKey(owner, slideId, isExam),
       async () => {
         const sent = await this.upsertLayer(owner, stationId, slideId, objects, isExam);
-        if (sent) await this.pending.remove(stationId, isExam, slideId, owner);
-        else await this.pending.set(stationId, isExam, slideId, objects, owner);
+        if (!sent) return;
+        await queued;
+        await this.pending.remove(stationId, isExam, slideId, owner, sentText);
       },
       { replaceable: true },
     );
-    await Promise.all([cacheWrite, send]);
+    await Promise.all([cacheWrite, queued, send]);
+  }
+
+  /**
+   * Keeps a changed layer on the device without sending it: queued for the signed-in user (a
+   * cached read shows it, the next save or refresh sends it), or in the cached deck when
+   * signed out. Never raises.
+   */
+  async keepLayerLocally(slideId: string, objects: WorkspaceLayer, isExam: boolean): Promise<void> {
+    const stationId = this.cachedStationIdForSlide(slideId);
+    if (stationId === null) return;
+    const owner = this.userId;
+    if (owner === null) {
+      await this.updateCachedStrokes(stationId, owner, slideId, objects, isExam);
+      return;
+    }
+    await this.pending.set(stationId, isExam, slideId, objects, owner);
   }
 
   /** Sends the signed-in user's queued layers of the station, notes first; stops a kind at its first failure. */
@@ -200,6 +240,8 @@ export class SupabaseSlideWorkspaceRepository {
     const owner = this.userId;
     if (owner === null || stationId.trim() === '') return;
     for (const isExam of [false, true]) {
+      // Layers another tab queued are sent too.
+      await this.pending.reload(stationId, isExam).catch(() => undefined);
       const slideIds = [...this.pending.entries(stationId, isExam, owner).keys()];
       for (const slideId of slideIds) {
         let sent = true;
@@ -208,7 +250,7 @@ export class SupabaseSlideWorkspaceRepository {
           async () => {
             // A save may have sent or replaced the entry while this send waited its turn.
             const queued = this.pending.entries(stationId, isExam, owner).get(slideId);
-            const queuedText = this.pending.storedText(stationId, isExam, slideId);
+            const queuedText = this.pending.storedText(stationId, isExam, slideId, owner);
             if (queued === undefined || queuedText === null) return;
             sent = await this.upsertLayer(owner, stationId, slideId, queued, isExam);
             if (sent) await this.pending.remove(stationId, isExam, slideId, owner, queuedText);
@@ -257,16 +299,21 @@ export class SupabaseSlideWorkspaceRepository {
     const updated = deck.map((slide) =>
       slide.id === slideId ? slide.withLayer(isExam, objects) : slide,
     );
-    return this.decks.save(stationId, owner, updated);
+    return this.decks.saveLayer(stationId, owner, updated, slideId, isExam, objects);
   }
 
-  /** The station of a slide: from any cached deck, else from the backend; null when unknown. */
-  private async stationIdForSlide(slideId: string): Promise<string | null> {
+  /** The station of a slide from the cached decks, without waiting; null when none holds it. */
+  private cachedStationIdForSlide(slideId: string): string | null {
     for (const stationId of this.decks.stationIds()) {
       if (this.decks.anyOwner(stationId)?.slides.some((slide) => slide.id === slideId)) {
         return stationId;
       }
     }
+    return null;
+  }
+
+  /** The station of a slide from the backend; null when unknown. */
+  private async stationIdForSlide(slideId: string): Promise<string | null> {
     try {
       const { data, error } = await this.service.client
         .from('slides')
@@ -308,10 +355,17 @@ export class SupabaseSlideWorkspaceRepository {
 
   // ---------------------------------------------------------------- layer images
 
-  /** Stores a placed image under the user's workspace folder; null when it failed. */
-  uploadWorkspaceImage(bytes: BinaryData, fileName: string): Promise<string | null> {
-    const owner = this.userId;
-    const folder = owner === null ? WORKSPACE_FOLDER : `${WORKSPACE_FOLDER}/${owner}`;
+  /**
+   * Stores an image the owner placed under the owner's workspace folder; null when it failed
+   * or when someone else is signed in now (the image waits for its owner).
+   */
+  async uploadWorkspaceImage(
+    bytes: BinaryData,
+    fileName: string,
+    owner: string,
+  ): Promise<string | null> {
+    if (this.userId !== owner) return null;
+    const folder = `${WORKSPACE_FOLDER}/${owner}`;
     return this.service.uploadFileBytes(IMAGES_BUCKET, bytes, fileName, folder, {
       contentType: contentTypeForFileName(fileName),
     });
@@ -323,13 +377,9 @@ export class SupabaseSlideWorkspaceRepository {
 
   // ---------------------------------------------------------------- cache writes
 
-  private async writeCache(key: string, value: unknown, lifetimeMs: number): Promise<void> {
-    try {
-      await this.cache.setCache(key, value, lifetimeMs);
-    } catch (error) {
-      console.error(`Error caching slide workspace data under ${key}: ${errorText(error)}`);
-      this.localWriteFailureListener?.(error);
-    }
+  private reportWriteFailure(key: string, error: unknown): void {
+    console.error(`Error caching slide workspace data under ${key}: ${errorText(error)}`);
+    this.localWriteFailureListener?.(error);
   }
 }
 

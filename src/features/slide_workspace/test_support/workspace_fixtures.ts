@@ -13,8 +13,17 @@ import {
 } from '../../../core/providers/test_support/test_device';
 import { SlideStroke } from '../domain/entities/slide_workspace_models';
 import { SupabaseSlideWorkspaceRepository } from '../data/slide_workspace_repository';
+import { pendingStrokesKey } from '../data/pending_layer_queue';
+import type { CacheService } from '../../../core/services/cache_service';
 
 type Row = Record<string, unknown>;
+
+/** The slides with a queued layer of the kind, whoever queued it, as stored on the device. */
+export function queuedSlideIds(cache: CacheService, stationId: string, isExam = false): string[] {
+  return Object.values(cache.getCacheMap(pendingStrokesKey(stationId, isExam))).map((entry) =>
+    String((entry as Row)['slide_id'] ?? ''),
+  );
+}
 
 /** A station with slides written past row-level security. */
 export async function seedStation(

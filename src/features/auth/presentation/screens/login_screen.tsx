@@ -20,11 +20,12 @@ import { PasswordField } from '../widgets/password_field';
 import { PromptRow } from '../widgets/form_row';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PurpleHeader } from '../widgets/purple_header';
+import { SignInNotice } from '../widgets/sign_in_notice';
 import { TextLink } from '../widgets/text_link';
 import { useMountedRef } from '../widgets/use_mounted_ref';
 
-/** Signs a registered user in with e-mail and password. */
-export function LoginScreen() {
+/** Signs a registered user in with e-mail and password; `notice` says why they are back here. */
+export function LoginScreen({ notice }: { notice?: string }) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
@@ -66,6 +67,7 @@ export function LoginScreen() {
       }
     >
       <AuthCard>
+        {notice !== undefined && <SignInNotice text={notice} />}
         <AuthField
           label="Email"
           name="login-email"

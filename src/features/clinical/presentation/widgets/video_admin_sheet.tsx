@@ -11,7 +11,7 @@ import type { ClinicalMedia } from '../../../../core/providers/clinical_media';
 import type { ClinicalVideo } from '../../../../core/providers/clinical_records';
 import { errorText } from '../../../../core/utils/error_text';
 import type { ScreenNavigator } from '../../../../core/utils/navigator';
-import { pickFiles } from '../../../../platform/pickers';
+import { pickCheckedFiles } from '../../../../core/utils/checked_file_picker';
 import {
   ClinicalSheetButton,
   ClinicalSheetFrame,
@@ -111,7 +111,7 @@ function VideoAdminSheet({ provider, subjectName, mode, close }: VideoAdminSheet
 
   const pickVideo = async () => {
     try {
-      const [file] = await pickFiles({ accept: 'video/*' });
+      const [file] = await pickCheckedFiles('video', { onRefused: showClinicalSnackBar });
       if (file === undefined || !shown.current) return;
       setSourceLabel(file.name);
       setLocalVideo(file);
@@ -139,7 +139,7 @@ function VideoAdminSheet({ provider, subjectName, mode, close }: VideoAdminSheet
 
   const pickPdf = async () => {
     try {
-      const [file] = await pickFiles({ accept: '.pdf,application/pdf' });
+      const [file] = await pickCheckedFiles('pdf', { onRefused: showClinicalSnackBar });
       if (file === undefined) return;
       const copy = await savePdfPersistently(file);
       if (shown.current) setPdf(copy);

@@ -15,7 +15,7 @@ import type { ScreenNavigator } from '../../../../core/utils/navigator';
 import { AudioPlayer } from '../../../../platform/audio_player';
 import { AudioRecorder, recordedFileAt } from '../../../../platform/audio_recorder';
 import { files } from '../../../../platform/files';
-import { pickFiles } from '../../../../platform/pickers';
+import { pickCheckedFiles } from '../../../../core/utils/checked_file_picker';
 import { formatCounter, formatPickedAudioDuration } from '../../domain/media_duration';
 import {
   ClinicalSheetButton,
@@ -204,7 +204,10 @@ function VoiceAddSheet({
 
   const uploadFile = async () => {
     try {
-      const [file] = await pickFiles({ accept: AUDIO_ACCEPT });
+      const [file] = await pickCheckedFiles('audio', {
+        accept: AUDIO_ACCEPT,
+        onRefused: showClinicalSnackBar,
+      });
       if (file === undefined) return;
       let seconds: number | null = null;
       try {
@@ -229,7 +232,7 @@ function VoiceAddSheet({
 
   const pickPdf = async () => {
     try {
-      const [file] = await pickFiles({ accept: '.pdf,application/pdf' });
+      const [file] = await pickCheckedFiles('pdf', { onRefused: showClinicalSnackBar });
       if (file === undefined) return;
       const copy = await savePdfPersistently(file);
       if (!shown.current) return;

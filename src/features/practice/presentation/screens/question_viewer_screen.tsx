@@ -60,6 +60,8 @@ const NO_EXPLANATION = 'لا يوجد شرح متوفر.';
 const BAR_BACKGROUND = '#323232';
 const MODE_BAR_MS = 800;
 
+const ANSWER_NOT_SAVED_MESSAGE = 'تعذّر حفظ إجابتك على هذا الجهاز، اختر إجابتك مرة أخرى';
+
 function showBar(text: string, durationMs?: number): void {
   showMessageBar({ text, background: BAR_BACKGROUND, durationMs });
 }
@@ -157,7 +159,11 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
 
   const onAnswerSelected = (answered: Question, optionIndex: number) => {
     if (answered.isSolved || provider.answersRevealed) return;
-    void provider.answerQuestion(answered, optionIndex);
+    provider.answerQuestion(answered, optionIndex).catch((error: unknown) => {
+      // The answer was taken back: the question can be answered again.
+      console.error(`Error saving answer: ${errorText(error)}`);
+      showBar(ANSWER_NOT_SAVED_MESSAGE);
+    });
   };
 
   const onToggleHighlightMode = () =>

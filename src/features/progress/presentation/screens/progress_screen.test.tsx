@@ -16,7 +16,7 @@ import { localIsoTimestamp } from '../../../../core/utils/clock';
 import { AppTheme } from '../../../../core/theme/app_theme';
 import { ProgressScreen } from './progress_screen';
 
-// The screen reads only the state; a backend that never answers lets a subject's load fail.
+// The screen reads only the state; an offline device lets a subject's load fail.
 const UNREACHABLE = { url: 'http://127.0.0.1:9', anonKey: 'unused' } as TestBackend;
 const started: AppProvider[] = [];
 
@@ -29,7 +29,9 @@ afterEach(() => {
 let device: StartedApp;
 
 beforeAll(async () => {
-  device = await createTestDevice(UNREACHABLE).start();
+  const offline = createTestDevice(UNREACHABLE);
+  offline.network.online = false;
+  device = await offline.start();
 });
 
 async function freshProvider(): Promise<AppProvider> {

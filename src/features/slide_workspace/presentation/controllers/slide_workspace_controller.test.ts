@@ -1,10 +1,19 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  createTestUser,
   serviceClient,
   startTestBackend,
   type TestBackend,
+  type TestUser,
 } from '../../../../../local-backend/testing';
+import {
+  createTestDevice,
+  startSignedIn,
+  type TestDevice,
+} from '../../../../core/providers/test_support/test_device';
+import type { PreferencesStore } from '../../../../platform/preferences';
+import { SupabaseSlideWorkspaceRepository } from '../../data/slide_workspace_repository';
 import { clearDeckMemoryForTesting } from '../../data/deck_cache_store';
 import { PENDING_UPLOADS_KEY } from '../../data/pending_upload_tasks';
 import { WorkspaceLocalFiles } from '../../data/workspace_local_files';
@@ -312,6 +321,97 @@ describe('images', () => {
       () => (reopened.currentSlide.strokes[0] as ImageObject).state === 'uploaded',
     );
     await vi.waitFor(() => expect(device.store.getString(PENDING_UPLOADS_KEY)).toBe('[]'));
+  });
+});
+
+describe('uploads of several users and tabs', () => {
+  const bytes = new Uint8Array([137, 80, 78, 71, 9]);
+
+  async function openAs(device: TestDevice, user: TestUser, stationId: string) {
+    const app = await startSignedIn(device, user);
+    const repository = new SupabaseSlideWorkspaceRepository(app.service, app.cache);
+    const controller = new SlideWorkspaceController(repository, stationId, {
+      preferences: device.store,
+    });
+    controllers.push(controller);
+    await controller.load();
+    return { app, controller };
+  }
+
+  const taskIds = (store: PreferencesStore) =>
+    (JSON.parse(store.getString(PENDING_UPLOADS_KEY) ?? '[]') as string[]).map(
+      (text) => (JSON.parse(text) as { taskId: string }).taskId,
+    );
+
+  it("leaves another user's queued upload alone and sends it once its owner is back", async () => {
+    const { stationId } = await seedStation(backend, [{}]);
+    const device = createTestDevice(backend);
+    const [owner, other] = [await createTestUser(backend), await createTestUser(backend)];
+    const first = await openAs(device, owner, stationId);
+    device.network.online = false;
+    await first.controller.addImageObject(bytes, { width: 200, height: 100 });
+    const image = first.controller.currentSlide.strokes[0] as ImageObject;
+    await whenState(
+      first.controller,
+      () =>
+        first.controller.currentSlide.strokes[0] instanceof ImageObject &&
+        (first.controller.currentSlide.strokes[0] as ImageObject).state === 'uploadFailed',
+    );
+    await first.controller.flushPendingSaves();
+    first.controller.dispose();
+    device.network.online = true;
+    await first.app.service.signOut();
+
+    clearDeckMemoryForTesting();
+    const second = await openAs(device, other, stationId);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const folder = (userId: string) =>
+      serviceClient(backend).storage.from('question-images').list(`student-workspace/${userId}`);
+    expect((await folder(other.id)).data).toEqual([]);
+    expect(taskIds(device.store)).toEqual([image.id]);
+    expect(await new WorkspaceLocalFiles().exists(image.localPath!)).toBe(true);
+    second.controller.dispose();
+    await second.app.service.signOut();
+
+    clearDeckMemoryForTesting();
+    const back = await openAs(device, owner, stationId);
+    const shown = () => back.controller.currentSlide.strokes[0] as ImageObject | undefined;
+    await whenState(back.controller, () => shown()?.state === 'uploaded');
+    expect(shown()?.imageUrl).toContain(`/student-workspace/${owner.id}/`);
+    await vi.waitFor(() => expect(taskIds(device.store)).toEqual([]));
+  });
+
+  it('keeps a drawn stroke on the device at once, long before the save delay ends', async () => {
+    const { stationId } = await seedStation(backend, [{}]);
+    const device = createTestDevice(backend);
+    const { controller } = await openAs(device, await createTestUser(backend), stationId);
+    await draw(controller, 10);
+    const stroke = controller.currentSlide.strokes[0];
+
+    // What a start right after the page was closed would find.
+    clearDeckMemoryForTesting();
+    const next = await device.openTab().start();
+    const repository = new SupabaseSlideWorkspaceRepository(next.service, next.cache);
+    await vi.waitFor(() =>
+      expect(repository.getCachedSlidesSync(stationId)[0].strokes).toEqual([stroke]),
+    );
+  });
+
+  it('keeps the upload tasks two tabs start at the same time', async () => {
+    const { stationId } = await seedStation(backend, [{}]);
+    const device = createTestDevice(backend);
+    const user = await createTestUser(backend);
+    const first = await openAs(device, user, stationId);
+    const tab = device.openTab();
+    const second = await openAs(tab, user, stationId);
+    device.network.online = false;
+    await Promise.all([
+      first.controller.addImageObject(bytes, { width: 10, height: 10 }),
+      second.controller.addImageObject(bytes, { width: 20, height: 20 }),
+    ]);
+    const placed = [first, second].map(({ controller }) => controller.activeLayer.at(-1)?.id);
+    await vi.waitFor(() => expect(taskIds(tab.store).sort()).toEqual([...placed].sort()));
+    await vi.waitFor(() => expect(taskIds(device.store).sort()).toEqual([...placed].sort()));
   });
 });
 

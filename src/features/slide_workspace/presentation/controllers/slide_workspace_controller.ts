@@ -5,7 +5,11 @@ import { nowEpochMicroseconds } from '../../../../core/utils/clock';
 import { errorText } from '../../../../core/utils/error_text';
 import { onAppHidden, type Unsubscribe } from '../../../../platform/lifecycle';
 import { preferences, type PreferencesStore } from '../../../../platform/preferences';
-import { decodePendingUploadTask, PendingUploadTasks } from '../../data/pending_upload_tasks';
+import {
+  decodePendingUploadTask,
+  PendingUploadTasks,
+  type PendingUploadTask,
+} from '../../data/pending_upload_tasks';
 import { IMAGES_BUCKET, type SlideContent } from '../../data/slide_deck_edits';
 import type { SupabaseSlideWorkspaceRepository } from '../../data/slide_workspace_repository';
 import { WorkspaceLocalFiles } from '../../data/workspace_local_files';
@@ -119,6 +123,8 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   /** Layers waiting to be saved, in the order they were first changed. */
   private readonly _dirtyLayers = new Map<string, DirtyLayer>();
+  /** Layers whose local copy is about to be written. */
+  private readonly _localKeeps = new Set<string>();
   /** Slides with a save running, counted per running save. */
   private readonly _savingSlides = new Map<string, number>();
   /** Slides whose layers changed, with the number of the change; see the background refresh. */
@@ -601,7 +607,8 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     isExam: boolean,
   ): Promise<void> {
     const localPath = image.localPath;
-    if (localPath === null) return;
+    const owner = this.repository.signedInUserId;
+    if (localPath === null || owner === null) return;
     const bytes = await this.localImageBytes(localPath);
     if (bytes === null) return;
     try {
@@ -611,18 +618,15 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
         localPath,
         fileName: uploadFileName(),
         isExam,
+        userId: owner,
       });
     } catch (error) {
       this.reportLocalWriteFailure(error);
     }
     this.markImage(slideId, image.id, isExam, 'uploading');
     void this.uploadImageInBackground(
-      slideId,
-      image.id,
-      localPath,
+      { slideId, taskId: image.id, localPath, fileName: uploadFileName(), isExam, userId: owner },
       bytes,
-      uploadFileName(),
-      isExam,
     );
   }
 
@@ -632,17 +636,15 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
       .find((slide) => slide.id === slideId)
       ?.layer(isExam)
       .find((candidate) => candidate.id === objectId);
-    if (!(object instanceof ImageObject) || object.localPath === null) return;
-    const bytes = await this.localImageBytes(object.localPath);
+    const owner = this.repository.signedInUserId;
+    if (!(object instanceof ImageObject) || object.localPath === null || owner === null) return;
+    const localPath = object.localPath;
+    const bytes = await this.localImageBytes(localPath);
     if (bytes === null) return;
     this.markImage(slideId, objectId, isExam, 'uploading');
     void this.uploadImageInBackground(
-      slideId,
-      objectId,
-      object.localPath,
+      { slideId, taskId: objectId, localPath, fileName: RETRY_FILE_NAME, isExam, userId: owner },
       bytes,
-      RETRY_FILE_NAME,
-      isExam,
     );
   }
 
@@ -669,16 +671,14 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     );
   }
 
+  /** Uploads an image for its owner, who is signed in now. */
   private async uploadImageInBackground(
-    slideId: string,
-    objectId: string,
-    localPath: string,
+    task: PendingUploadTask & { userId: string },
     bytes: Uint8Array,
-    fileName: string,
-    isExam: boolean,
   ): Promise<void> {
+    const { slideId, taskId: objectId, localPath, fileName, isExam, userId: owner } = task;
     try {
-      const address = await this.repository.uploadWorkspaceImage(bytes, fileName);
+      const address = await this.repository.uploadWorkspaceImage(bytes, fileName, owner);
       if (address === null) {
         this.markImage(slideId, objectId, isExam, 'uploadFailed');
         return;
@@ -697,7 +697,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
       } catch {
         // A leftover local file does no harm.
       }
-      await this._uploadTasks.remove(objectId);
+      await this._uploadTasks.remove(objectId, owner);
       this.notifyListeners();
       const slide = this._slides.find((candidate) => candidate.id === slideId);
       if (slide !== undefined) {
@@ -709,8 +709,14 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     }
   }
 
-  /** Resumes the started uploads of this deck's slides; tasks whose file is gone are dropped. */
+  /**
+   * Resumes the signed-in user's started uploads of this deck's slides; tasks whose file is gone
+   * are dropped. Another user's tasks are left alone for that user. A task stored without its
+   * user counts as this user's only while this user's layer holds its image.
+   */
   private async processPendingUploadTasks(): Promise<void> {
+    const owner = this.repository.signedInUserId;
+    if (owner === null) return;
     let texts: string[];
     try {
       texts = this._uploadTasks.texts();
@@ -721,25 +727,27 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
       try {
         const task = decodePendingUploadTask(text);
         // Another station's task waits for its own deck to be opened.
-        if (!this._slides.some((slide) => slide.id === task.slideId)) continue;
+        if (!this.isOwnTaskOfThisDeck(task, owner)) continue;
         const bytes = await this._localFiles.readBytes(task.localPath);
         if (bytes === null) {
-          await this._uploadTasks.remove(task.taskId);
+          await this._uploadTasks.remove(task.taskId, owner);
           continue;
         }
         SlideWorkspaceController.localImageCache.set(task.localPath, bytes);
-        void this.uploadImageInBackground(
-          task.slideId,
-          task.taskId,
-          task.localPath,
-          bytes,
-          task.fileName,
-          task.isExam,
-        );
+        void this.uploadImageInBackground({ ...task, userId: owner }, bytes);
       } catch (error) {
         console.error(`Error restoring pending upload task: ${errorText(error)}`);
       }
     }
+  }
+
+  private isOwnTaskOfThisDeck(task: PendingUploadTask, owner: string): boolean {
+    if (task.userId !== null && task.userId !== owner) return false;
+    const slide = this._slides.find((candidate) => candidate.id === task.slideId);
+    if (slide === undefined) return false;
+    return (
+      task.userId !== null || slide.layer(task.isExam).some((object) => object.id === task.taskId)
+    );
   }
 
   private reportLocalWriteFailure(error: unknown): void {
@@ -754,11 +762,28 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   scheduleSave(slideId: string, isExam: boolean = this.activeIsExam): void {
     const key = layerKey(slideId, isExam);
     if (!this._dirtyLayers.has(key)) this._dirtyLayers.set(key, { slideId, isExam });
+    this.keepLayerLocally(slideId, isExam);
     if (this._saveTimer !== null) clearTimeout(this._saveTimer);
     this._saveTimer = setTimeout(() => void this.flushPendingSaves(), SAVE_DELAY_MS);
   }
 
-  /** Saves every changed layer now, one after another. */
+  /**
+   * Keeps the changed layer on the device at once (a page may be closed before the save delay
+   * ends, and a closing page cannot be relied on to write); changes within one task write once.
+   */
+  private keepLayerLocally(slideId: string, isExam: boolean): void {
+    const key = layerKey(slideId, isExam);
+    if (this._localKeeps.has(key)) return;
+    this._localKeeps.add(key);
+    queueMicrotask(() => {
+      this._localKeeps.delete(key);
+      const slide = this._slides.find((candidate) => candidate.id === slideId);
+      if (slide !== undefined)
+        void this.repository.keepLayerLocally(slideId, slide.layer(isExam), isExam);
+    });
+  }
+
+  /** Saves every changed layer now. */
   async flushPendingSaves(): Promise<void> {
     if (this._saveTimer !== null) clearTimeout(this._saveTimer);
     this._saveTimer = null;
@@ -768,17 +793,20 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     for (const { slideId } of layers) {
       this._savingSlides.set(slideId, (this._savingSlides.get(slideId) ?? 0) + 1);
     }
-    for (const { slideId, isExam } of layers) {
-      try {
-        const slide = this._slides.find((candidate) => candidate.id === slideId);
-        if (slide !== undefined) {
-          await this.repository.saveSlideStrokes(slide.id, slide.layer(isExam), isExam);
-        }
-      } finally {
-        const running = (this._savingSlides.get(slideId) ?? 1) - 1;
-        if (running > 0) this._savingSlides.set(slideId, running);
-        else this._savingSlides.delete(slideId);
+    // All at once: when the page is being closed, every local write must start now.
+    await Promise.all(layers.map(({ slideId, isExam }) => this.saveLayer(slideId, isExam)));
+  }
+
+  private async saveLayer(slideId: string, isExam: boolean): Promise<void> {
+    try {
+      const slide = this._slides.find((candidate) => candidate.id === slideId);
+      if (slide !== undefined) {
+        await this.repository.saveSlideStrokes(slide.id, slide.layer(isExam), isExam);
       }
+    } finally {
+      const running = (this._savingSlides.get(slideId) ?? 1) - 1;
+      if (running > 0) this._savingSlides.set(slideId, running);
+      else this._savingSlides.delete(slideId);
     }
   }
 

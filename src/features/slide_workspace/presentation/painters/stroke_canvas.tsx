@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { SlideStroke, WorkspaceObject } from '../../domain/entities/slide_workspace_models';
 import { PAGE_HEIGHT, PAGE_WIDTH } from '../../domain/workspace_geometry';
-import { paintDrawingLayer } from './velqorine_slide_painters';
+import { objectsToAppend, type PaintedLayer } from './layer_repaint';
+import { paintDrawingLayer, StrokePathCache } from './velqorine_slide_painters';
 
 /** The stroke being drawn, as the controller holds it. */
 export interface LiveStrokeSource {
@@ -18,20 +19,27 @@ interface CanvasProps {
   pixelsPerUnit: number;
 }
 
-function prepare(
-  canvas: HTMLCanvasElement,
-  pixelsPerUnit: number,
-): CanvasRenderingContext2D | null {
+/** Sizes the backing store for the resolution; a changed size empties the canvas. */
+function sizeCanvas(canvas: HTMLCanvasElement, pixelsPerUnit: number): void {
   const scale = Math.min(Math.max(pixelsPerUnit, 0.1), MAX_BACKING_WIDTH / PAGE_WIDTH);
   const width = Math.round(PAGE_WIDTH * scale);
   const height = Math.round(PAGE_HEIGHT * scale);
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
+}
+
+/** The canvas's context drawing in page units, emptied first unless `keep` is set. */
+function pageContext(
+  canvas: HTMLCanvasElement,
+  pixelsPerUnit: number,
+  keep = false,
+): CanvasRenderingContext2D | null {
+  sizeCanvas(canvas, pixelsPerUnit);
   const context = canvas.getContext('2d');
   if (!context) return null;
   context.setTransform(1, 0, 0, 1, 0, 0);
-  context.clearRect(0, 0, width, height);
-  context.setTransform(width / PAGE_WIDTH, 0, 0, height / PAGE_HEIGHT, 0, 0);
+  if (!keep) context.clearRect(0, 0, canvas.width, canvas.height);
+  context.setTransform(canvas.width / PAGE_WIDTH, 0, 0, canvas.height / PAGE_HEIGHT, 0, 0);
   return context;
 }
 
@@ -44,17 +52,42 @@ const canvasStyle = {
   pointerEvents: 'none',
 } as const;
 
-/** Committed strokes, repainted only when the list or the resolution changes. */
+/** Outlines of committed strokes, shared by every layer canvas. */
+const committedPaths = new StrokePathCache();
+
+/**
+ * Committed strokes. Strokes appended to the list are drawn on top of the bitmap; any other
+ * change of the list or of the resolution, and a restored context, repaints it whole.
+ */
 export function StrokeLayerCanvas({
   objects,
   pixelsPerUnit,
 }: CanvasProps & { objects: readonly WorkspaceObject[] }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<(PaintedLayer & { canvas: HTMLCanvasElement }) | null>(null);
+  const [restorations, setRestorations] = useState(0);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    // A lost context comes back blank, so what was painted must be painted again.
+    const repaint = () => {
+      painted.current = null;
+      setRestorations((count) => count + 1);
+    };
+    canvas.addEventListener('contextrestored', repaint);
+    return () => canvas.removeEventListener('contextrestored', repaint);
+  }, []);
   useLayoutEffect(() => {
     const canvas = ref.current;
-    const context = canvas && prepare(canvas, pixelsPerUnit);
-    if (context) paintDrawingLayer(context, objects, null);
-  }, [objects, pixelsPerUnit]);
+    if (!canvas) return;
+    const next = { objects, pixelsPerUnit };
+    const held = painted.current?.canvas === canvas ? painted.current : null;
+    const appended = objectsToAppend(held, next);
+    const context = pageContext(canvas, pixelsPerUnit, appended !== null);
+    if (!context) return;
+    paintDrawingLayer(context, appended ?? objects, null, committedPaths);
+    painted.current = { ...next, canvas };
+  }, [objects, pixelsPerUnit, restorations]);
   return <canvas ref={ref} data-testid="stroke-layer" style={canvasStyle} />;
 }
 
@@ -69,7 +102,7 @@ export function LiveStrokeCanvas({
     const paint = () => {
       frame = null;
       const canvas = ref.current;
-      const context = canvas && prepare(canvas, pixelsPerUnit);
+      const context = canvas && pageContext(canvas, pixelsPerUnit);
       if (context) paintDrawingLayer(context, [], { stroke: source.value });
     };
     const schedule = () => {

@@ -59,34 +59,37 @@ export function appendPredictedTail(points: readonly PagePoint[]): PagePoint[] {
   return [...points, { x: last.x + (dx / dist) * ext, y: last.y + (dy / dist) * ext }];
 }
 
-/** Draws one stroke as a smoothed Catmull-Rom path of constant width, or a disc for one point. */
-export function paintStroke(
-  surface: StrokeSurface,
+/** Where a stroke's outline is traced: the canvas context itself or a `Path2D`. */
+type PathSink = Pick<Path2D, 'moveTo' | 'bezierCurveTo' | 'arc'>;
+
+/** How a traced outline is inked: a one-point stroke is a filled disc, longer ones a line. */
+type StrokeInk = 'disc' | 'line';
+
+/**
+ * Traces the stroke onto `sink` as a smoothed Catmull-Rom path, or a disc of radius width / 2
+ * for one point; null when there is nothing to draw.
+ */
+function traceStroke(
+  sink: PathSink,
   stroke: SlideStroke,
   predictTail: boolean,
-): void {
+): StrokeInk | null {
   let points: PagePoint[] = stroke.points.map((point) => ({ x: point.x, y: point.y }));
   if (predictTail) points = appendPredictedTail(points);
-  if (points.length === 0) return;
-  const color = cssColor(stroke.color);
-  surface.globalCompositeOperation = 'source-over';
+  if (points.length === 0) return null;
   if (points.length === 1) {
-    surface.beginPath();
-    surface.arc(points[0].x, points[0].y, stroke.width / 2, 0, Math.PI * 2);
-    surface.fillStyle = color;
-    surface.fill();
-    return;
+    sink.arc(points[0].x, points[0].y, stroke.width / 2, 0, Math.PI * 2);
+    return 'disc';
   }
   const path = smoothed(points);
   const n = path.length;
-  surface.beginPath();
-  surface.moveTo(path[0].x, path[0].y);
+  sink.moveTo(path[0].x, path[0].y);
   for (let j = 0; j <= n - 2; j++) {
     const p0 = path[j === 0 ? 0 : j - 1];
     const p1 = path[j];
     const p2 = path[j + 1];
     const p3 = path[j + 2 === n ? j + 1 : j + 2];
-    surface.bezierCurveTo(
+    sink.bezierCurveTo(
       p1.x + (p2.x - p0.x) / 6,
       p1.y + (p2.y - p0.y) / 6,
       p2.x - (p3.x - p1.x) / 6,
@@ -95,28 +98,87 @@ export function paintStroke(
       p2.y,
     );
   }
+  return 'line';
+}
+
+/** A committed stroke's traced outline, built once. */
+interface TracedStroke {
+  path: Path2D;
+  ink: StrokeInk | null;
+}
+
+/** Outlines of committed strokes, keyed by the (immutable) stroke record. */
+export class StrokePathCache {
+  private readonly _traced = new WeakMap<SlideStroke, TracedStroke>();
+
+  traced(stroke: SlideStroke): TracedStroke {
+    let traced = this._traced.get(stroke);
+    if (traced === undefined) {
+      const path = new Path2D();
+      traced = { path, ink: traceStroke(path, stroke, false) };
+      this._traced.set(stroke, traced);
+    }
+    return traced;
+  }
+}
+
+/** Inks the outline in the stroke's colour: the surface's current path, or `path` when given. */
+function inkStroke(
+  surface: StrokeSurface,
+  stroke: SlideStroke,
+  ink: StrokeInk,
+  path: Path2D | null,
+): void {
+  const color = cssColor(stroke.color);
+  surface.globalCompositeOperation = 'source-over';
+  if (ink === 'disc') {
+    surface.fillStyle = color;
+    if (path) surface.fill(path);
+    else surface.fill();
+    return;
+  }
   surface.strokeStyle = color;
   surface.lineWidth = stroke.width;
   surface.lineCap = 'round';
   surface.lineJoin = 'round';
-  surface.stroke();
+  if (path) surface.stroke(path);
+  else surface.stroke();
+}
+
+/** Draws one stroke; with `paths` its outline comes from the cache instead of being traced anew. */
+export function paintStroke(
+  surface: StrokeSurface,
+  stroke: SlideStroke,
+  predictTail: boolean,
+  paths: StrokePathCache | null = null,
+): void {
+  if (stroke.points.length === 0) return;
+  if (paths && !predictTail) {
+    const { path, ink } = paths.traced(stroke);
+    if (ink) inkStroke(surface, stroke, ink, path);
+    return;
+  }
+  surface.beginPath();
+  const ink = traceStroke(surface, stroke, predictTail);
+  if (ink) inkStroke(surface, stroke, ink, null);
 }
 
 /**
  * Draws the strokes of `objects` in order and then the live stroke. Only a painter that has a
  * live source and no objects of its own draws the predicted tail. Eraser strokes, images and
- * unknown objects are never drawn.
+ * unknown objects are never drawn. `paths` supplies cached outlines of committed strokes.
  */
 export function paintDrawingLayer(
   surface: StrokeSurface,
   objects: readonly WorkspaceObject[],
   live: { stroke: SlideStroke | null } | null,
+  paths: StrokePathCache | null = null,
 ): void {
   const all: WorkspaceObject[] = [...objects];
   if (live?.stroke) all.push(live.stroke);
   const predictTail = objects.length === 0 && live !== null;
   for (const object of all) {
     if (!(object instanceof SlideStroke) || object.tool === 'eraser') continue;
-    paintStroke(surface, object, predictTail);
+    paintStroke(surface, object, predictTail, paths);
   }
 }

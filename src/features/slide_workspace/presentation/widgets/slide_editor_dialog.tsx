@@ -24,7 +24,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { ScreenNavigator } from '../../../../core/utils/navigator';
 import { AudioRecorder } from '../../../../platform/audio_recorder';
-import { pickFiles } from '../../../../platform/pickers';
+import { pickCheckedFiles } from '../../../../core/utils/checked_file_picker';
 import { Stopwatch } from '../../../practice/presentation/screens/stopwatch';
 import { CLEAR_AUDIO, type LocalFileSource } from '../../data/slide_deck_edits';
 import {
@@ -170,8 +170,12 @@ function SlideEditorDialog({
     });
   };
 
+  const showRefusal = (message: string) => {
+    if (open.current) showWorkspaceMessage(message, 'error');
+  };
+
   const pickImage = async () => {
-    const [file] = await pickFiles({ accept: 'image/*' });
+    const [file] = await pickCheckedFiles('image', { onRefused: showRefusal });
     if (!file || !open.current) return;
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (!open.current) return;
@@ -179,7 +183,7 @@ function SlideEditorDialog({
   };
 
   const pickAudio = async () => {
-    const [file] = await pickFiles({ accept: 'audio/*' });
+    const [file] = await pickCheckedFiles('audio', { onRefused: showRefusal });
     if (file && open.current) setAudioPath(file);
   };
 

@@ -2,7 +2,7 @@ import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import { Box, ButtonBase, Drawer } from '@mui/material';
 import type { ScreenNavigator } from '../../../../core/utils/navigator';
-import { pickFiles } from '../../../../platform/pickers';
+import { pickCheckedFiles } from '../../../../core/utils/checked_file_picker';
 import { showMessageBar } from '../../../profile/presentation/widgets/message_bar';
 import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
 import { decodeImageSize } from './crop_image_bytes';
@@ -84,7 +84,9 @@ export async function pickWorkspaceImage(
   isShown: () => boolean,
 ): Promise<void> {
   // The browser's picker offers the camera itself wherever the device has one.
-  const [file] = await pickFiles({ accept: 'image/*' });
+  const [file] = await pickCheckedFiles('image', {
+    onRefused: (text) => isShown() && showMessageBar({ text, background: RED_ACCENT }),
+  });
   if (!file) return;
   const bytes = await limitPickedImage(file);
   if (bytes.length > MAX_IMAGE_BYTES) {

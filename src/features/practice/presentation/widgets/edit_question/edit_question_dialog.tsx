@@ -15,7 +15,7 @@ import type { ScreenNavigator } from '../../../../../core/utils/navigator';
 import { useNavigator } from '../../../../../core/utils/navigator';
 import { useNotifier } from '../../../../../core/utils/use_notifier';
 import { AudioRecorder } from '../../../../../platform/audio_recorder';
-import { pickFiles } from '../../../../../platform/pickers';
+import { pickCheckedFiles } from '../../../../../core/utils/checked_file_picker';
 import { AudioToolsSection } from './audio_tools_section';
 import { EditQuestionController } from './edit_question_controller';
 import { EDITOR_PURPLE } from './editor_style';
@@ -68,8 +68,9 @@ function useEditQuestionController({
         close: () => latestClose.current(),
       },
       recorder: new AudioRecorder(),
-      pickAudioFile: async () => (await pickFiles({ accept: 'audio/*' }))[0] ?? null,
-      pickImages: () => pickFiles({ accept: 'image/*', multiple: true }),
+      pickAudioFile: async () =>
+        (await pickCheckedFiles('audio', { onRefused: showAdminBar }))[0] ?? null,
+      pickImages: () => pickCheckedFiles('image', { multiple: true, onRefused: showAdminBar }),
       chooseSubjectImage: (choices) =>
         navigator.showBottomSheet((closeSheet) => (
           <SubjectImageBrowser choices={choices} close={closeSheet} />

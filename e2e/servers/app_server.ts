@@ -1,0 +1,60 @@
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createViteServer, type Plugin, type ViteDevServer } from 'vite';
+import { listen } from './listen';
+import { retryWhilePortBusy } from './port_busy_retry';
+
+/** The backend global the app's dev build reads (see src/core/config/app_config.ts). */
+const BACKEND_GLOBAL = '__VELQORINE_DEV_BACKEND_URL__';
+
+/**
+ * Gives each app origin its own backend: the page picks the backend of the port it was
+ * loaded from, before the app's modules run.
+ */
+function backendPerOrigin(backendOfAppPort: Record<number, string>): Plugin {
+  const script = `window.${BACKEND_GLOBAL} = ${JSON.stringify(backendOfAppPort)}[location.port];`;
+  return {
+    name: 'e2e-backend-per-origin',
+    transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+  };
+}
+
+export interface AppServers {
+  /** Opens every app port; until then nothing answers, so readiness means all is up. */
+  listen(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * One Vite development server (StrictMode and all) answering on every slot's app port. The
+ * hot-update socket is off (nothing edits files during a run), and every source file is
+ * scanned for dependencies at start, so no page meets a mid-run dependency re-optimisation.
+ */
+export async function createAppServers(
+  backendOfAppPort: Record<number, string>,
+): Promise<AppServers> {
+  const vite: ViteDevServer = await createViteServer({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    appType: 'spa',
+    plugins: [backendPerOrigin(backendOfAppPort)],
+    server: { middlewareMode: true, ws: false, warmup: { clientFiles: ['./src/main.tsx'] } },
+    optimizeDeps: { entries: ['index.html', 'src/**/*.tsx', 'e2e/open_*.tsx'] },
+  });
+  const servers: Server[] = [];
+  return {
+    async listen() {
+      for (const port of Object.keys(backendOfAppPort).map(Number)) {
+        servers.push(
+          await retryWhilePortBusy(() => listen(createHttpServer(vite.middlewares), port)),
+        );
+      }
+    },
+    async close() {
+      for (const server of servers) {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+      await vite.close();
+    },
+  };
+}
