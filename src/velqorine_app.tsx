@@ -10,7 +10,7 @@ import { lazyHost } from './core/widgets/lazy_view';
 import { SplashScreen } from './features/auth/presentation/screens/splash_screen';
 
 // The message bar's code arrives after the first frame; a message shown meanwhile waits for it.
-const AppToastHost = lazyHost(() => import('./core/widgets/app_toast').then((m) => m.AppToastHost));
+const AppToastHost = lazyHost(() => import('./core/widgets/app_toast'), 'AppToastHost');
 
 /**
  * The application frame: one `AppProvider` for every screen, the theme it chooses, right-to-left

@@ -16,8 +16,8 @@ function controlledImporter() {
   const attempts: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
   const importer = vi.fn(
     () =>
-      new Promise<typeof Greeting>((resolve, reject) => {
-        attempts.push({ resolve: () => resolve(Greeting), reject });
+      new Promise<{ Greeting: typeof Greeting }>((resolve, reject) => {
+        attempts.push({ resolve: () => resolve({ Greeting }), reject });
       }),
   );
   return { importer, attempts };
@@ -26,7 +26,7 @@ function controlledImporter() {
 describe('lazy screens', () => {
   it('shows the placeholder until the code arrives, then the screen with its props', async () => {
     const { importer, attempts } = controlledImporter();
-    const LazyGreeting = lazyScreen(importer);
+    const LazyGreeting = lazyScreen(importer, 'Greeting');
     render(<LazyGreeting name="Sara" />);
     expect(screen.getByTestId('chunk-placeholder')).toBeInTheDocument();
     await act(async () => attempts[0].resolve());
@@ -37,7 +37,7 @@ describe('lazy screens', () => {
   it('offers a retry when the code fails to load, and the retry loads it again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { importer, attempts } = controlledImporter();
-    const LazyGreeting = lazyScreen(importer);
+    const LazyGreeting = lazyScreen(importer, 'Greeting');
     render(<LazyGreeting name="Ali" />);
     await act(async () =>
       attempts[0].reject(new Error('Failed to fetch dynamically imported module')),
@@ -53,7 +53,7 @@ describe('lazy screens', () => {
 
   it('preload starts the load once; a later render uses the loaded code at once', async () => {
     const { importer, attempts } = controlledImporter();
-    const LazyGreeting = lazyScreen(importer);
+    const LazyGreeting = lazyScreen(importer, 'Greeting');
     const loaded = LazyGreeting.preload();
     void LazyGreeting.preload();
     attempts[0].resolve();

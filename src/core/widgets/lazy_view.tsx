@@ -51,17 +51,31 @@ interface Frame<P> {
   renderFailure: (retry: () => void, props: P) => ReactNode;
 }
 
-function lazyView<P extends object>(
-  importer: () => Promise<ComponentType<P>>,
+/** A module whose export `K` is a view. */
+type ViewModule<K extends string> = Record<K, (props: never) => ReactNode>;
+/** The props of the view that `M` exports as `K`. */
+type ViewProps<M extends ViewModule<K>, K extends string> = M[K] extends (
+  props: infer P,
+) => ReactNode
+  ? P & object
+  : never;
+
+function lazyView<K extends string, M extends ViewModule<K>, P extends ViewProps<M, K>>(
+  importer: () => Promise<M>,
+  name: K,
   frame: Frame<P>,
 ): LazyView<P> {
   const chunk = new ChunkLoader(importer);
-  const lazyAttempt = () => lazy(async () => ({ default: await chunk.load() }));
+  // M[K] takes ViewProps<M, K>, which P extends; TypeScript cannot follow the inferred props.
+  const pick = (module: M) => module[name] as unknown as ComponentType<P>;
+  const view = async (): Promise<ComponentType<P>> => pick(await chunk.load());
+  const loadedView = (): ComponentType<P> | undefined => chunk.loaded && pick(chunk.loaded);
+  const lazyAttempt = () => lazy(async () => ({ default: await view() }));
   let attempt = lazyAttempt();
 
   function Lazy(props: P) {
     // Chosen once per mount (a retry aside), so the view is never swapped for another type.
-    const [View, setView] = useState<ComponentType<P>>(() => chunk.loaded ?? attempt);
+    const [View, setView] = useState<ComponentType<P>>(() => loadedView() ?? attempt);
     const renderFailure = (retry: () => void) =>
       frame.renderFailure(() => {
         attempt = lazyAttempt();
@@ -81,34 +95,42 @@ function lazyView<P extends object>(
 }
 
 /** A screen loaded on demand: a themed page with a spinner meanwhile, a retry page on failure. */
-export function lazyScreen<P extends object>(
-  importer: () => Promise<ComponentType<P>>,
-): LazyView<P> {
-  return lazyView(importer, {
+export function lazyScreen<K extends string, M extends ViewModule<K>>(
+  importer: () => Promise<M>,
+  name: K,
+): LazyView<ViewProps<M, K>> {
+  return lazyView(importer, name, {
     placeholder: <ChunkPlaceholder frame="screen" />,
     renderFailure: (retry) => <ChunkFailureView onRetry={retry} />,
   });
 }
 
 /** A dialog or sheet loaded on demand; closing its failure dialog closes it. */
-export function lazyOverlay<P extends { close: () => void }>(
-  importer: () => Promise<ComponentType<P>>,
-): LazyView<P> {
-  return lazyView(importer, {
+export function lazyOverlay<K extends string, M extends ViewModule<K>>(
+  importer: () => Promise<M>,
+  name: K,
+): LazyView<ViewProps<M, K> & { close: () => void }> {
+  return lazyView<K, M, ViewProps<M, K> & { close: () => void }>(importer, name, {
     placeholder: <ChunkPlaceholder frame="overlay" />,
     renderFailure: (retry, props) => <ChunkFailureDialog onRetry={retry} onClose={props.close} />,
   });
 }
 
 /** A part of a screen loaded on demand: nothing meanwhile, a short retry line on failure. */
-export function lazyPart<P extends object>(importer: () => Promise<ComponentType<P>>): LazyView<P> {
-  return lazyView(importer, {
+export function lazyPart<K extends string, M extends ViewModule<K>>(
+  importer: () => Promise<M>,
+  name: K,
+): LazyView<ViewProps<M, K>> {
+  return lazyView(importer, name, {
     placeholder: null,
     renderFailure: (retry) => <ChunkFailureInline onRetry={retry} />,
   });
 }
 
 /** A background view loaded on demand (a message host, say): nothing meanwhile or on failure. */
-export function lazyHost<P extends object>(importer: () => Promise<ComponentType<P>>): LazyView<P> {
-  return lazyView(importer, { placeholder: null, renderFailure: () => null });
+export function lazyHost<K extends string, M extends ViewModule<K>>(
+  importer: () => Promise<M>,
+  name: K,
+): LazyView<ViewProps<M, K>> {
+  return lazyView(importer, name, { placeholder: null, renderFailure: () => null });
 }
