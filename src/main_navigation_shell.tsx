@@ -9,6 +9,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppProvider, useAppState } from './core/providers/app_provider_context';
 import { AppUpdateService } from './core/services/app_update_service';
 import { useNavigator } from './core/utils/navigator';
+import { ShownScope } from './core/utils/shown_scope';
 import { useStartRevealed } from './core/utils/start_reveal';
 import {
   ClinicalScreen,
@@ -67,7 +68,10 @@ const DARK: ShellColors = {
   unselected: '#918BAC',
 };
 
-/** The signed-in user's screen: five tab pages, each kept alive from its first visit, under a floating bottom bar. */
+/**
+ * The signed-in user's screen: five tab pages, each kept alive from its first visit, under a
+ * floating bottom bar; the hidden ones follow the application state only once shown.
+ */
 export function MainNavigationShell() {
   const provider = useAppProvider();
   const navigator = useNavigator();
@@ -161,7 +165,9 @@ export function MainNavigationShell() {
             hidden={index !== currentTab}
             sx={{ height: '100%', overflowY: 'auto', '&[hidden]': { display: 'none' } }}
           >
-            {visitedTabs.has(index) && tab.page}
+            {visitedTabs.has(index) && (
+              <ShownScope shown={index === currentTab}>{tab.page}</ShownScope>
+            )}
           </Box>
         ))}
       </Box>

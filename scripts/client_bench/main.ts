@@ -1,13 +1,13 @@
 /**
  * Client benchmark: the built app in Chromium against the local backend behind a latency proxy.
  *
- *   npm run bench:client [-- --samples 7 --cpu 4 --proxy-port 0 --app-port 0]
+ *   npm run bench:client [-- --samples 7 --cpu 4 --proxy-port 0 --app-port 0 --case tap]
  *
  * Prints one table: sending 1 vs 50 queued answers at 0 and 100 ms added round trip (time and
  * requests, measured at the proxy), pointer-up to next frame when a stroke is added to a slide
  * of 1 vs 500 strokes, and tap to option colour change with 0 vs 5,000 earlier answers (both at
  * `--cpu` times CPU slowdown, medians of `--samples`, the two cases interleaved). Ports 0 pick
- * free ones.
+ * free ones; `--case sync|stroke|tap` runs only that row group.
  */
 import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -27,6 +27,7 @@ const { values } = parseArgs({
     cpu: { type: 'string', default: '4' },
     'proxy-port': { type: 'string', default: '0' },
     'app-port': { type: 'string', default: '0' },
+    case: { type: 'string' },
   },
 });
 const samples = Number(values.samples);
@@ -110,10 +111,11 @@ const servers = await startBenchServers({
 });
 const browser = await launchBrowser();
 try {
+  const only = values.case;
   const rows = [
-    ...(await syncRows(servers, browser)),
-    await strokeRow(servers, browser),
-    await tapRow(servers, browser),
+    ...(only === undefined || only === 'sync' ? await syncRows(servers, browser) : []),
+    ...(only === undefined || only === 'stroke' ? [await strokeRow(servers, browser)] : []),
+    ...(only === undefined || only === 'tap' ? [await tapRow(servers, browser)] : []),
   ];
   console.log(benchTable(rows));
   console.log();

@@ -64,6 +64,8 @@ export interface PreferencesStore {
   setEntries(changes: readonly EntryChange[], removeKeys?: readonly string[]): Promise<void>;
   /** Read-modify-write of one entry against the database, in one transaction. */
   updateEntry(mapKey: string, entryKey: string, change: TextUpdate): Promise<void>;
+  /** Read-modify-write of several entries of one map (entry key to change), in one transaction. */
+  updateEntries(mapKey: string, changes: ReadonlyMap<string, TextUpdate>): Promise<void>;
   /** Removes every entry of the map. */
   removeEntries(mapKey: string): Promise<void>;
   /** Reads the map's entries again from the database, for changes another tab made. */
@@ -298,8 +300,17 @@ class IndexedDBPreferencesStore implements PreferencesStore {
   }
 
   updateEntry(mapKey: string, entryKey: string, change: TextUpdate): Promise<void> {
-    const key = entryDatabaseKey(mapKey, entryKey);
-    return this.write(mapKey, [{ kind: 'update', key, change }]);
+    return this.updateEntries(mapKey, new Map([[entryKey, change]]));
+  }
+
+  updateEntries(mapKey: string, changes: ReadonlyMap<string, TextUpdate>): Promise<void> {
+    if (changes.size === 0) return Promise.resolve();
+    const operations: Operation[] = [...changes].map(([entryKey, change]) => ({
+      kind: 'update',
+      key: entryDatabaseKey(mapKey, entryKey),
+      change,
+    }));
+    return this.write(mapKey, operations);
   }
 
   removeEntries(mapKey: string): Promise<void> {

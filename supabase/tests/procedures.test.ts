@@ -162,6 +162,85 @@ describe('update_user_answer', () => {
   });
 });
 
+describe('record_user_answers', () => {
+  const item = (questionId: unknown, data: unknown) => ({
+    question_id: questionId,
+    answer_data: data,
+  });
+
+  async function record(user: TestUser, items: unknown[]): Promise<Row> {
+    return must<Row>(await user.client.rpc('record_user_answers', { p_answers: items }));
+  }
+
+  it('records a batch as single answers are counted, refusing a bad entry and keeping the rest', async () => {
+    const [one, two] = [await newQuestion(), await newQuestion()];
+    const user = await createTestUser(backend);
+    const other = await createTestUser(backend);
+    await record(other, [item(one.id, answer(0))]);
+    const missing = 987654322;
+    const batch = [
+      item(one.id, answer(1)),
+      item(two.id, answer(5)),
+      item(two.id, answer(0)),
+      item(missing, answer(0)),
+      item('x', answer(0)),
+    ];
+    const state = async () => ({
+      one: (await readRow(svc, 'questions', { id: one.id }))?.answers_distribution,
+      two: (await readRow(svc, 'questions', { id: two.id }))?.answers_distribution,
+      progress: await readRow(svc, 'user_progress', { user_id: user.id }),
+    });
+
+    const reply = {
+      confirmed: [one.id, two.id, missing],
+      refused: [
+        { question_id: two.id, reason: `Question ${String(two.id)} has no option 5` },
+        { question_id: 'x', reason: 'question_id must be a whole number' },
+      ],
+    };
+    expect(await record(user, batch)).toEqual(reply);
+    const recorded = await state();
+    expect(recorded).toMatchObject({
+      one: { '0': { count: 1, percent: 50 }, '1': { count: 1, percent: 50 } },
+      two: { '0': { count: 1, percent: 100 } },
+      progress: {
+        answers: {
+          [String(one.id)]: answer(1),
+          [String(two.id)]: answer(0),
+          [String(missing)]: answer(0),
+        },
+        total_questions_answered: 3,
+        total_correct_answers: 2,
+        total_incorrect_answers: 1,
+      },
+    });
+
+    // The same batch again, as after a lost reply: confirmed, counted nowhere again.
+    expect(await record(user, batch)).toEqual(reply);
+    expect(await state()).toEqual(recorded);
+
+    // A new answer to a question answered before: on the leaderboard, not in the statistics.
+    await record(user, [item(one.id, { ...answer(2), answered_at: '2025-03-02T10:00:00' })]);
+    expect(await state()).toMatchObject({
+      one: recorded.one,
+      progress: { total_questions_answered: 4, total_correct_answers: 2 },
+    });
+  });
+
+  it.each([
+    ['more than 500 answers', () => studentA, Array.from({ length: 501 }, () => ({})), 413],
+    ['no array', () => studentA, { question_id: 1 }, 400],
+    ['a caller who is not signed in', () => null, [], 401],
+  ])('refuses %s as a whole', async (_label, who, items, status) => {
+    const caller = who();
+    const client = caller === null ? anonClient(backend) : caller.client;
+    const { error, status: answered } = await client.rpc('record_user_answers', {
+      p_answers: items,
+    });
+    expect([error === null, answered]).toEqual([false, status]);
+  });
+});
+
 describe('update_question_explanation_format', () => {
   const bold = [{ start: 0, end: 7, text: 'Because' }];
   const cases: {

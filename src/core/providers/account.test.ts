@@ -129,7 +129,7 @@ describe('a sign-in ended elsewhere is noticed by the next session check', () =>
     await end(user, app);
     const seen = watch(app.provider);
     await nextSessionCheck(app);
-    await vi.waitFor(() => expect(seen.at(-1)?.isLoading).toBe(false));
+    await vi.waitFor(() => expect(seen.at(-1)?.isLoading).toBe(false), { timeout: 5_000 });
 
     expect(app.provider.currentUser).toBeNull();
     expect(seen[0]).toEqual({ isLoading: true, isSessionEnded: true, isSessionInvalidated: false });

@@ -12,6 +12,7 @@ import { Question } from '../models/question';
 import { CacheLifetime } from '../services/cache_service';
 import { answeredOptionIndex } from './answer_records';
 import type { AppProvider } from './app_provider';
+import { queuePendingAnswer } from './answers';
 import { CacheKeys } from './provider_cache';
 import {
   gate,
@@ -133,8 +134,8 @@ describe('answer synchronisation', () => {
     const app = await studying(user, subject);
     const { provider, service } = app;
     const held = gate();
-    const save = service.saveUserAnswer.bind(service);
-    vi.spyOn(service, 'saveUserAnswer').mockImplementationOnce(async (...args) => {
+    const save = service.saveUserAnswers.bind(service);
+    vi.spyOn(service, 'saveUserAnswers').mockImplementationOnce(async (...args) => {
       await held.opened;
       return save(...args);
     });
@@ -152,6 +153,58 @@ describe('answer synchronisation', () => {
       }),
     );
     await vi.waitFor(() => expect(pendingOf(app)).toEqual({}));
+  });
+
+  it('removes from the queue what the backend confirmed or refused, keeping an entry replaced meanwhile', async () => {
+    const subject = uniqueSubject();
+    const rows = await seedQuestions(backend, subject, ['A', 'A', 'A']);
+    const [a, b, c] = rows.map((row) => Number(row['id'])) as [number, number, number];
+    const user = await createTestUser(backend);
+    const device = createTestDevice(backend);
+    const app = await track(startSignedIn(device, user));
+    const { provider, service } = app;
+    const entry = (answer: number, minute: number) => ({
+      answer,
+      is_correct: answer === 0,
+      time_taken: 10,
+      answered_at: `2025-03-01T09:0${minute}:00.000000`,
+      subject,
+    });
+    const [older, newer] = [entry(1, 0), entry(2, 5)];
+    // The questions have four options: a fifth is refused.
+    for (const [id, queued] of [
+      [a, older],
+      [b, entry(4, 0)],
+      [c, older],
+    ] as const) {
+      await queuePendingAnswer(provider, String(id), queued);
+    }
+    const lines = quietConsole();
+    const requests = vi.spyOn(service, 'saveUserAnswers');
+    const [first, second] = [gate(), gate()];
+    device.network.stall = first.opened;
+
+    const pass = provider._syncPendingAnswers();
+    await vi.waitFor(() => expect(requests).toHaveBeenCalled());
+    await queuePendingAnswer(provider, String(c), newer);
+    device.network.stall = second.opened;
+    first.open();
+    await vi.waitFor(() => expect(requests.mock.calls).toHaveLength(2));
+
+    expect(pendingOf(app)).toEqual({ [c]: newer });
+    expect(await answersOf(user)).toEqual({ [a]: older, [c]: older });
+    expect(lines.errors()).toContainEqual(
+      `Queued answer to question ${b} refused, dropped: Question ${b} has no option 4`,
+    );
+    expect(requests.mock.calls.map(([sent]) => sent.map((one) => one.questionId))).toEqual([
+      [a, b, c],
+      [c],
+    ]);
+
+    second.open();
+    await pass;
+    expect(pendingOf(app)).toEqual({});
+    expect(await answersOf(user)).toEqual({ [a]: older, [c]: newer });
   });
 
   it('drops unusable queue entries without a request and sends 10 for a missing time', async () => {
@@ -262,6 +315,65 @@ describe('answerQuestion', () => {
     expect(answered.toJson()['answers_distribution']).toEqual(stats({ 0: [3, 60], 1: [2, 40] }));
     expect(Object.keys(cache.getCacheMap(CacheKeys.pendingUserAnswers))).toEqual(['1']);
     expect(provider.totalAnswers).toBe(1);
+  });
+
+  it('shows an answer while the device is keeping it, sends it once kept, and takes it back when keeping fails', async () => {
+    const subject = uniqueSubject();
+    await seedQuestions(backend, subject, ['A', 'A']);
+    const user = await createTestUser(backend);
+    const { provider, cache } = await studying(user, subject);
+    const [refused, kept] = provider.questions as [Question, Question];
+    const write = cache.setCacheMapEntries.bind(cache);
+    /** The next store write runs; its caller learns the outcome only once `open` is called. */
+    const holdNextWrite = () => {
+      const held = gate();
+      let written: Promise<unknown> = Promise.resolve();
+      vi.spyOn(cache, 'setCacheMapEntries').mockImplementationOnce((...args) => {
+        const writing = write(...args);
+        written = writing.catch(() => undefined);
+        return held.opened.then(() => writing);
+      });
+      return { open: held.open, written: () => written };
+    };
+    const passes = vi.spyOn(provider, '_syncPendingAnswers');
+    const shown = () => [
+      refused.isSolved,
+      kept.isSolved,
+      provider.totalAnswers,
+      provider.correctAnswers,
+    ];
+    quietConsole();
+
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const notified = vi.fn();
+    provider.addListener(notified);
+    const refusedWrite = holdNextWrite();
+    const refusal = expect(provider.answerQuestion(refused, 0)).rejects.toMatchObject({
+      reason: 'quota',
+    });
+    await refusedWrite.written();
+    expect(shown()).toEqual([true, false, 1, 1]);
+    expect(refused.answersDistribution.get(0)?.percent).toBe(100);
+    expect(notified).toHaveBeenCalled();
+    refusedWrite.open();
+    await refusal;
+    expect(shown()).toEqual([false, false, 0, 0]);
+    expect(refused.answersDistribution.size).toBe(0);
+    expect(cache.getCacheMap(CacheKeys.pendingUserAnswers)).toEqual({});
+
+    const keptWrite = holdNextWrite();
+    const keeping = provider.answerQuestion(kept, 1);
+    await keptWrite.written();
+    expect(shown()).toEqual([false, true, 1, 0]);
+    expect(passes).not.toHaveBeenCalled();
+    keptWrite.open();
+    await keeping;
+    expect(passes).toHaveBeenCalled();
+    await vi.waitFor(async () =>
+      expect(Object.keys(await answersOf(user))).toEqual([String(kept.id)]),
+    );
   });
 
   it('records nothing but the statistics while practising favourites', async () => {

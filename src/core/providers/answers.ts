@@ -1,6 +1,7 @@
 import { asText, isJsonMap, readDouble, readInt, type JsonMap } from '../models/json';
 import { OptionStats, type Question } from '../models/question';
 import { CacheLifetime, type CacheMapChange } from '../services/cache_service';
+import type { AnswerToSave } from '../services/supabase_progress';
 import { localIsoTimestamp } from '../utils/clock';
 import { errorText } from '../utils/error_text';
 import type { AnswerData } from './answer_records';
@@ -14,7 +15,11 @@ const RECORDED_TIME_TAKEN = 10;
 /** The pass running for each state; a reset waits for it. */
 const runningPasses = new WeakMap<AppProvider, Promise<void>>();
 
-/** Records a question's first answer: its statistics, and the user's answer while recording. */
+/**
+ * Records a question's first answer: its statistics, and the user's answer while recording.
+ * The answer shows at once; it is sent once the device has kept it, and taken back (the
+ * returned promise rejects) when the device cannot keep it.
+ */
 export async function answerQuestion(
   app: AppProvider,
   question: Question,
@@ -40,26 +45,38 @@ export async function answerQuestion(
   };
   const previous: AnswerData | undefined = app.userAnswers[key];
   app.userAnswers[key] = entry;
+  countInTotals(app, entry, previous, 1);
+  const kept = recordAnswerLocally(app, key, entry);
+  app.notifyListeners();
   try {
-    await recordAnswerLocally(app, key, entry);
+    await kept;
   } catch (error) {
     // Not kept on the device: the question goes back to unanswered, to be answered again.
-    undoAnswer(app, question, statsBefore, key, previous);
+    undoAnswer(app, question, statsBefore, entry, previous);
     throw error;
   }
 
-  // A question answered before (on another list, or before a restart) is counted once.
-  if (previous === undefined) {
-    app.totalAnswers += 1;
-    if (entry.is_correct) app.correctAnswers += 1;
-  } else {
-    app.correctAnswers += Number(entry.is_correct) - Number(isCorrectEntry(previous));
-  }
-  app.accuracy = percentage(app.correctAnswers, app.totalAnswers);
-  app.notifyListeners();
-
   if (question.topic.trim() !== '') void app._updateRecentTopic(question.subject, question.topic);
   void app._syncPendingAnswers();
+}
+
+/**
+ * Adds (`sign` 1) or takes back (-1) an answer in the counters. A question answered before (on
+ * another list, or before a restart) is counted once.
+ */
+function countInTotals(
+  app: AppProvider,
+  entry: AnswerData,
+  previous: AnswerData | undefined,
+  sign: 1 | -1,
+): void {
+  if (previous === undefined) {
+    app.totalAnswers += sign;
+    app.correctAnswers += sign * Number(entry.is_correct);
+  } else {
+    app.correctAnswers += sign * (Number(entry.is_correct) - Number(isCorrectEntry(previous)));
+  }
+  app.accuracy = percentage(app.correctAnswers, app.totalAnswers);
 }
 
 /** The answer and its queue entry in one transaction: both are kept or neither. */
@@ -77,15 +94,20 @@ function undoAnswer(
   app: AppProvider,
   question: Question,
   statsBefore: Map<number, OptionStats>,
-  key: string,
+  entry: AnswerData,
   previous: AnswerData | undefined,
 ): void {
   question.isSolved = false;
   question.userAnswer = null;
   question.answersDistribution.clear();
   for (const [index, stats] of statsBefore) question.answersDistribution.set(index, stats);
-  if (previous === undefined) delete app.userAnswers[key];
-  else app.userAnswers[key] = previous;
+  const key = String(question.id);
+  // A reset or sign-out meanwhile has already dropped the answer and its counts.
+  if (app.userAnswers[key] === entry) {
+    if (previous === undefined) delete app.userAnswers[key];
+    else app.userAnswers[key] = previous;
+    countInTotals(app, entry, previous, -1);
+  }
   app.notifyListeners();
 }
 
@@ -162,10 +184,14 @@ export async function restorePendingAnswers(app: AppProvider, dropped: JsonMap):
   );
 }
 
+/** Answers sent per request; the backend takes up to 500. */
+const ANSWERS_PER_REQUEST = 200;
+
 /**
- * One pass over the pending queue, one entry after another. A pass that runs already is
- * shared. Each sent entry is removed from the queue as it is stored at that moment, so
- * entries queued during the pass stay (and are sent by it).
+ * One pass over the pending queue, a batch of entries per request. A pass that runs already
+ * is shared. The entries the backend confirmed or refused are removed from the queue as it is
+ * stored at that moment, so entries queued or replaced during the pass stay (and are sent by
+ * it).
  */
 export function syncPendingAnswers(app: AppProvider): Promise<void> {
   const running = runningPasses.get(app);
@@ -188,69 +214,73 @@ export function runningAnswerPass(app: AppProvider): Promise<void> {
   return runningPasses.get(app) ?? Promise.resolve();
 }
 
+type QueueEntry = readonly [key: string, value: unknown];
+
 async function sendPendingAnswers(app: AppProvider, userId: string): Promise<void> {
-  const tried = new Set<string>();
+  // What this pass sent of each entry: an entry replaced since is sent again.
+  const tried = new Map<string, string>();
   try {
     // Other tabs' answers are in the queue too.
     await app.cacheService.reloadCacheMap(CacheKeys.pendingUserAnswers);
     for (;;) {
       // Entries of a user who signed out meanwhile stay for that user.
       if (app.currentUser?.id !== userId) return;
-      const next = Object.entries(readPendingAnswers(app)).find(([key]) => !tried.has(key));
-      if (next === undefined) return;
-      const [key, value] = next;
-      tried.add(key);
-      const answer = sendableAnswer(key, value);
-      if (answer !== null) {
-        await app.supabaseService.saveUserAnswer(
-          answer.questionId,
-          answer.answer,
-          answer.isCorrect,
-          answer.subject,
-          answer.timeTaken,
-          answer.answeredAt,
-        );
-      }
-      await removeSentAnswer(app, key, value);
+      const batch = Object.entries(readPendingAnswers(app))
+        .filter(([key, value]) => tried.get(key) !== JSON.stringify(value))
+        .slice(0, ANSWERS_PER_REQUEST);
+      if (batch.length === 0) return;
+      for (const [key, value] of batch) tried.set(key, JSON.stringify(value));
+      await removeSentAnswers(app, await sendBatch(app, batch));
     }
   } catch (error) {
     console.error(`Pending answer sync paused: ${errorText(error)}`);
   }
 }
 
-interface SendableAnswer {
-  questionId: number;
-  answer: number;
-  isCorrect: boolean;
-  subject: string;
-  timeTaken: number;
-  answeredAt: string;
+/**
+ * Sends the batch's usable entries in one request; the entries done with: confirmed, refused
+ * (they would be refused again) or unusable. A failed request reaches the caller.
+ */
+async function sendBatch(app: AppProvider, batch: QueueEntry[]): Promise<QueueEntry[]> {
+  const parsed = batch.map((entry) => ({ entry, answer: sendableAnswer(...entry) }));
+  const answers = parsed.flatMap(({ answer }) => (answer === null ? [] : [answer]));
+  const { confirmed, refused } = await app.supabaseService.saveUserAnswers(answers);
+  for (const { questionId, reason } of refused) {
+    console.error(`Queued answer to question ${questionId} refused, dropped: ${reason}`);
+  }
+  const settled = new Set([...confirmed, ...refused.map(({ questionId }) => questionId)]);
+  return parsed
+    .filter(({ answer }) => answer === null || settled.has(answer.questionId))
+    .map(({ entry }) => entry);
 }
 
-function sendableAnswer(key: string, value: unknown): SendableAnswer | null {
+function sendableAnswer(key: string, value: unknown): AnswerToSave | null {
   if (!isJsonMap(value) || !/^[+-]?\d+$/.test(key)) return null;
   const { answer, is_correct: isCorrect, time_taken: timeTaken } = value;
-  const subject = asText(value['subject']) ?? '';
-  if (!Number.isInteger(answer) || typeof isCorrect !== 'boolean' || subject === '') return null;
+  const subjectName = asText(value['subject']) ?? '';
+  if (!Number.isInteger(answer) || typeof isCorrect !== 'boolean' || subjectName === '') {
+    return null;
+  }
   const answeredAt = asText(value['answered_at']) ?? '';
   return {
     questionId: Number.parseInt(key, 10),
-    answer: answer as number,
+    answerIndex: answer as number,
     isCorrect,
-    subject,
+    subjectName,
     timeTaken: Number.isInteger(timeTaken) ? (timeTaken as number) : RECORDED_TIME_TAKEN,
     answeredAt: answeredAt === '' ? localIsoTimestamp() : answeredAt,
   };
 }
 
-/** Removes the entry unless the question was answered anew while it was being sent. */
-function removeSentAnswer(app: AppProvider, key: string, sent: unknown): Promise<void> {
-  const sentText = JSON.stringify(sent);
-  return app.cacheService.removeCacheMapEntryIf(
-    CacheKeys.pendingUserAnswers,
-    key,
-    (stored) => JSON.stringify(stored) === sentText,
+/** Removes the entries, each unless its question was answered anew while it was being sent. */
+function removeSentAnswers(app: AppProvider, sent: QueueEntry[]): Promise<void> {
+  const isStill = new Map(
+    sent.map(([key, value]) => {
+      const sentText = JSON.stringify(value);
+      return [key, (stored: unknown) => JSON.stringify(stored) === sentText] as const;
+    }),
   );
+  return app.cacheService.removeCacheMapEntriesIf(CacheKeys.pendingUserAnswers, isStill);
 }
 
 /** Counters from `userAnswers`. */

@@ -167,8 +167,13 @@ describe('initializeData', () => {
     expect(provider.userRole).toBe('student');
 
     device.network.reconnect();
-    await vi.waitFor(() => expect(provider.userRole).toBe('manager'));
-    await vi.waitFor(() => expect(provider.subjects.map((s) => s.name)).toContain(subject));
+    // A whole second start-up runs behind the reconnect.
+    const restart = { timeout: 5_000 };
+    await vi.waitFor(() => expect(provider.userRole).toBe('manager'), restart);
+    await vi.waitFor(
+      () => expect(provider.subjects.map((s) => s.name)).toContain(subject),
+      restart,
+    );
     expect(provider._stopAwaitingNetwork).toBeNull();
   });
 

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { useIsShown } from '../utils/shown_scope';
 import { useNotifier } from '../utils/use_notifier';
 import type { AppProvider } from './app_provider';
 
@@ -22,10 +23,13 @@ export function useAppProvider(): AppProvider {
   return provider;
 }
 
-/** A slice of the application state; the component re-renders only when the slice changes. */
+/**
+ * A slice of the application state; the component re-renders only when the slice changes, and
+ * only while it is shown: a hidden tab or covered screen catches up when it is shown again.
+ */
 export function useAppState<T>(
   selector: (provider: AppProvider) => T,
   isEqual?: (previous: T, next: T) => boolean,
 ): T {
-  return useNotifier(useAppProvider(), selector, isEqual);
+  return useNotifier(useAppProvider(), selector, isEqual, useIsShown());
 }

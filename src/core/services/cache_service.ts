@@ -1,4 +1,9 @@
-import { preferences, type EntryChange, type PreferencesStore } from '../../platform/preferences';
+import {
+  preferences,
+  type EntryChange,
+  type PreferencesStore,
+  type TextUpdate,
+} from '../../platform/preferences';
 import { nowEpochMicroseconds } from '../utils/clock';
 
 /** Lifetimes of cache entries, in milliseconds. */
@@ -177,18 +182,32 @@ export class CacheService {
   }
 
   /** Removes the entry only while it still holds what `isStill` accepts; one transaction. */
-  async removeCacheMapEntryIf(
+  removeCacheMapEntryIf(
     key: string,
     entryKey: string,
     isStill: (data: unknown) => boolean,
   ): Promise<void> {
+    return this.removeCacheMapEntriesIf(key, new Map([[entryKey, isStill]]));
+  }
+
+  /**
+   * Removes each entry (entry key to its test) only while it still holds what its test
+   * accepts; one transaction.
+   */
+  async removeCacheMapEntriesIf(
+    key: string,
+    isStill: ReadonlyMap<string, (data: unknown) => boolean>,
+  ): Promise<void> {
     const migrating = this.migrateLegacyMaps(new Set([key]));
-    const removing = this.prefs.updateEntry(key, entryKey, (text) => {
-      if (text === null) return null;
-      const data = this.decodeMapEntry(key, entryKey, text);
-      return data !== undefined && isStill(data) ? null : text;
-    });
-    await Promise.all([migrating, removing]);
+    const updates = new Map<string, TextUpdate>();
+    for (const [entryKey, accepts] of isStill) {
+      updates.set(entryKey, (text) => {
+        if (text === null) return null;
+        const data = this.decodeMapEntry(key, entryKey, text);
+        return data !== undefined && accepts(data) ? null : text;
+      });
+    }
+    await Promise.all([migrating, this.prefs.updateEntries(key, updates)]);
   }
 
   /** Read-modify-write of one entry against the database; `change` gives undefined to remove. */

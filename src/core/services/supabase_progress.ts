@@ -17,6 +17,19 @@ export interface AnswerToSave {
   answeredAt: string;
 }
 
+/** What the backend did with a batch of answers, by question id. */
+export interface AnswerBatchResult {
+  /** Recorded, or found recorded exactly so already. */
+  confirmed: number[];
+  /** Failed a check of the backend; sending them again would fail again. */
+  refused: RefusedAnswer[];
+}
+
+export interface RefusedAnswer {
+  questionId: number;
+  reason: string;
+}
+
 /**
  * The signed-in user's own state on the backend: answers, the progress row, favourites, the
  * leaderboard figures and the active study plan. Without a signed-in user nothing is sent.
@@ -46,6 +59,22 @@ export class SupabaseProgress {
       return;
     }
     void this.updateLeaderboardStats(user.id, answer.isCorrect);
+  }
+
+  /**
+   * Records the answers in one request, the leaderboard counters with them; without a signed-in
+   * user nothing is sent and nothing confirmed. A failed request reaches the caller.
+   */
+  async saveUserAnswers(answers: readonly AnswerToSave[]): Promise<AnswerBatchResult> {
+    if (this.currentUser() === null || answers.length === 0) return { confirmed: [], refused: [] };
+    const { data, error } = await this.client.rpc('record_user_answers', {
+      p_answers: answers.map((answer) => ({
+        question_id: answer.questionId,
+        answer_data: answerEntry(answer),
+      })),
+    });
+    if (error) throw new BackendRequestError(error);
+    return answerBatchResult(data);
   }
 
   /** Puts the entry into the progress row's answers map; errors reach the caller. */
@@ -201,6 +230,20 @@ function answerEntry(answer: AnswerToSave): JsonMap {
     answered_at: answer.answeredAt,
     subject: answer.subjectName,
   };
+}
+
+function answerBatchResult(data: unknown): AnswerBatchResult {
+  const reply = isJsonMap(data) ? data : {};
+  const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+  const confirmed = listOf(reply['confirmed'])
+    .map(readInt)
+    .filter((id): id is number => id !== null);
+  const refused = listOf(reply['refused']).flatMap((item): RefusedAnswer[] => {
+    if (!isJsonMap(item)) return [];
+    const questionId = readInt(item['question_id']);
+    return questionId === null ? [] : [{ questionId, reason: asText(item['reason']) ?? '' }];
+  });
+  return { confirmed, refused };
 }
 
 function studyPlanRow(plan: StudyPlan, userId: string): JsonMap {

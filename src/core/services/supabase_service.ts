@@ -36,7 +36,7 @@ import {
   type VoiceProgressWrite,
 } from './supabase_clinical';
 import { SupabaseQuestionBank, type TitleOrderRow } from './supabase_question_bank';
-import { SupabaseProgress } from './supabase_progress';
+import { SupabaseProgress, type AnswerBatchResult, type AnswerToSave } from './supabase_progress';
 import {
   deleteUploadedVideo,
   requestVideoUpload,
@@ -573,6 +573,11 @@ export class SupabaseService {
       timeTaken,
       answeredAt,
     });
+  }
+
+  /** Records the answers in one request; which were confirmed and which refused. */
+  saveUserAnswers(answers: readonly AnswerToSave[]): Promise<AnswerBatchResult> {
+    return this.progress.saveUserAnswers(answers);
   }
 
   _saveUserAnswerLegacy(

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { ShownScope } from './shown_scope';
 import { useNotifier } from './use_notifier';
 
 export type RouteKind = 'screen' | 'dialog' | 'bottomSheet';
@@ -304,8 +305,9 @@ function OverlayView({ render, close }: OverlayViewProps) {
 }
 
 /**
- * Hosts the screen stack. Screens below the top stay mounted and hidden, so their state
- * survives; overlays covered by a later screen are kept in a hidden `Activity`.
+ * Hosts the screen stack. Screens below the top stay mounted and hidden (in a hidden
+ * `ShownScope`), so their state survives; overlays covered by a later screen are kept in a
+ * hidden `Activity`.
  * `initial` is read once, on mount.
  */
 export function NavigatorHost({ initial }: { initial: ReactElement }) {
@@ -334,7 +336,7 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
               hidden={index !== topScreen}
               style={{ display: index === topScreen ? 'contents' : 'none' }}
             >
-              {route.element}
+              <ShownScope shown={index === topScreen}>{route.element}</ShownScope>
             </div>
           ) : (
             <Activity mode={index < topScreen ? 'hidden' : 'visible'}>

@@ -8,34 +8,41 @@ interface SelectionCache<N, T> {
   value: T;
 }
 
+const unsubscribed = () => undefined;
+
 /**
  * Subscribes the component to `notifier` and returns `selector(notifier)`, re-rendering only when
- * a notification changes the selected value (by `isEqual`, `Object.is` by default).
+ * a notification changes the selected value (by `isEqual`, `Object.is` by default). While not
+ * `active` it does not listen and keeps the value it last selected; once active again it selects
+ * anew.
  */
 export function useNotifier<N extends ChangeNotifier, T>(
   notifier: N,
   selector: (notifier: N) => T,
   isEqual: (previous: T, next: T) => boolean = Object.is,
+  active = true,
 ): T {
   const cache = useRef<SelectionCache<N, T> | null>(null);
 
   const subscribe = useCallback(
     (onChange: () => void) => {
+      if (!active) return unsubscribed;
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
-    [notifier],
+    [notifier, active],
   );
 
-  // The selection is recomputed only for a new revision, notifier or selector, so a selector that
-  // builds a new array or object still yields one stable snapshot per state.
+  // The selection is recomputed only for a new notifier or selector, or (while active) a new
+  // revision, so a selector that builds a new array or object still yields one stable snapshot
+  // per state.
   const getSnapshot = (): T => {
     const cached = cache.current;
     if (
       cached &&
       cached.notifier === notifier &&
-      cached.revision === notifier.revision &&
-      cached.selector === selector
+      cached.selector === selector &&
+      (cached.revision === notifier.revision || !active)
     ) {
       return cached.value;
     }

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TestBackend } from '../local-backend/testing';
+import { Question } from './core/models/question';
+import { Subject } from './core/models/subject';
+import { AppProvider } from './core/providers/app_provider';
+import { AppProviderScope } from './core/providers/app_provider_context';
+import { createTestDevice } from './core/providers/test_support/test_device';
+import { FakeUpdateEnvironment } from './core/services/app_update_service.fixtures';
+import { AppUpdateService } from './core/services/app_update_service';
+import { AppTheme } from './core/theme/app_theme';
+import { NavigatorHost, rootNavigator } from './core/utils/navigator';
+import { MainNavigationShell } from './main_navigation_shell';
+import { ClinicalScreen, HomeScreen, ProgressScreen } from './screen_registry';
+
+// The shell reads only the state; an offline device lets the start-up loads fail at once.
+const UNREACHABLE = { url: 'http://127.0.0.1:9', anonKey: 'unused' } as TestBackend;
+const PROGRESS_TAB = 3;
+const CLINICAL_TAB = 4;
+
+const started: AppProvider[] = [];
+
+afterEach(() => {
+  cleanup();
+  started.splice(0).forEach((provider) => provider.dispose());
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** jsdom lays nothing out: no size ever changes. */
+class StillResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+const answered = () =>
+  within(screen.getByTestId('stat-Answered')).getByTestId('stat-value').textContent;
+
+describe('MainNavigationShell', () => {
+  it('leaves hidden tabs and covered screens alone on an answer; shown again, they show it', async () => {
+    vi.stubGlobal('ResizeObserver', StillResizeObserver);
+    vi.spyOn(AppUpdateService, 'instance', 'get').mockReturnValue(
+      new AppUpdateService(new FakeUpdateEnvironment()),
+    );
+    // The failed start-up loads are printed.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const device = createTestDevice(UNREACHABLE);
+    device.network.online = false;
+    const { provider: app } = await device.start();
+    started.push(app);
+    // The tab pages' code is there before they are first visited, so they mount at once.
+    await Promise.all([HomeScreen.preload(), ProgressScreen.preload(), ClinicalScreen.preload()]);
+    let commits = 0;
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <AppProviderScope provider={app}>
+          <Profiler id="app" onRender={() => commits++}>
+            <NavigatorHost initial={<MainNavigationShell />} />
+          </Profiler>
+        </AppProviderScope>
+      </ThemeProvider>,
+    );
+    await act(() => app.initializeData());
+    const [first, second] = [1, 2].map((id) =>
+      Question.fromJson({ id, subject: 'Surgery', title: '', answer_1: 'a', correct_answer: 1 }),
+    ) as [Question, Question];
+    act(() => {
+      app.subjects = [
+        new Subject({
+          id: 0,
+          name: 'Surgery',
+          description: '',
+          totalQuestions: 2,
+          stage: null,
+          university: null,
+        }),
+      ];
+      app.questions = [first, second];
+      // Each tab page is mounted on its first visit and kept from then on.
+      app.setCurrentTab(PROGRESS_TAB);
+    });
+    act(() => app.setCurrentTab(CLINICAL_TAB));
+
+    const beforeFirst = commits;
+    await act(() => app.answerQuestion(first, 0));
+    expect(commits).toBe(beforeFirst);
+    act(() => app.setCurrentTab(PROGRESS_TAB));
+    expect(answered()).toBe('1');
+
+    act(() => void rootNavigator.push(<p>covering screen</p>));
+    const beforeSecond = commits;
+    await act(() => app.answerQuestion(second, 0));
+    expect(commits).toBe(beforeSecond);
+    act(() => void rootNavigator.pop());
+    expect(answered()).toBe('2');
+  });
+});
