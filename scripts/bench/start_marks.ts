@@ -3,7 +3,7 @@
  * splash gone, the frame after that (the screen is interactive), and the long tasks. Its inner
  * functions stay anonymous: tsx would wrap named ones in a helper the page does not have.
  */
-export function recordStartMarks(screenTestId: string): void {
+export function recordStartMarks(screenSelector: string): void {
   interface Marks {
     shownAt?: number;
     interactiveAt?: number;
@@ -18,7 +18,7 @@ export function recordStartMarks(screenTestId: string): void {
   }).observe({ entryTypes: ['longtask'] });
   new MutationObserver(() => {
     if (marks.shownAt !== undefined) return;
-    const shown = document.querySelector(`[data-testid="${screenTestId}"]`);
+    const shown = document.querySelector(screenSelector);
     if (!shown || document.querySelector('[data-testid="splash-screen"]')) return;
     marks.shownAt = performance.now();
     // A task after the next frame: the frame is drawn and the main thread takes input again.
@@ -33,12 +33,12 @@ export function recordStartMarks(screenTestId: string): void {
 export interface StartMarks {
   firstPaint: number;
   interactive: number;
-  /** The longest task that began once the screen showed. */
+  /** The longest task that ran, in whole or in part, after the splash's end, up to 3 s past `interactive`. */
   longestTaskAfter: number;
 }
 
-/** Reads the marks in the page once the screen is interactive. */
-export function readStartMarks(): StartMarks | null {
+/** Reads the marks in the page once the screen is interactive; the splash ends at `splashEndMs`. */
+export function readStartMarks(splashEndMs: number): StartMarks | null {
   const marks = (
     window as unknown as {
       __startMarks?: {
@@ -49,9 +49,10 @@ export function readStartMarks(): StartMarks | null {
     }
   ).__startMarks;
   if (!marks || marks.interactiveAt === undefined || marks.shownAt === undefined) return null;
+  // Long tasks of the first seconds on the screen (the start-up's data, the update check) count.
+  if (performance.now() < marks.interactiveAt + 3000) return null;
   const paint = performance.getEntriesByName('first-paint')[0];
-  const shownAt = marks.shownAt;
-  const after = marks.longTasks.filter((task) => task.start >= shownAt);
+  const after = marks.longTasks.filter((task) => task.start + task.duration > splashEndMs);
   return {
     firstPaint: paint ? paint.startTime : NaN,
     interactive: marks.interactiveAt,
