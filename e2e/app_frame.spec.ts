@@ -125,7 +125,8 @@ test.describe('app frame', () => {
   test('first start: the splash, then onboarding; its last button leads to sign-in, and a reload skips onboarding', async ({
     page,
   }) => {
-    await page.goto('/');
+    // The logo shows from the page's first paint; the splash counts from there, not from load.
+    await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByTestId('native-logo')).toBeVisible();
     await expect(page.getByTestId('loading-logo')).toHaveCount(0);
     await page.screenshot({ path: 'e2e/screenshots/splash-logo-390x844.png' });
@@ -172,7 +173,8 @@ test.describe('app frame', () => {
 
   test('the splash at tablet size', async ({ page }) => {
     await page.setViewportSize(TABLET);
-    await page.goto('/');
+    // The logo shows from the page's first paint; the splash counts from there, not from load.
+    await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByTestId('native-logo')).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/splash-logo-1024x1366.png' });
     await expect(page.getByTestId('loading-logo')).toBeVisible({ timeout: 2_500 });
@@ -208,6 +210,8 @@ test.describe('app frame', () => {
 
   test('switching tabs keeps each page alive with its state', async ({ page }) => {
     await signIn(page, (await createConfirmedUser()).email);
+    // Past the placeholder the home page shows while its code loads.
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     // A mark on the home page's own element survives only if the page is never unmounted.
     const homePage = page.getByTestId('tab-page-2').locator(':scope > *').first();
     await homePage.evaluate((element) => element.setAttribute('data-kept', 'yes'));

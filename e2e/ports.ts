@@ -3,8 +3,9 @@ import { availableParallelism } from 'node:os';
 /**
  * Ports of the servers the browser tests start. Every worker slot has its own backend and its
  * own app origin (all origins served by one dev server), so tests in different workers never
- * share data. Slot `n` owns E2E_PORT_BASE + 4n (app), + 1 (backend) and + 2 (the model API
- * relay, which forwards to the stub a test registers; see e2e/servers/model_api_relay.ts).
+ * share data. Slot `n` owns E2E_PORT_BASE + 4n (app), + 1 (backend), + 2 (the model API
+ * relay, which forwards to the stub a test registers; see e2e/servers/model_api_relay.ts) and
+ * + 3 (the production build a test serves itself; see e2e/built_app.ts).
  */
 const PORTS_PER_SLOT = 4;
 // E2E_APP_PORT, the single app port of before, still places the block. By default above Linux's
@@ -22,11 +23,12 @@ export interface SlotPorts {
   app: number;
   backend: number;
   modelApi: number;
+  builtApp: number;
 }
 
 export function slotPorts(slot: number): SlotPorts {
   const first = PORT_BASE + slot * PORTS_PER_SLOT;
-  return { app: first, backend: first + 1, modelApi: first + 2 };
+  return { app: first, backend: first + 1, modelApi: first + 2, builtApp: first + 3 };
 }
 
 // Playwright numbers its worker slots 0..workers-1; outside a worker this is slot 0.
@@ -38,3 +40,5 @@ export const E2E_BACKEND_URL = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
 /** The model API address the backend's function calls, and the key it holds for it. */
 export const E2E_MODEL_API_PORT = ownSlot.modelApi;
 export const E2E_MODEL_API_KEY = 'AIzaE2eModelKey-0123456789_abcdefghijk';
+/** Where a test serves the production build, against this slot's backend. */
+export const E2E_BUILT_APP_PORT = ownSlot.builtApp;

@@ -10,6 +10,8 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { coreServicesStartupFailure, startCoreServices } from './app_startup';
+import { removeBootSplash } from './boot_splash';
+import { registerServiceWorker } from './platform/service_worker';
 import { AppProvider } from './core/providers/app_provider';
 import { AppTheme } from './core/theme/app_theme';
 import { rtlCache } from './core/theme/rtl_cache';
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
   document.documentElement.lang = 'ar-AE';
   document.title = 'Velqorine Quiz Bank';
 
+  registerServiceWorker();
   await startCoreServices();
 
   const container = document.getElementById('root');
@@ -34,6 +37,7 @@ async function main(): Promise<void> {
     provider = new AppProvider();
   } catch (error) {
     // Only when the start failed so early that not even the application state can be built.
+    removeBootSplash();
     root.render(
       <CacheProvider value={rtlCache}>
         <ThemeProvider theme={AppTheme.lightTheme}>

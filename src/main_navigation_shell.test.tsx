@@ -14,6 +14,7 @@ import { AppUpdateService } from './core/services/app_update_service';
 import { AppTheme } from './core/theme/app_theme';
 import { NavigatorHost, rootNavigator } from './core/utils/navigator';
 import { MainNavigationShell } from './main_navigation_shell';
+import { ClinicalScreen, HomeScreen, ProgressScreen } from './screen_registry';
 
 // The shell reads only the state; an offline device lets the start-up loads fail at once.
 const UNREACHABLE = { url: 'http://127.0.0.1:9', anonKey: 'unused' } as TestBackend;
@@ -51,6 +52,8 @@ describe('MainNavigationShell', () => {
     device.network.online = false;
     const { provider: app } = await device.start();
     started.push(app);
+    // The tab pages' code is there before they are first visited, so they mount at once.
+    await Promise.all([HomeScreen.preload(), ProgressScreen.preload(), ClinicalScreen.preload()]);
     let commits = 0;
     // Until 100 ms pass without a commit: what is still on its way (a push, a late load) lands
     // before the answer is counted.
@@ -85,8 +88,10 @@ describe('MainNavigationShell', () => {
         }),
       ];
       app.questions = [first, second];
-      app.setCurrentTab(CLINICAL_TAB);
+      // Each tab page is mounted on its first visit and kept from then on.
+      app.setCurrentTab(PROGRESS_TAB);
     });
+    act(() => app.setCurrentTab(CLINICAL_TAB));
 
     await settled();
     const beforeFirst = commits;

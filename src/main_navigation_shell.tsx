@@ -10,13 +10,15 @@ import { useAppProvider, useAppState } from './core/providers/app_provider_conte
 import { AppUpdateService } from './core/services/app_update_service';
 import { useNavigator } from './core/utils/navigator';
 import { ShownScope } from './core/utils/shown_scope';
-import { updateCheckContext } from './core/widgets/app_update_dialog';
-import { LoginScreen } from './features/auth/presentation/screens/login_screen';
-import { ClinicalScreen } from './features/clinical/presentation/screens/clinical_screen';
-import { FavoritesScreen } from './features/favorites/presentation/screens/favorites_screen';
-import { HomeScreen } from './features/home/presentation/screens/home_screen';
-import { ProgressScreen } from './features/progress/presentation/screens/progress_screen';
-import { SubjectsScreen } from './features/subjects/presentation/screens/subjects_screen';
+import { useStartRevealed } from './core/utils/start_reveal';
+import {
+  ClinicalScreen,
+  FavoritesScreen,
+  HomeScreen,
+  LoginScreen,
+  ProgressScreen,
+  SubjectsScreen,
+} from './screen_registry';
 import { SessionInvalidatedDialog } from './session_invalidated_dialog';
 
 export const SESSION_ENDED_NOTICE = 'انتهت جلستك على هذا الجهاز، يرجى تسجيل الدخول مرة أخرى';
@@ -67,14 +69,15 @@ const DARK: ShellColors = {
 };
 
 /**
- * The signed-in user's screen: five tab pages kept alive under a floating bottom bar; the
- * hidden ones follow the application state only once shown.
+ * The signed-in user's screen: five tab pages, each kept alive from its first visit, under a
+ * floating bottom bar; the hidden ones follow the application state only once shown.
  */
 export function MainNavigationShell() {
   const provider = useAppProvider();
   const navigator = useNavigator();
   const currentTab = useAppState((p) => p.currentTab);
   const isDark = useAppState((p) => p.isDarkTheme);
+  const revealed = useStartRevealed();
   const [isBouncing, setIsBouncing] = useState(false);
   const mounted = useRef(false);
 
@@ -104,18 +107,32 @@ export function MainNavigationShell() {
     };
     provider.addListener(onProviderUpdate);
 
-    const updateTimer = window.setTimeout(() => {
-      if (!mounted.current) return;
-      const service = AppUpdateService.instance;
-      void service.checkForUpdates(updateCheckContext(navigator, service, () => mounted.current));
-    }, UPDATE_CHECK_DELAY_MS);
-
     return () => {
       mounted.current = false;
-      window.clearTimeout(updateTimer);
       provider.removeListener(onProviderUpdate);
     };
   }, [provider, navigator]);
+
+  // Two seconds after the shell is first seen (under the splash it is mounted, not seen).
+  useEffect(() => {
+    if (!revealed) return;
+    // The update dialog's code loads with the check; an automatic check that fails shows nothing.
+    const checkForUpdates = async () => {
+      const { updateCheckContext } = await import('./core/widgets/app_update_dialog');
+      if (!mounted.current) return;
+      const service = AppUpdateService.instance;
+      await service.checkForUpdates(updateCheckContext(navigator, service, () => mounted.current));
+    };
+    const updateTimer = window.setTimeout(
+      () => void checkForUpdates().catch(() => undefined),
+      UPDATE_CHECK_DELAY_MS,
+    );
+    return () => window.clearTimeout(updateTimer);
+  }, [revealed, navigator]);
+
+  // A tab page is mounted on its first visit and kept alive from then on.
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
+  if (!visitedTabs.has(currentTab)) setVisitedTabs(new Set(visitedTabs).add(currentTab));
 
   const onTabTapped = (index: number) => {
     if (index === currentTab) return;
@@ -148,7 +165,9 @@ export function MainNavigationShell() {
             hidden={index !== currentTab}
             sx={{ height: '100%', overflowY: 'auto', '&[hidden]': { display: 'none' } }}
           >
-            <ShownScope shown={index === currentTab}>{tab.page}</ShownScope>
+            {visitedTabs.has(index) && (
+              <ShownScope shown={index === currentTab}>{tab.page}</ShownScope>
+            )}
           </Box>
         ))}
       </Box>

@@ -1,5 +1,7 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import appLogoUrl from './assets/app_logo.svg';
+import { NOTICE_COLUMN } from './core/widgets/notice_column';
+import { PlainButton } from './core/widgets/plain_button';
 
 interface StartupFailureViewProps {
   text: string;
@@ -17,13 +19,7 @@ export function StartupFailureView({ text, retrying, onRetry }: StartupFailureVi
         position: 'fixed',
         inset: 0,
         bgcolor: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-        textAlign: 'center',
+        ...NOTICE_COLUMN,
       }}
     >
       <Box component="img" src={appLogoUrl} alt="" sx={{ width: 72, height: 72 }} />
@@ -36,15 +32,9 @@ export function StartupFailureView({ text, retrying, onRetry }: StartupFailureVi
       >
         {text}
       </Typography>
-      <Button
-        variant="contained"
-        disableElevation
-        disabled={retrying}
-        onClick={onRetry}
-        sx={{ bgcolor: '#6B4EFF', borderRadius: '12px', px: 4, fontWeight: 700, color: '#FFFFFF' }}
-      >
+      <PlainButton filled disabled={retrying} onClick={onRetry}>
         إعادة المحاولة
-      </Button>
+      </PlainButton>
     </Box>
   );
 }

@@ -5,14 +5,16 @@ import { AppProviderScope } from './core/providers/app_provider_context';
 import { AppTheme } from './core/theme/app_theme';
 import { rtlCache } from './core/theme/rtl_cache';
 import { ThemeTransition } from './core/theme/theme_transition';
-import { NavigatorHost } from './core/utils/navigator';
 import { useNotifier } from './core/utils/use_notifier';
-import { AppToastHost } from './core/widgets/app_toast';
+import { lazyHost } from './core/widgets/lazy_view';
 import { SplashScreen } from './features/auth/presentation/screens/splash_screen';
+
+// The message bar's code arrives after the first frame; a message shown meanwhile waits for it.
+const AppToastHost = lazyHost(() => import('./core/widgets/app_toast'), 'AppToastHost');
 
 /**
  * The application frame: one `AppProvider` for every screen, the theme it chooses, right-to-left
- * Arabic, and the splash as the first screen.
+ * Arabic, and the splash as the first screen (it hosts the navigator of the screens after it).
  */
 export function VelqorineApp({ provider }: { provider: AppProvider }) {
   const isDark = useNotifier(provider, (p) => p.isDarkTheme);
@@ -22,7 +24,7 @@ export function VelqorineApp({ provider }: { provider: AppProvider }) {
         <ThemeProvider theme={isDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
           <CssBaseline />
           <ThemeTransition isDark={isDark} />
-          <NavigatorHost initial={<SplashScreen />} />
+          <SplashScreen />
           <AppToastHost />
         </ThemeProvider>
       </CacheProvider>

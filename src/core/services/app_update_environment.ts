@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { appBuildNumber, appVersionName, platformDeviceName } from '../../platform/app_info';
 import { openStoredFile } from '../../platform/file_opener';
 import { files } from '../../platform/files';
+import { reloadWithNewestVersion } from '../../platform/service_worker';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { APK_MIME_TYPE } from './app_update_download';
 import type { AppUpdateEnvironment, LatestUpdateRow } from './app_update_service';
@@ -29,7 +30,7 @@ export function createAppUpdateEnvironment(): AppUpdateEnvironment {
       Promise.resolve({ version: appVersionName, buildNumber: String(appBuildNumber) }),
     canInstallPackages: platformDeviceName() === 'Android',
     isOwnAppAddress: (url) => new URL(url).origin === window.location.origin,
-    reloadApp: () => window.location.reload(),
+    reloadApp: reloadWithNewestVersion,
     openExternalUrl: (url) => Promise.resolve(openExternalUrl(url)),
     fetch: (input, init) => fetch(input, init),
     deleteTemporaryFile: (name) => files.delete(TEMPORARY_DIRECTORY, name),

@@ -20,7 +20,7 @@ import { PurpleHeader } from '../widgets/purple_header';
 import { StepIndicator } from '../widgets/step_indicator';
 import { TextLink } from '../widgets/text_link';
 import { useMountedRef } from '../widgets/use_mounted_ref';
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from '../../../../screen_registry';
 
 type RecoveryStep = 1 | 2 | 3;
 

@@ -6,7 +6,11 @@ import { SupabaseService } from '../../../../core/services/supabase_service';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { showAppToast } from '../../../../core/widgets/app_toast';
 import { errorText } from '../../../../core/widgets/parse_error_message';
-import { MainNavigationShell } from '../../../../main_navigation_shell';
+import {
+  ForgotPasswordScreen,
+  MainNavigationShell,
+  SignUpScreen,
+} from '../../../../screen_registry';
 import { AuthCard } from '../widgets/auth_card';
 import { AuthField } from '../widgets/auth_field';
 import { AuthPage } from '../widgets/auth_page';
@@ -19,8 +23,6 @@ import { PurpleHeader } from '../widgets/purple_header';
 import { SignInNotice } from '../widgets/sign_in_notice';
 import { TextLink } from '../widgets/text_link';
 import { useMountedRef } from '../widgets/use_mounted_ref';
-import { ForgotPasswordScreen } from './forgot_password_screen';
-import { SignUpScreen } from './sign_up_screen';
 
 /** Signs a registered user in with e-mail and password; `notice` says why they are back here. */
 export function LoginScreen({ notice }: { notice?: string }) {

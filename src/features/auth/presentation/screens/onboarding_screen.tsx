@@ -5,10 +5,9 @@ import questionsImage from '../../../../assets/onboarding_questions.svg';
 import testsImage from '../../../../assets/onboarding_tests.svg';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { preferences } from '../../../../platform/preferences';
+import { ONBOARDING_SEEN_KEY } from './onboarding_preference';
 import { animateScrollLeft } from './onboarding_scroll_animation';
-import { LoginScreen } from './login_screen';
-
-export const ONBOARDING_SEEN_KEY = 'onboarding_seen';
+import { LoginScreen } from '../../../../screen_registry';
 
 const BRAND = '#6B4EFF';
 const PAGE_ANIMATION_MS = 300;

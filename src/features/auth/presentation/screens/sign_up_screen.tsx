@@ -21,8 +21,7 @@ import { PurpleHeader } from '../widgets/purple_header';
 import { TermsRow } from '../widgets/terms_row';
 import { TextLink } from '../widgets/text_link';
 import { useMountedRef } from '../widgets/use_mounted_ref';
-import { LoginScreen } from './login_screen';
-import { VerifyScreen } from './verify_screen';
+import { LoginScreen, VerifyScreen } from '../../../../screen_registry';
 
 /** Registers a new account; the backend then e-mails the code that `VerifyScreen` takes. */
 export function SignUpScreen() {

@@ -1,20 +1,25 @@
 import { keyframes } from '@emotion/react';
 import { Box, Fade } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { coreServicesStartupFailure, startCoreServices } from '../../../../app_startup';
 import appLogoUrl from '../../../../assets/app_logo.svg';
 import splashArtworkUrl from '../../../../assets/splash_artwork.svg';
+import { removeBootSplash } from '../../../../boot_splash';
 import { SupabaseService } from '../../../../core/services/supabase_service';
-import { useNavigator } from '../../../../core/utils/navigator';
+import { NavigatorHost } from '../../../../core/utils/navigator';
+import { StartRevealContext } from '../../../../core/utils/start_reveal';
 import { MiniSpinner } from '../../../../core/widgets/app_loader';
-import { MainNavigationShell } from '../../../../main_navigation_shell';
 import { preferences } from '../../../../platform/preferences';
+import {
+  HomeScreen,
+  LoginScreen,
+  MainNavigationShell,
+  OnboardingScreen,
+} from '../../../../screen_registry';
 import { StartupFailureView } from '../../../../startup_failure_view';
-import { LoginScreen } from './login_screen';
-import { ONBOARDING_SEEN_KEY, OnboardingScreen } from './onboarding_screen';
+import { ONBOARDING_SEEN_KEY } from './onboarding_preference';
+import { NATIVE_LOGO_MS, SPLASH_DURATION_MS } from './splash_timing';
 
-export const NATIVE_LOGO_MS = 1500;
-export const SPLASH_DURATION_MS = 3300;
 const CROSS_FADE_MS = 350;
 const SCALE_MS = 1050;
 const NEXT_SCREEN_FADE_MS = 800;
@@ -24,63 +29,83 @@ const scaleIn = keyframes`
   to { transform: scale(1); }
 `;
 
-/** The next screen fades in from transparent. */
-function FadeInScreen({ children }: { children: ReactElement }) {
-  return (
-    <Fade in appear timeout={NEXT_SCREEN_FADE_MS}>
-      <Box sx={{ minHeight: '100dvh' }}>{children}</Box>
-    </Fade>
-  );
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+interface NextScreen {
+  element: ReactElement;
+  /** Settles when the screen's code (and its first page's) has arrived or failed to. */
+  loaded: Promise<unknown>;
 }
 
-async function chooseNextScreen(): Promise<ReactElement> {
+async function chooseNextScreen(): Promise<NextScreen> {
   // Resolves at once once started, after the saved session was restored; retries a failed start.
   await SupabaseService.initialize();
   const service = SupabaseService.instance;
   await preferences.initialize();
   const onboardingSeen = preferences.getBool(ONBOARDING_SEEN_KEY) ?? false;
-  if (service.currentUser !== null) return <MainNavigationShell />;
-  return onboardingSeen ? <LoginScreen /> : <OnboardingScreen />;
+  if (service.currentUser !== null) {
+    const loaded = Promise.allSettled([MainNavigationShell.preload(), HomeScreen.preload()]);
+    return { element: <MainNavigationShell />, loaded };
+  }
+  if (onboardingSeen) return { element: <LoginScreen />, loaded: settled(LoginScreen.preload()) };
+  return { element: <OnboardingScreen />, loaded: settled(OnboardingScreen.preload()) };
 }
 
-/** The first screen: the logo, then the artwork with a spinner, then the next screen at 3.3 s. */
+function settled(promise: Promise<unknown>): Promise<unknown> {
+  return promise.catch(() => undefined);
+}
+
+function msUntil(sinceNavigationStart: number): number {
+  return Math.max(0, sinceNavigationStart - performance.now());
+}
+
+/**
+ * The first screen. The next screen is chosen and mounted underneath at once, hidden, so it is
+ * ready when the splash leaves, 3.3 s after navigation start (or as soon as the next screen's
+ * code has arrived, when that takes longer); then it fades in. The splash shows the logo, from
+ * 1.5 s the artwork with a spinner.
+ */
 export function SplashScreen() {
-  const navigator = useNavigator();
-  const [showNativeLogo, setShowNativeLogo] = useState(true);
-  // The scale runs from the moment the splash opens, so the artwork joins it where it has got to.
-  const [scaleDelayMs, setScaleDelayMs] = useState(0);
+  const [next, setNext] = useState<ReactElement | null>(null);
+  const [revealed, setRevealed] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [retrying, setRetrying] = useState(false);
   const mounted = useRef(false);
 
-  const navigateToNext = useCallback(async () => {
-    if (!mounted.current) return;
-    let next: ReactElement;
+  // `isLive` is false once the run that started it has ended (strict mode starts two).
+  const prepareNext = async (isLive: () => boolean) => {
+    let chosen: NextScreen;
     try {
-      next = await chooseNextScreen();
+      chosen = await chooseNextScreen();
     } catch (error) {
-      if (mounted.current) setFailure(String(coreServicesStartupFailure() ?? error));
+      if (isLive()) setFailure(String(coreServicesStartupFailure() ?? error));
       return;
     }
-    if (!mounted.current) return;
-    void navigator.pushReplacement(<FadeInScreen>{next}</FadeInScreen>);
-  }, [navigator]);
+    if (!isLive()) return;
+    setNext(chosen.element);
+    await Promise.all([chosen.loaded, wait(msUntil(SPLASH_DURATION_MS))]);
+    if (isLive()) setRevealed(true);
+  };
+  const prepareRef = useRef(prepareNext);
+  useEffect(() => {
+    prepareRef.current = prepareNext;
+  });
+
+  // Takes over from the logo index.html painted, in the same frame.
+  useLayoutEffect(removeBootSplash, []);
 
   useEffect(() => {
+    let live = true;
     mounted.current = true;
-    const openedAt = performance.now();
-    const logoTimer = window.setTimeout(() => {
-      if (!mounted.current) return;
-      setScaleDelayMs(openedAt - performance.now());
-      setShowNativeLogo(false);
-    }, NATIVE_LOGO_MS);
-    const nextTimer = window.setTimeout(() => void navigateToNext(), SPLASH_DURATION_MS);
+    void prepareRef.current(() => live);
     return () => {
+      live = false;
       mounted.current = false;
-      window.clearTimeout(logoTimer);
-      window.clearTimeout(nextTimer);
     };
-  }, [navigateToNext]);
+  }, []);
 
   const retry = async () => {
     setRetrying(true);
@@ -88,7 +113,7 @@ export function SplashScreen() {
     if (!mounted.current) return;
     setFailure(null);
     setRetrying(false);
-    await navigateToNext();
+    await prepareNext(() => mounted.current);
   };
 
   if (failure !== null) {
@@ -96,11 +121,53 @@ export function SplashScreen() {
   }
 
   return (
+    <>
+      {next && (
+        <StartRevealContext.Provider value={revealed}>
+          <Box
+            data-testid="start-screen"
+            sx={
+              revealed
+                ? { animation: `${fadeIn} ${NEXT_SCREEN_FADE_MS}ms ease-out` }
+                : { visibility: 'hidden' }
+            }
+          >
+            <NavigatorHost initial={next} />
+          </Box>
+        </StartRevealContext.Provider>
+      )}
+      {!revealed && <SplashView />}
+    </>
+  );
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => window.setTimeout(resolve, ms));
+}
+
+/** The white splash: the logo until 1.5 s, then the artwork scaling in with a spinner. */
+function SplashView() {
+  // The artwork's scale started with the navigation: it joins the animation where it has got to.
+  const [artworkDelayMs, setArtworkDelayMs] = useState<number | null>(() =>
+    msUntil(NATIVE_LOGO_MS) > 0 ? null : -performance.now(),
+  );
+
+  useEffect(() => {
+    const logoTimer = window.setTimeout(
+      () => setArtworkDelayMs(-performance.now()),
+      msUntil(NATIVE_LOGO_MS),
+    );
+    return () => window.clearTimeout(logoTimer);
+  }, []);
+
+  const showNativeLogo = artworkDelayMs === null;
+  return (
     <Box
       data-testid="splash-screen"
       sx={{
         position: 'fixed',
         inset: 0,
+        zIndex: 'tooltip',
         bgcolor: '#FFFFFF',
         display: 'grid',
         placeItems: 'center',
@@ -129,7 +196,7 @@ export function SplashScreen() {
               width: 190,
               height: 190,
               animation: `${scaleIn} ${SCALE_MS}ms cubic-bezier(0.175, 0.885, 0.32, 1.275) both`,
-              animationDelay: `${scaleDelayMs}ms`,
+              animationDelay: `${artworkDelayMs ?? 0}ms`,
             }}
           />
           <Box sx={{ height: 26 }} />

@@ -6,7 +6,7 @@ import { useNavigator } from '../../../../core/utils/navigator';
 import { MiniSpinner } from '../../../../core/widgets/app_loader';
 import { showAppToast } from '../../../../core/widgets/app_toast';
 import { errorText } from '../../../../core/widgets/parse_error_message';
-import { MainNavigationShell } from '../../../../main_navigation_shell';
+import { MainNavigationShell } from '../../../../screen_registry';
 import { AUTH_COLORS, AUTH_HINTS } from '../widgets/auth_palette';
 import { OtpBox } from '../widgets/otp_box';
 import { ShieldIllustration } from '../widgets/shield_illustration';

@@ -22,8 +22,11 @@ import {
   CLINICAL_DARK_ACCENT,
   clinicalPalette,
 } from '../widgets/clinical_palette';
-import { showAddSubjectDialog, showEditSubjectDialog } from '../widgets/subject_sheet';
-import { ClinicalSubjectScreen } from './clinical_subject_screen';
+import {
+  ClinicalSubjectScreen,
+  showAddSubjectDialog,
+  showEditSubjectDialog,
+} from '../../../../screen_registry';
 
 const GRID_MAX_WIDTH = 1040;
 const TILE_MAX_WIDTH = 240;

@@ -15,7 +15,7 @@ import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
-import { SlideWorkspaceScreen } from '../../../slide_workspace/presentation/screens/slide_workspace_screen';
+import { SlideWorkspaceScreen, VideoScreen, VoiceScreen } from '../../../../screen_registry';
 import { useElementWidth } from '../../../subjects/presentation/widgets/use_element_width';
 import { gridColumnCount, gridTileWidth } from '../../domain/clinical_grid';
 import {
@@ -38,8 +38,6 @@ import { SectionSlideCard } from '../widgets/section_slide_card';
 import { showAddOptionsSheet, showAddStationDialog } from '../widgets/section_sheets';
 import { StationAddTile } from '../widgets/station_add_tile';
 import { StationTile } from '../widgets/station_tile';
-import { VideoScreen } from './video_screen';
-import { VoiceScreen } from './voice_screen';
 
 const WIDE_QUERY = '(min-width: 601px)';
 const BODY_MAX_WIDTH = 1120;

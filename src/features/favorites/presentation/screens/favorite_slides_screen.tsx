@@ -2,7 +2,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useAppState } from '../../../../core/providers/app_provider_context';
 import { useNavigator } from '../../../../core/utils/navigator';
-import { SlideWorkspaceScreen } from '../../../slide_workspace/presentation/screens/slide_workspace_screen';
+import { SlideWorkspaceScreen } from '../../../../screen_registry';
 import { stationDetailLine, type ClinicalFavoriteItem } from '../../domain/clinical_favorites';
 import { ClinicalEntryCard } from '../widgets/clinical_entry_card';
 import { CLINICAL_ITEM_KINDS } from '../widgets/clinical_item_kinds';

@@ -8,9 +8,12 @@ import { errorText } from '../../../../core/utils/error_text';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
-import { VideoScreen } from '../../../clinical/presentation/screens/video_screen';
-import { VoiceScreen } from '../../../clinical/presentation/screens/voice_screen';
-import { QuestionViewerScreen } from '../../../practice/presentation/screens/question_viewer_screen';
+import {
+  FavoriteSlidesScreen,
+  QuestionViewerScreen,
+  VideoScreen,
+  VoiceScreen,
+} from '../../../../screen_registry';
 import { fetchClinicalFavorites, fetchFavoriteQuestions } from '../../data/favorite_loaders';
 import { FavoritesRepository } from '../../data/favorites_repository';
 import {
@@ -30,7 +33,6 @@ import { favoritesPalette } from '../widgets/favorites_palette';
 import { ModeSwitch, type FavoritesMode } from '../widgets/mode_switch';
 import { TheoryBody } from '../widgets/theory_body';
 import { TheoryTools } from '../widgets/theory_tools';
-import { FavoriteSlidesScreen } from './favorite_slides_screen';
 
 const FAVORITES_TAB = 1;
 

@@ -6,16 +6,18 @@ import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
-import { QuestionViewerScreen } from '../../../practice/presentation/screens/question_viewer_screen';
-import { ProfileScreen } from '../../../profile/presentation/screens/profile_screen';
 import { showMessageBar } from '../../../profile/presentation/widgets/message_bar';
-import { SubjectTopicsScreen } from '../../../subjects/presentation/screens/subject_topics_screen';
+import {
+  CreatePlanDialog,
+  ProfileScreen,
+  QuestionViewerScreen,
+  SubjectTopicsScreen,
+} from '../../../../screen_registry';
 import { continueLearningCards } from '../../domain/continue_learning';
 import { overviewMetrics } from '../../domain/overview_metrics';
 import { recentTopicStart } from '../../domain/recent_topic_practice';
 import { answeredCountsBySubject } from '../../domain/subject_shortcuts';
 import { ContinueLearningList } from '../widgets/continue_learning_list';
-import { CreatePlanDialog } from '../widgets/create_plan_dialog';
 import { DashboardHeader } from '../widgets/dashboard_header';
 import { homePalette } from '../widgets/home_palette';
 import { LoadingDialog } from '../widgets/loading_dialog';

@@ -31,10 +31,9 @@ import {
 } from '../../domain/question_view';
 import { AudioExplanationPlayer } from '../widgets/audio_explanation_player';
 import { DeleteQuestionDialog } from '../widgets/delete_question_dialog';
-import { showEditQuestionDialog } from '../widgets/edit_question/edit_question_dialog';
+import { ExplanationAdminTools, showEditQuestionDialog } from '../../../../screen_registry';
 import { ExplanationPanel } from '../widgets/explanation_panel';
 import { FormattedExplanation } from '../widgets/formatted_explanation';
-import { ExplanationAdminTools } from '../widgets/format_tools/explanation_admin_tools';
 import { HeaderRecordingControls } from '../widgets/header_recording/header_recording_controls';
 import { useHeaderRecording } from '../widgets/header_recording/use_header_recording';
 import { OptionRow } from '../widgets/option_row';

@@ -15,7 +15,7 @@ import { AppUpdateService } from '../../../../core/services/app_update_service';
 import { useNavigator, type ScreenNavigator } from '../../../../core/utils/navigator';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
 import { updateCheckContext } from '../../../../core/widgets/app_update_dialog';
-import { LoginScreen } from '../../../auth/presentation/screens/login_screen';
+import { LoginScreen } from '../../../../screen_registry';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
 import { AccountButton } from '../widgets/account_button';
 import { ChangeStageSheet } from '../widgets/change_stage_sheet';

@@ -27,9 +27,9 @@ import {
   resizedImageRect,
   type ImageCorner,
 } from '../../domain/workspace_geometry';
+import { showSlideImageCropScreen } from '../../../../screen_registry';
 import { applyImageCrop } from '../controllers/image_crop_action';
 import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
-import { showSlideImageCropScreen } from '../screens/slide_image_crop_screen';
 import { PointerDrag } from './pointer_drag';
 import { isDrawingTool } from './pointer_rules';
 import { readImageBytesForCrop } from './image_crop_bytes';

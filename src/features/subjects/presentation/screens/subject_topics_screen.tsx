@@ -9,7 +9,7 @@ import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
-import { QuestionViewerScreen } from '../../../practice/presentation/screens/question_viewer_screen';
+import { QuestionViewerScreen, ReorderTopicsModal } from '../../../../screen_registry';
 import { answerTally, percentOf, solvedCount } from '../../domain/progress';
 import { isRowExpanded } from '../../domain/row_expansion';
 import { sourceChips } from '../../domain/source_chips';
@@ -23,7 +23,6 @@ import {
 } from '../../domain/topic_grouping';
 import { sortSubTopics, sortTopics } from '../../domain/topic_order';
 import { showFailureBar, showSuccessBar } from '../widgets/message_bars';
-import { ReorderTopicsModal } from '../widgets/reorder_topics_modal';
 import { ResetProgressDialog } from '../widgets/reset_progress_dialog';
 import { ResetProgressSheet, type ResetChoice } from '../widgets/reset_progress_sheet';
 import { SourceChipRow } from '../widgets/source_chip_row';

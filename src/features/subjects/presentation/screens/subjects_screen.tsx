@@ -12,7 +12,7 @@ import { subjectIconFor, type SubjectIcon } from '../widgets/subject_icon';
 import { subjectsPalette } from '../widgets/subjects_palette';
 import { ThemeToggleButton } from '../widgets/theme_toggle_button';
 import { useElementWidth } from '../widgets/use_element_width';
-import { SubjectTopicsScreen } from './subject_topics_screen';
+import { SubjectTopicsScreen } from '../../../../screen_registry';
 
 const APP_BAR_HEIGHT = 68;
 const GRID_MAX_WIDTH = 1040;

@@ -11,7 +11,7 @@ import {
   type PublicImageUrl,
 } from '../../../domain/question_images';
 import { CachedQuestionImage } from './cached_question_image';
-import { EnlargedImageDialog } from './enlarged_image_dialog';
+import { EnlargedImageDialog } from '../../../../../screen_registry';
 import { downloadImage } from './save_question_image';
 
 /** The public address of an object of the images bucket. */
