@@ -84,6 +84,23 @@ function afterNextFrame(callback: () => void): void {
   else setTimeout(callback, 0);
 }
 
+/** A hidden page paints no frames; its writes wait no longer than this. */
+const LONGEST_PAINT_WAIT_MS = 100;
+
+/** Runs once the next frame has been painted, or after a short wait when none comes. */
+function afterNextPaint(callback: () => void): void {
+  let done = false;
+  const runOnce = () => {
+    if (done) return;
+    done = true;
+    callback();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(runOnce, 0));
+  }
+  setTimeout(runOnce, LONGEST_PAINT_WAIT_MS);
+}
+
 function pointAt(point: PagePoint, pressure: number): StrokePoint {
   return { x: point.x, y: point.y, pressure: pressure > 0 ? pressure : 1, time: 0 };
 }
@@ -768,14 +785,16 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   }
 
   /**
-   * Keeps the changed layer on the device at once (a page may be closed before the save delay
-   * ends, and a closing page cannot be relied on to write); changes within one task write once.
+   * Keeps the changed layer on the device right after the frame that shows the change (a page
+   * may be closed before the save delay ends, and a closing page cannot be relied on to write);
+   * encoding a large layer before that frame would hold the stroke back. Changes until then
+   * write once.
    */
   private keepLayerLocally(slideId: string, isExam: boolean): void {
     const key = layerKey(slideId, isExam);
     if (this._localKeeps.has(key)) return;
     this._localKeeps.add(key);
-    queueMicrotask(() => {
+    afterNextPaint(() => {
       this._localKeeps.delete(key);
       const slide = this._slides.find((candidate) => candidate.id === slideId);
       if (slide !== undefined)
