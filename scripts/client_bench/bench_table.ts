@@ -7,7 +7,8 @@ export interface BenchRow {
 
 function cell({ label, ms, requests }: BenchRow['small']): string {
   const time = `${Math.round(ms).toLocaleString('en-US')} ms`;
-  return `${label}: ${time}${requests === undefined ? '' : `, ${requests} requests`}`;
+  if (requests === undefined) return `${label}: ${time}`;
+  return `${label}: ${time}, ${requests} ${requests === 1 ? 'request' : 'requests'}`;
 }
 
 /** The rows as a Markdown table, large over small as the last column. */
