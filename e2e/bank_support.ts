@@ -1,14 +1,4 @@
-import { createAccount, serviceClient, type Account } from './account_support';
-
-export async function createAdminAccount(prefix: string): Promise<Account> {
-  const account = await createAccount(prefix);
-  const { error } = await serviceClient()
-    .from('users')
-    .update({ role: 'admin' })
-    .eq('email', account.email);
-  if (error) throw error;
-  return account;
-}
+import { serviceClient } from './account_support';
 
 export interface SeededQuestion {
   id: number;

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { serviceClient } from './account_support';
+import { createAdminAccount, serviceClient } from './account_support';
 import { openSignedIn } from './signed_in_state';
-import { createAdminAccount, seedOwnQuestion, type SeededQuestion } from './bank_support';
+import { seedOwnQuestion, type SeededQuestion } from './bank_support';
 
 const SUBJECT = 'Anesthesia';
 const OTHER_SUBJECT = 'Radiology';
