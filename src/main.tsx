@@ -11,6 +11,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { coreServicesStartupFailure, startCoreServices } from './app_startup';
 import { removeBootSplash } from './boot_splash';
+import { preloadSignedInStart } from './signed_in_start_preload';
 import { registerServiceWorker } from './platform/service_worker';
 import { AppProvider } from './core/providers/app_provider';
 import { AppTheme } from './core/theme/app_theme';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   document.title = 'Velqorine Quiz Bank';
 
   registerServiceWorker();
+  void preloadSignedInStart();
   await startCoreServices();
 
   const container = document.getElementById('root');
