@@ -1,12 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import {
-  createAccount,
-  openSignIn,
-  serviceClient,
-  signIn,
-  userIdOf,
-  type Account,
-} from './account_support';
+import { createAccount, serviceClient, userIdOf, type Account } from './account_support';
+import { seedOwnQuestion, type SeededQuestion } from './bank_support';
+import { openSignedIn } from './signed_in_state';
 import { pushWorkspace } from './workspace_support';
 
 const SUBJECT = 'internal medicine';
@@ -14,27 +9,6 @@ let seedCount = 0;
 
 function unique(label: string): string {
   return `Nothing lost ${label} ${Date.now()}-${seedCount++}`;
-}
-
-/** One question under a title and sub-title of its own; its id. */
-async function seedQuestion(): Promise<{ id: number; topic: string; subTitle: string }> {
-  const topic = unique('title');
-  const subTitle = `${topic} part`;
-  const { data, error } = await serviceClient()
-    .from('questions')
-    .insert({
-      subject: SUBJECT,
-      title: topic,
-      sub_title: subTitle,
-      question: `${topic}: which one?`,
-      answer_1: 'First',
-      answer_2: 'Second',
-      correct_answer: 1,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return { id: Number(data.id), topic, subTitle };
 }
 
 async function answeredIds(account: Account): Promise<string[]> {
@@ -51,14 +25,11 @@ async function toShell(page: Page): Promise<void> {
   await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 15_000 });
 }
 
-async function openQuestion(
-  page: Page,
-  question: { topic: string; subTitle: string },
-): Promise<void> {
+async function openQuestion(page: Page, question: SeededQuestion): Promise<void> {
   await page.getByTestId('tab-0').click();
   await page.getByTestId(`subject-card-${SUBJECT}`).click();
-  await page.getByTestId(`title-row-${question.topic}`).click();
-  await page.getByTestId(`sub-title-row-${question.subTitle}`).click();
+  await page.getByTestId(`title-row-${question.title}`).click();
+  await page.getByTestId(`sub-title-row-${question.sub}`).click();
   await expect(page.getByTestId('question-card')).toBeVisible({ timeout: 10_000 });
 }
 
@@ -162,8 +133,7 @@ async function storedNotes(account: Account, slideId: string): Promise<number> {
 
 async function signedInPage(context: BrowserContext, account: Account): Promise<Page> {
   const page = await context.newPage();
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await toShell(page);
   return page;
 }
@@ -173,7 +143,10 @@ test.describe('nothing lost', () => {
     context,
   }) => {
     const student = await createAccount('two-tabs');
-    const [first, second] = [await seedQuestion(), await seedQuestion()];
+    const [first, second] = [
+      await seedOwnQuestion(SUBJECT, 'Nothing lost'),
+      await seedOwnQuestion(SUBJECT, 'Nothing lost'),
+    ];
     const tabOne = await signedInPage(context, student);
     const tabTwo = await context.newPage();
     await tabTwo.goto('/');

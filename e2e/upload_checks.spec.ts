@@ -1,30 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, openSignIn, serviceClient, signIn } from './account_support';
+import { createAdminAccount, serviceClient } from './account_support';
+import { seedOwnQuestion } from './bank_support';
+import { openSignedIn } from './signed_in_state';
 
 const SUBJECT = 'internal medicine';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const NOT_AN_IMAGE = 'ليس صورة صالحة؛ الأنواع المقبولة: PNG وJPEG وGIF وWebP وAVIF وBMP وHEIC';
-
-/** One question of a title of its own, without images or audio. */
-async function seedQuestion(): Promise<{ topic: string; subTitle: string; id: number }> {
-  const topic = `Upload checks ${Date.now()}`;
-  const subTitle = `${topic} sub-title`;
-  const { data, error } = await serviceClient()
-    .from('questions')
-    .insert({
-      subject: SUBJECT,
-      title: topic,
-      sub_title: subTitle,
-      question: `${topic}: which drug?`,
-      answer_1: 'Digoxin',
-      answer_2: 'Bisoprolol',
-      correct_answer: 2,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return { topic, subTitle, id: (data as { id: number }).id };
-}
 
 async function storedQuestionObjects(bucket: string): Promise<string[]> {
   const { data, error } = await serviceClient()
@@ -48,20 +29,18 @@ test('the edit dialog refuses a fake or oversized file with an Arabic message an
   page,
 }) => {
   test.setTimeout(120_000);
-  const question = await seedQuestion();
-  const account = await createAccount('upload-checks-admin');
-  await serviceClient().from('users').update({ role: 'admin' }).eq('email', account.email);
+  const question = await seedOwnQuestion(SUBJECT, 'Upload checks');
+  const account = await createAdminAccount('upload-checks-admin');
   const before = {
     images: await storedQuestionObjects('question-images'),
     audios: await storedQuestionObjects('question-audios'),
   };
 
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await openSignedIn(page, account);
   await page.getByTestId('tab-0').click();
   await page.getByTestId(`subject-card-${SUBJECT}`).click();
-  await page.getByTestId(`title-row-${question.topic}`).click();
-  await page.getByTestId(`sub-title-row-${question.subTitle}`).click();
+  await page.getByTestId(`title-row-${question.title}`).click();
+  await page.getByTestId(`sub-title-row-${question.sub}`).click();
   await page.getByTestId('viewer-edit').click();
   const dialog = page.getByTestId('edit-question-dialog');
   await expect(dialog).toBeVisible();
