@@ -73,8 +73,6 @@ export interface TestDevice {
   openTab(): TestDevice;
 }
 
-let deviceCount = 0;
-
 export interface StartedApp {
   service: SupabaseService;
   cache: CacheService;
@@ -84,7 +82,8 @@ export interface StartedApp {
 
 export function createTestDevice(backend: TestBackend): TestDevice {
   const indexedDB = new IDBFactory();
-  const channelName = `test_device_${++deviceCount}`;
+  // Unique across the files that share a process, whose channels all hear each other.
+  const channelName = `test_device_${crypto.randomUUID()}`;
   return deviceTab(
     backend,
     () => createPreferencesStore({ indexedDB, channelName }),
