@@ -17,9 +17,9 @@ import {
   HomeScreen,
   LoginScreen,
   ProgressScreen,
+  SessionInvalidatedDialog,
   SubjectsScreen,
 } from './screen_registry';
-import { SessionInvalidatedDialog } from './session_invalidated_dialog';
 
 export const SESSION_ENDED_NOTICE = 'انتهت جلستك على هذا الجهاز، يرجى تسجيل الدخول مرة أخرى';
 
@@ -86,8 +86,9 @@ export function MainNavigationShell() {
     void provider.initializeData();
 
     const showSessionInvalidatedDialog = () =>
-      navigator.showDialog<void>(() => (
+      navigator.showDialog<void>((close) => (
         <SessionInvalidatedDialog
+          close={close}
           onSignInAgain={() => void navigator.pushAndRemoveUntil(<LoginScreen />, 'all')}
         />
       ));

@@ -58,6 +58,14 @@ export const ClinicalScreen = lazyScreen(
   'ClinicalScreen',
 );
 
+export const SessionInvalidatedDialog = lazyOverlay(
+  () => import('./session_invalidated_dialog'),
+  'SessionInvalidatedDialog',
+);
+export const LoadingDialog = lazyOverlay(
+  () => import('./features/home/presentation/widgets/loading_dialog'),
+  'LoadingDialog',
+);
 export const CreatePlanDialog = lazyOverlay(
   () => import('./features/home/presentation/widgets/create_plan_dialog'),
   'CreatePlanDialog',

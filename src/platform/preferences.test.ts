@@ -63,6 +63,24 @@ describe('preferences store', () => {
     expect(second.keys()).toEqual(new Set(['onboarding_seen', 'dark']));
   });
 
+  it('finds stored plain keys by prefix before and after the store is loaded', async () => {
+    const factory = new IDBFactory();
+    const writer = await openStore(factory);
+    await writer.setString('sb-127-auth-token', '{}');
+    await writer.setString('sb_other', 'x');
+    await writer.setEntries([{ mapKey: 'sb-map', entryKey: 'e', value: 'v' }]);
+
+    const fresh = createPreferencesStore({ dbName: 'prefs', indexedDB: factory });
+    expect(await fresh.storedKeysStartingWith('sb-')).toEqual(['sb-127-auth-token']);
+    await fresh.initialize();
+    expect(await fresh.storedKeysStartingWith('sb-')).toEqual(['sb-127-auth-token']);
+    expect(
+      await createPreferencesStore({ dbName: 'empty', indexedDB: factory }).storedKeysStartingWith(
+        'sb-',
+      ),
+    ).toEqual([]);
+  });
+
   it('serves reads from the mirror before the write has landed', async () => {
     const store = await openStore(new IDBFactory());
     const written = store.setString('k', 'v');

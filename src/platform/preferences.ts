@@ -48,6 +48,8 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
   /** The plain keys; entries of keyed maps are not among them. */
   keys(): Set<string>;
+  /** The stored plain keys that begin with `prefix`, read without waiting for the whole store. */
+  storedKeysStartingWith(prefix: string): Promise<string[]>;
   clear(): Promise<void>;
   /**
    * Read-modify-write of one key against what the database holds at that moment (another tab
@@ -259,6 +261,22 @@ class IndexedDBPreferencesStore implements PreferencesStore {
 
   keys(): Set<string> {
     return this.loadedMirror().plainKeys();
+  }
+
+  async storedKeysStartingWith(prefix: string): Promise<string[]> {
+    if (this.mirror) return [...this.mirror.plainKeys()].filter((key) => key.startsWith(prefix));
+    const db = await openSingleStoreDatabase(
+      resolveIndexedDB(this.factory),
+      this.dbName,
+      STORE_NAME,
+    );
+    try {
+      return await runInStore(db, STORE_NAME, 'readonly', (store) =>
+        storedKeysWithPrefix(store, prefix),
+      );
+    } finally {
+      db.close();
+    }
   }
 
   setString(key: string, value: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { loadRealtime } from '../services/deferred_realtime_client';
 import { errorText } from '../utils/error_text';
 import type { AppProvider } from './app_provider';
 
@@ -19,6 +20,7 @@ export async function subscribeToClinicalRealtime(app: AppProvider, name: string
   const request = nextChannelRequest(app);
   const isCurrent = () => channelRequests.get(app) === request;
   const id = await app._resolveClinicalSubjectId(name);
+  if (id !== null) await loadRealtime(app.supabaseService.client);
   // The screen closed, or opened another subject, while the id was being resolved.
   if (id === null || !isCurrent()) return;
   if (id === app._realtimeSubjectId && app._clinicalChannel !== null) return;

@@ -1,6 +1,13 @@
 import { keyframes } from '@emotion/react';
 import { Box, Fade } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { coreServicesStartupFailure, startCoreServices } from '../../../../app_startup';
 import appLogoUrl from '../../../../assets/app_logo.svg';
 import splashArtworkUrl from '../../../../assets/splash_artwork.svg';
@@ -54,6 +61,18 @@ async function chooseNextScreen(): Promise<NextScreen> {
   return { element: <OnboardingScreen />, loaded: settled(OnboardingScreen.preload()) };
 }
 
+/** The next screen as the splash holds it underneath. */
+interface MountedNext {
+  element: ReactElement;
+  /** Called once the screen is in the page. */
+  onMounted: () => void;
+}
+
+function MountSignal({ onMounted }: { onMounted: () => void }) {
+  useLayoutEffect(onMounted, [onMounted]);
+  return null;
+}
+
 function settled(promise: Promise<unknown>): Promise<unknown> {
   return promise.catch(() => undefined);
 }
@@ -69,7 +88,7 @@ function msUntil(sinceNavigationStart: number): number {
  * 1.5 s the artwork with a spinner.
  */
 export function SplashScreen() {
-  const [next, setNext] = useState<ReactElement | null>(null);
+  const [next, setNext] = useState<MountedNext | null>(null);
   const [revealed, setRevealed] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [retrying, setRetrying] = useState(false);
@@ -85,8 +104,11 @@ export function SplashScreen() {
       return;
     }
     if (!isLive()) return;
-    setNext(chosen.element);
-    await Promise.all([chosen.loaded, wait(msUntil(SPLASH_DURATION_MS))]);
+    let showMounted: () => void = () => undefined;
+    const mounted = new Promise<void>((resolve) => (showMounted = resolve));
+    // A transition: the hidden screen renders in slices that leave the splash's frames running.
+    startTransition(() => setNext({ element: chosen.element, onMounted: showMounted }));
+    await Promise.all([chosen.loaded, mounted, wait(msUntil(SPLASH_DURATION_MS))]);
     if (isLive()) setRevealed(true);
   };
   const prepareRef = useRef(prepareNext);
@@ -132,7 +154,8 @@ export function SplashScreen() {
                 : { visibility: 'hidden' }
             }
           >
-            <NavigatorHost initial={next} />
+            <NavigatorHost initial={next.element} />
+            <MountSignal onMounted={next.onMounted} />
           </Box>
         </StartRevealContext.Provider>
       )}

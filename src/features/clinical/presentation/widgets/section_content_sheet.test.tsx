@@ -66,7 +66,9 @@ describe('the add-content sheet', () => {
       'v1',
     );
     expect(close).toHaveBeenCalled();
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('Added Murmurs successfully!');
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(
+      'Added Murmurs successfully!',
+    );
   });
 
   it('refuses an all-space title and stays open', async () => {
@@ -75,7 +77,7 @@ describe('the add-content sheet', () => {
     await user.click(addButton());
     expect(provider.addClinicalVoiceNote).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('Please enter a name');
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent('Please enter a name');
   });
 
   it('drops the description of a video, and a failed store stays unreported', async () => {

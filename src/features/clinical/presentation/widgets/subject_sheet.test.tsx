@@ -40,7 +40,9 @@ describe('the subject sheets', () => {
     const name = screen.getByRole('textbox', { name: 'Subject Name' });
     await user.type(name, '   ');
     await user.click(screen.getByRole('button', { name: 'Add Subject' }));
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('Please enter a subject name');
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(
+      'Please enter a subject name',
+    );
     expect(close).not.toHaveBeenCalled();
 
     await user.type(name, 'Urology  ');
@@ -53,7 +55,9 @@ describe('the subject sheets', () => {
       null,
     );
     expect(close).toHaveBeenCalled();
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('Added Urology successfully!');
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(
+      'Added Urology successfully!',
+    );
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_re
 import { showMessageBar } from '../../../profile/presentation/widgets/message_bar';
 import {
   CreatePlanDialog,
+  LoadingDialog,
   ProfileScreen,
   QuestionViewerScreen,
   SubjectTopicsScreen,
@@ -20,7 +21,6 @@ import { answeredCountsBySubject } from '../../domain/subject_shortcuts';
 import { ContinueLearningList } from '../widgets/continue_learning_list';
 import { DashboardHeader } from '../widgets/dashboard_header';
 import { homePalette } from '../widgets/home_palette';
-import { LoadingDialog } from '../widgets/loading_dialog';
 import { SectionHeader } from '../widgets/section_header';
 import { StudyPlanCard, type ActivePlanView } from '../widgets/study_plan_card';
 import { SubjectShortcutsGrid } from '../widgets/subject_shortcuts_grid';

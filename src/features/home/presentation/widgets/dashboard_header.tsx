@@ -2,7 +2,8 @@ import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
+import { DeferredTooltip } from '../../../../core/widgets/deferred_tooltip';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import appLogoUrl from '../../../../assets/app_logo.svg';
 import { metricDisplay, type OverviewMetric } from '../../domain/overview_metrics';
@@ -68,11 +69,11 @@ export function DashboardHeader({
           alt="Velqorine"
           sx={{ height: isWide ? 44 : 36, width: 'auto', display: 'block' }}
         />
-        <Tooltip title={themeTooltip}>
+        <DeferredTooltip title={themeTooltip}>
           <IconButton aria-label={themeTooltip} onClick={onToggleTheme} sx={{ color: '#FFFFFF' }}>
             {isDark ? <LightModeOutlined /> : <DarkModeOutlined />}
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
       </Box>
       <Box
         sx={{
