@@ -62,6 +62,8 @@ export interface LocalBackendOptions {
   authLimits?: AuthLimitSettings;
   /** The clock of those limits' windows (tests). */
   clock?: Clock;
+  /** scrypt's cost (N, a power of two) of new password hashes; tests lower it. Default 16384. */
+  passwordHashCost?: number;
   /** One line per event (mail sent, startup); default console.log. */
   log?: (line: string) => void;
   maxJsonBodyBytes?: number;
@@ -190,6 +192,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     siteUrl,
     limits: options.authLimits,
     now: options.clock,
+    passwordHashCost: options.passwordHashCost,
   });
   const rest = new RestService(context);
   const storage = new StorageService(

@@ -6,8 +6,11 @@ import {
   readMail,
   serviceClient,
   startTestBackend,
+  prepareMigratedDump,
   type TestBackend,
 } from '../testing';
+import { startLocalBackend } from '../server';
+import { hashPassword } from './passwords';
 
 let backend: TestBackend;
 let counter = 0;
@@ -444,6 +447,51 @@ describe('admin API', () => {
       expect(row.encrypted_password).not.toContain('same-password');
     }
     expect(rows[0]!.encrypted_password).not.toBe(rows[1]!.encrypted_password);
+  });
+});
+
+describe('password hashing cost', () => {
+  const storedHash = async (server: TestBackend, email: string) =>
+    (
+      await server.context.db.query<{ encrypted_password: string }>(
+        'select encrypted_password from auth.users where email = $1',
+        [email],
+      )
+    ).rows[0]!.encrypted_password;
+
+  it('hashes at the cost the backend is given, and checks each stored hash at its own', async () => {
+    expect(await hashPassword('secret-1')).toMatch(/^scrypt\$16384\$8\$1\$/);
+    const cheap = await startLocalBackend({
+      port: 0,
+      dataDir: 'memory',
+      loadDataDir: await prepareMigratedDump(),
+      seed: false,
+      passwordHashCost: 1024,
+      log: () => undefined,
+    });
+    try {
+      const email = newEmail();
+      const signIn = async (password: string) =>
+        (await anonClient(cheap).auth.signInWithPassword({ email, password })).error?.code ?? null;
+      await serviceClient(cheap).auth.admin.createUser({
+        email,
+        password: 'secret-1',
+        email_confirm: true,
+      });
+      expect(await storedHash(cheap, email)).toMatch(/^scrypt\$1024\$8\$1\$/);
+      expect(await signIn('secret-1')).toBeNull();
+
+      await cheap.context.db.query(
+        'update auth.users set encrypted_password = $2 where email = $1',
+        [email, await hashPassword('secret-2')],
+      );
+      expect([await signIn('secret-2'), await signIn('secret-1')]).toEqual([
+        null,
+        'invalid_credentials',
+      ]);
+    } finally {
+      await cheap.stop();
+    }
   });
 });
 

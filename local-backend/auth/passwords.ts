@@ -1,7 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 64;
-const COST = 16384;
+/** scrypt's cost (N) of new hashes; a stored hash is checked with the cost it was made with. */
+export const DEFAULT_PASSWORD_HASH_COST = 16384;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 
@@ -24,12 +25,15 @@ function derive(
 }
 
 /** `scrypt$N$r$p$<salt>$<hash>`, base64url, with a fresh 16-byte salt per password. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: number = DEFAULT_PASSWORD_HASH_COST,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, COST, BLOCK_SIZE, PARALLELISM);
+  const key = await derive(password, salt, cost, BLOCK_SIZE, PARALLELISM);
   return [
     'scrypt',
-    COST,
+    cost,
     BLOCK_SIZE,
     PARALLELISM,
     salt.toString('base64url'),

@@ -20,7 +20,7 @@ import {
   type MailType,
 } from './codes';
 import type { Outbox } from './outbox';
-import { hashPassword, verifyPassword } from './passwords';
+import { DEFAULT_PASSWORD_HASH_COST, hashPassword, verifyPassword } from './passwords';
 import {
   openSession,
   resumeSession,
@@ -94,6 +94,8 @@ export interface AuthServiceOptions {
   limits?: AuthLimitSettings;
   /** The clock of the attempt limits' windows. */
   now?: Clock;
+  /** scrypt's cost (N, a power of two) of new password hashes; tests lower it. Default 16384. */
+  passwordHashCost?: number;
 }
 
 export class AuthService {
@@ -101,6 +103,7 @@ export class AuthService {
   private readonly attempts: AuthAttemptGuard;
   /** Wrong codes per e-mail address since its last code was sent. */
   private readonly codeAttempts: AttemptCounter;
+  private readonly passwordHashCost: number;
 
   constructor(
     private readonly db: PGlite,
@@ -109,6 +112,7 @@ export class AuthService {
     private readonly options: AuthServiceOptions,
   ) {
     this.sessionSettings = { jwtSecret: settings.jwtSecret, issuer: `${settings.url}/auth/v1` };
+    this.passwordHashCost = options.passwordHashCost ?? DEFAULT_PASSWORD_HASH_COST;
     const limits = options.limits ?? DEFAULT_AUTH_LIMITS;
     const now = options.now ?? Date.now;
     this.attempts = new AuthAttemptGuard(limits, now);
@@ -204,7 +208,7 @@ export class AuthService {
     const password = body.password;
     checkPasswordStrength(password);
     const metadata = metadataObject(body.data);
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, this.passwordHashCost);
     return this.db.transaction(async (tx) => {
       const existing = await findUserByEmail(tx, email);
       if (existing?.email_confirmed_at)
@@ -532,7 +536,7 @@ export class AuthService {
           'New password should be different from the old password.',
         );
       }
-      passwordHash = await hashPassword(body.password);
+      passwordHash = await hashPassword(body.password, this.passwordHashCost);
     }
     const data = body.data === undefined ? null : metadataObject(body.data);
     return this.db.transaction(async (tx) => {
@@ -599,7 +603,7 @@ export class AuthService {
     if (body.password !== undefined && body.password !== null) {
       if (typeof body.password !== 'string') throw validationFailed('Password must be a string');
       checkPasswordStrength(body.password);
-      passwordHash = await hashPassword(body.password);
+      passwordHash = await hashPassword(body.password, this.passwordHashCost);
     }
     return this.createConfirmableUser({
       email,
@@ -641,7 +645,7 @@ export class AuthService {
     let passwordHash: string | null = null;
     if (typeof body.password === 'string') {
       checkPasswordStrength(body.password);
-      passwordHash = await hashPassword(body.password);
+      passwordHash = await hashPassword(body.password, this.passwordHashCost);
     }
     return this.db.transaction(async (tx) => {
       if (passwordHash) {
