@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { setTimeout as realTimeout } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createTestUser,
@@ -25,6 +26,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   for (const app of started.splice(0)) {
     await app.provider.unsubscribeFromClinicalRealtime();
     app.provider.dispose();
@@ -37,7 +39,21 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** How long a change may take to arrive over the channel, and a reload to start after it. */
+const DELIVERY_MS = 300;
+const RELOAD_START_MS = 200;
+
+/** The debounce runs on a fake clock; changes, requests and channels keep real time. */
+function fakeDebounceClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+
+/** Lets a change arrive if it is going to, runs the debounce out, and lets a reload start. */
+async function pastDeliveryAndDebounce(): Promise<void> {
+  await realTimeout(DELIVERY_MS);
+  await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
+  await realTimeout(RELOAD_START_MS);
+}
 
 async function subjectWithVideo(): Promise<{ id: number; name: string; videoId: string }> {
   const subject = await seed.subject();
@@ -103,15 +119,19 @@ describe('clinical realtime refresh', () => {
       const open = await subjectWithVideo();
       const { provider } = await openSubject(open.name);
       const loads = vi.spyOn(provider, 'loadClinicalData');
+      fakeDebounceClock();
 
-      const changedAt = Date.now();
+      const changedAt = performance.now();
       await change(open);
-      await vi.waitFor(() => expect(shows(provider)).toBe(true), {
-        timeout: DEBOUNCE_MS + 1000,
-        interval: 10,
+      await vi.waitFor(() => expect(provider._clinicalRefreshTimer).not.toBeNull(), {
+        timeout: 1000,
+        interval: 5,
       });
-      expect(Date.now() - changedAt).toBeLessThan(DEBOUNCE_MS + 1000);
-      await sleep(DEBOUNCE_MS + 200);
+      await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
+      await vi.waitFor(() => expect(shows(provider)).toBe(true), { timeout: 1000, interval: 10 });
+      // The debounce itself passed on the fake clock.
+      expect(performance.now() - changedAt + DEBOUNCE_MS).toBeLessThan(DEBOUNCE_MS + 1000);
+      await pastDeliveryAndDebounce();
       expect(loads.mock.calls).toEqual([[open.name]]);
     },
   );
@@ -121,11 +141,12 @@ describe('clinical realtime refresh', () => {
     const other = await subjectWithVideo();
     const { provider } = await openSubject(open.name);
     const loads = vi.spyOn(provider, 'loadClinicalData');
+    fakeDebounceClock();
 
     await asEditor(
       editor.client.from('videos').update({ title: 'Elsewhere' }).eq('id', other.videoId),
     );
-    await sleep(DEBOUNCE_MS + 500);
+    await pastDeliveryAndDebounce();
 
     expect(loads).not.toHaveBeenCalled();
   });
@@ -149,10 +170,11 @@ describe('clinical realtime refresh', () => {
     expect(provider._realtimeSubjectId).toBeNull();
 
     const loads = vi.spyOn(provider, 'loadClinicalData');
+    fakeDebounceClock();
     await asEditor(
       editor.client.from('videos').update({ title: 'After closing' }).eq('id', second.videoId),
     );
-    await sleep(DEBOUNCE_MS + 500);
+    await pastDeliveryAndDebounce();
     expect(loads).not.toHaveBeenCalled();
   });
 

@@ -49,6 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   for (const controller of controllers.splice(0)) {
     controller.dispose();
     await controller.flushPendingSaves();
@@ -177,10 +178,15 @@ describe('saving', () => {
   it('saves two quick edits once, with the newest layer, 2 seconds after the last', async () => {
     const { controller, userId, slideIds } = await openWorkspace();
     const save = vi.spyOn(controller.repository, 'saveSlideStrokes');
+    // Only the controller's timers run on the fake clock; requests go on in real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await draw(controller, 10);
     await draw(controller, 50);
     expect(save).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, SAVE_DELAY_MS + 300));
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS - 1);
+    expect(save).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(301);
+    vi.useRealTimers();
     expect(save).toHaveBeenCalledTimes(1);
     const ids = controller.currentSlide.strokes.map((o) => o.id);
     expect(save).toHaveBeenCalledWith(slideIds[0], controller.currentSlide.strokes, false);
