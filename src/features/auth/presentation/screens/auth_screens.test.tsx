@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -23,6 +23,11 @@ function show(screenElement: ReactElement) {
     </ThemeProvider>,
   );
   return user;
+}
+
+/** Sets the labelled field's text in one change: these cases check the form, not typing. */
+function fill(label: string, text: string): void {
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 }
 
 async function toastText(): Promise<string> {
@@ -67,8 +72,8 @@ describe('layout direction and keyboards', () => {
 describe('sign-in checks', () => {
   it('asks for both fields when one is blank after trimming', async () => {
     const user = show(<LoginScreen />);
-    await user.type(screen.getByLabelText('Email'), 'student@velqorine.test');
-    await user.type(screen.getByLabelText('Password'), '   ');
+    fill('Email', 'student@velqorine.test');
+    fill('Password', '   ');
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
     expect(await toastText()).toBe('يرجى إدخال البريد الإلكتروني وكلمة المرور');
   });
@@ -107,9 +112,9 @@ describe('sign-up checks, in order', () => {
     },
   ])('$case: "$message"', async ({ form, stage, terms, message }) => {
     const user = show(<SignUpScreen />);
-    await user.type(screen.getByLabelText('Name'), form.name);
-    await user.type(screen.getByLabelText('Email'), form.email);
-    await user.type(screen.getByLabelText('Password'), form.password);
+    fill('Name', form.name);
+    fill('Email', form.email);
+    fill('Password', form.password);
     if (stage) {
       await user.click(screen.getByRole('combobox', { name: 'المرحلة' }));
       await user.click(within(screen.getByRole('listbox')).getByText('طالب امتياز'));
