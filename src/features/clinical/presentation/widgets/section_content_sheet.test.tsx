@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '@mui/material';
@@ -40,6 +40,11 @@ function showSheet(sections: ClinicalSection[]) {
 
 const addButton = () => screen.getByRole('button', { name: 'Add Content' });
 
+/** Sets the named field's text in one change: these cases check the sheet, not typing. */
+function fill(name: string, text: string): void {
+  fireEvent.change(screen.getByRole('textbox', { name }), { target: { value: text } });
+}
+
 describe('the add-content sheet', () => {
   it('without a section of the type, explains and disables the button until a type has one', async () => {
     const { user } = showSheet([
@@ -56,7 +61,7 @@ describe('the add-content sheet', () => {
 
   it('stores a voice note with "History" when the description is empty, trimmed, then closes', async () => {
     const { provider, close, user } = showSheet([section('v1', 'voice', 'Voice Notes')]);
-    await user.type(screen.getByRole('textbox', { name: 'Name / Title' }), '  Murmurs  ');
+    fill('Name / Title', '  Murmurs  ');
     await user.click(addButton());
     expect(provider.addClinicalVoiceNote).toHaveBeenCalledWith(
       'Cardiology',
@@ -73,7 +78,7 @@ describe('the add-content sheet', () => {
 
   it('refuses an all-space title and stays open', async () => {
     const { provider, close, user } = showSheet([section('v1', 'voice', 'Voice Notes')]);
-    await user.type(screen.getByRole('textbox', { name: 'Name / Title' }), '   ');
+    fill('Name / Title', '   ');
     await user.click(addButton());
     expect(provider.addClinicalVoiceNote).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
@@ -83,8 +88,8 @@ describe('the add-content sheet', () => {
   it('drops the description of a video, and a failed store stays unreported', async () => {
     const { provider, user } = showSheet([section('m1', 'video', 'Videos')]);
     await user.click(screen.getByRole('radio', { name: 'Video' }));
-    await user.type(screen.getByRole('textbox', { name: 'Name / Title' }), 'Auscultation');
-    await user.type(screen.getByRole('textbox', { name: 'Description / Subtitle' }), 'ignored');
+    fill('Name / Title', 'Auscultation');
+    fill('Description / Subtitle', 'ignored');
     await user.click(addButton());
     expect(provider.addClinicalVideo).toHaveBeenCalledWith(
       'Cardiology',
@@ -106,7 +111,7 @@ describe('the add-content sheet', () => {
     await user.click(screen.getByRole('radio', { name: 'Voice' }));
     await user.click(screen.getByRole('radio', { name: 'Slide' }));
     expect(screen.getByRole('combobox', { name: 'Slide Icon' })).toHaveTextContent('Liver');
-    await user.type(screen.getByRole('textbox', { name: 'Name / Title' }), 'Jaundice');
+    fill('Name / Title', 'Jaundice');
     await user.click(addButton());
     expect(provider.addClinicalSlideStation).toHaveBeenCalledWith(
       'Cardiology',
