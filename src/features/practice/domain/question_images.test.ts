@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { createClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTestUser,
   serviceClient,
@@ -143,6 +143,10 @@ describe('loadImagesForCurrentQuestion', () => {
     await backend.stop();
   });
 
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   beforeEach(async () => {
     cache = CacheService.resetForTesting(
       createPreferencesStore({ dbName: 'images-test', indexedDB: new IDBFactory() }),
@@ -178,6 +182,8 @@ describe('loadImagesForCurrentQuestion', () => {
   async function visit(questionId: number, gateway: QuestionImagesGateway) {
     const shown: string[][] = [];
     const prefetched: string[][] = [];
+    // The prefetch waits on a fake clock; the reads go on in real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await loadImagesForCurrentQuestion(
       {
         imagesByQuestion: new Map(),
@@ -191,7 +197,8 @@ describe('loadImagesForCurrentQuestion', () => {
         prefetch: (rows) => prefetched.push(questionImageAddresses(rows, publicUrlOf)),
       },
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.advanceTimersByTimeAsync(300);
+    vi.useRealTimers();
     return { shown, prefetched };
   }
 
