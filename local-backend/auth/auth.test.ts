@@ -6,11 +6,10 @@ import {
   readMail,
   serviceClient,
   startTestBackend,
-  prepareMigratedDump,
   type TestBackend,
 } from '../testing';
-import { startLocalBackend } from '../server';
 import { hashPassword } from './passwords';
+import { AuthService } from './service';
 
 let backend: TestBackend;
 let counter = 0;
@@ -451,47 +450,35 @@ describe('admin API', () => {
 });
 
 describe('password hashing cost', () => {
-  const storedHash = async (server: TestBackend, email: string) =>
+  const storedHash = async (email: string) =>
     (
-      await server.context.db.query<{ encrypted_password: string }>(
+      await backend.context.db.query<{ encrypted_password: string }>(
         'select encrypted_password from auth.users where email = $1',
         [email],
       )
     ).rows[0]!.encrypted_password;
 
-  it('hashes at the cost the backend is given, and checks each stored hash at its own', async () => {
-    expect(await hashPassword('secret-1')).toMatch(/^scrypt\$16384\$8\$1\$/);
-    const cheap = await startLocalBackend({
-      port: 0,
-      dataDir: 'memory',
-      loadDataDir: await prepareMigratedDump(),
-      seed: false,
+  it('hashes at the cost the service is given, and checks each stored hash at its own', async () => {
+    const cheap = new AuthService(backend.context.db, backend.context.settings, backend.outbox, {
+      siteUrl: backend.url,
       passwordHashCost: 1024,
-      log: () => undefined,
     });
-    try {
-      const email = newEmail();
-      const signIn = async (password: string) =>
-        (await anonClient(cheap).auth.signInWithPassword({ email, password })).error?.code ?? null;
-      await serviceClient(cheap).auth.admin.createUser({
-        email,
-        password: 'secret-1',
-        email_confirm: true,
-      });
-      expect(await storedHash(cheap, email)).toMatch(/^scrypt\$1024\$8\$1\$/);
-      expect(await signIn('secret-1')).toBeNull();
+    const email = newEmail();
+    const signIn = async (password: string) =>
+      (await anonClient(backend).auth.signInWithPassword({ email, password })).error?.code ?? null;
+    await cheap.adminCreateUser({ email, password: 'secret-1', email_confirm: true });
+    expect(await storedHash(email)).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await signIn('secret-1')).toBeNull();
 
-      await cheap.context.db.query(
-        'update auth.users set encrypted_password = $2 where email = $1',
-        [email, await hashPassword('secret-2')],
-      );
-      expect([await signIn('secret-2'), await signIn('secret-1')]).toEqual([
-        null,
-        'invalid_credentials',
-      ]);
-    } finally {
-      await cheap.stop();
-    }
+    await backend.context.db.query(
+      'update auth.users set encrypted_password = $2 where email = $1',
+      [email, await hashPassword('secret-2')],
+    );
+    expect(await storedHash(email)).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect([await signIn('secret-2'), await signIn('secret-1')]).toEqual([
+      null,
+      'invalid_credentials',
+    ]);
   });
 });
 
