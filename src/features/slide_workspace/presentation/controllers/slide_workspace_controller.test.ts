@@ -178,7 +178,7 @@ describe('saving', () => {
   it('saves two quick edits once, with the newest layer, 2 seconds after the last', async () => {
     const { controller, userId, slideIds } = await openWorkspace();
     const save = vi.spyOn(controller.repository, 'saveSlideStrokes');
-    // Only the controller's timers run on the fake clock; requests go on in real time.
+    // The save delay runs on a fake clock; requests and storage keep real time.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await draw(controller, 10);
     await draw(controller, 50);
