@@ -102,6 +102,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     extensions: options.extensions,
     authLimits: options.authLimits,
     clock: options.clock,
+    // Cheap password hashes: tests make and sign in many users.
+    passwordHashCost: 1024,
     devRoutes: true,
     log: () => undefined,
   });
