@@ -28,9 +28,18 @@ import type {
 } from './clinical_records';
 import * as clinicalBookmarks from './clinical_bookmarks';
 import type { AddClinicalVideoOptions } from './clinical_content';
-import * as clinicalLoading from './clinical_loading';
+import {
+  clinicalCacheKey,
+  fetchClinicalSubjectsCacheFirst,
+  getClinicalSlideStations,
+  getClinicalVideos,
+  getClinicalVoiceNotes,
+  mapClinicalData,
+  normalizeClinicalSubjectName,
+} from './clinical_lists';
 import { durationSecondsFromText, type ClinicalBundle } from './clinical_mapping';
 import type { ClinicalMedia } from './clinical_media';
+import { addClinicalSlideStation } from './clinical_station_add';
 import { getClinicalSubjectProgress, isStationCompleted } from './clinical_progress_figures';
 import { addClinicalVoiceNote, type AddClinicalVoiceNoteOptions } from './clinical_voice_notes';
 import type { StoredHighlights } from './highlight_record';
@@ -54,6 +63,7 @@ const questionEdits = new ChunkLoader(() => import('./question_edits'));
 const progressReset = new ChunkLoader(() => import('./reset_progress'));
 const clinicalContent = new ChunkLoader(() => import('./clinical_content'));
 const clinicalVideoUpload = new ChunkLoader(() => import('./clinical_video_upload'));
+const clinicalLoading = new ChunkLoader(() => import('./clinical_loading'));
 const clinicalProgress = new ChunkLoader(() => import('./clinical_progress'));
 const clinicalRealtime = new ChunkLoader(() => import('./clinical_realtime'));
 
@@ -366,54 +376,63 @@ export class AppProvider extends ChangeNotifier {
 
   /** Start-up: the cached clinical subjects at once, else waits for the backend's. */
   fetchClinicalSubjectsCacheFirst(): Promise<void> {
-    return clinicalLoading.fetchClinicalSubjectsCacheFirst(this);
+    return fetchClinicalSubjectsCacheFirst(this);
   }
 
-  _syncClinicalSubjectsFromNetwork(): Promise<void> {
-    return clinicalLoading.syncClinicalSubjectsFromNetwork(this);
+  async _syncClinicalSubjectsFromNetwork(): Promise<void> {
+    return (await clinicalLoading.load()).syncClinicalSubjectsFromNetwork(this);
   }
 
   _normalizeClinicalSubjectName(name: string): string {
-    return clinicalLoading.normalizeClinicalSubjectName(name);
+    return normalizeClinicalSubjectName(name);
   }
 
   /** The clinical subject's id, from the loaded subjects else the backend; null on failure. */
-  _resolveClinicalSubjectId(name: string): Promise<number | null> {
-    return clinicalLoading.resolveClinicalSubjectId(this, name);
+  async _resolveClinicalSubjectId(name: string): Promise<number | null> {
+    return (await clinicalLoading.load()).resolveClinicalSubjectId(this, name);
   }
 
   _getClinicalCacheKey(subjectId: number): string {
-    return clinicalLoading.clinicalCacheKey(subjectId);
+    return clinicalCacheKey(subjectId);
   }
 
-  invalidateClinicalCache(subjectName: string): Promise<void> {
-    return clinicalLoading.invalidateClinicalCache(this, subjectName);
+  async invalidateClinicalCache(subjectName: string): Promise<void> {
+    return (await clinicalLoading.load()).invalidateClinicalCache(this, subjectName);
   }
 
   /** Makes the clinical lists the subject's, cache-first; never fails. */
-  loadClinicalData(subjectName: string): Promise<void> {
-    return clinicalLoading.loadClinicalData(this, subjectName);
+  async loadClinicalData(subjectName: string): Promise<void> {
+    return (await clinicalLoading.load()).loadClinicalData(this, subjectName);
   }
 
-  _refreshClinicalDataCache(subjectName: string, subjectId: number, key: string): Promise<void> {
-    return clinicalLoading.refreshClinicalDataCache(this, subjectName, subjectId, key);
+  async _refreshClinicalDataCache(
+    subjectName: string,
+    subjectId: number,
+    key: string,
+  ): Promise<void> {
+    return (await clinicalLoading.load()).refreshClinicalDataCache(
+      this,
+      subjectName,
+      subjectId,
+      key,
+    );
   }
 
   /** Replaces all four clinical lists at once, or none when a row does not map. */
   _mapClinicalData(subjectName: string, bundle: ClinicalBundle): void {
-    clinicalLoading.mapClinicalData(this, subjectName, bundle);
+    mapClinicalData(this, subjectName, bundle);
   }
 
   getClinicalSlideStations(subjectName: string): ClinicalSlideStation[] {
-    return clinicalLoading.getClinicalSlideStations(this, subjectName);
+    return getClinicalSlideStations(this, subjectName);
   }
 
   getClinicalVideos(subjectName: string): ClinicalVideo[] {
-    return clinicalLoading.getClinicalVideos(this, subjectName);
+    return getClinicalVideos(this, subjectName);
   }
 
   getClinicalVoiceNotes(subjectName: string): ClinicalVoiceNote[] {
-    return clinicalLoading.getClinicalVoiceNotes(this, subjectName);
+    return getClinicalVoiceNotes(this, subjectName);
   }
 
   /** While a clinical subject is open, changes to its rows reload it. */
@@ -546,19 +565,13 @@ export class AppProvider extends ChangeNotifier {
     );
   }
 
-  async addClinicalSlideStation(
+  addClinicalSlideStation(
     subjectName: string,
     title: string,
     iconType: string,
     sectionId: string | null,
   ): Promise<void> {
-    return (await clinicalContent.load()).addClinicalSlideStation(
-      this,
-      subjectName,
-      title,
-      iconType,
-      sectionId,
-    );
+    return addClinicalSlideStation(this, subjectName, title, iconType, sectionId);
   }
 
   /** Fails to the caller, e.g. with "Failed to upload PDF file". */
