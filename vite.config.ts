@@ -10,18 +10,47 @@ interface PackageJson {
   velqorine: { buildNumber: number };
 }
 
-const DEFERRED_REALTIME = fileURLToPath(
-  new URL('./src/core/services/deferred_realtime_client.ts', import.meta.url),
-);
+interface StandIn {
+  /** The import as the package writes it. */
+  source: string;
+  /** The folder of the package files whose import is replaced. */
+  importer: string;
+  file: string;
+}
 
-/** supabase-js builds its realtime client on a stand-in that loads the real one on first use. */
-function deferredRealtime(): Plugin {
+const standInFile = (name: string) =>
+  fileURLToPath(new URL(`./src/core/services/${name}`, import.meta.url));
+
+/** Parts of supabase-js built at start on stand-ins that load the real code on first use. */
+const STAND_INS: StandIn[] = [
+  {
+    source: '@supabase/realtime-js',
+    importer: '/@supabase/supabase-js/',
+    file: standInFile('deferred_realtime_client.ts'),
+  },
+  {
+    source: '@supabase/storage-js',
+    importer: '/@supabase/supabase-js/',
+    file: standInFile('deferred_storage_client.ts'),
+  },
+  {
+    source: './GoTrueAdminApi',
+    importer: '/@supabase/auth-js/dist/module/',
+    file: standInFile('deferred_auth_admin_api.ts'),
+  },
+];
+
+/** Points those parts' imports at their stand-ins. */
+function deferredSupabaseParts(): Plugin {
   return {
-    name: 'velqorine-deferred-realtime',
+    name: 'velqorine-deferred-supabase-parts',
     enforce: 'pre',
     resolveId(source, importer) {
-      const fromSupabaseJs = importer?.replaceAll('\\', '/').includes('/@supabase/supabase-js/');
-      return source === '@supabase/realtime-js' && fromSupabaseJs ? DEFERRED_REALTIME : null;
+      const from = importer?.replaceAll('\\', '/');
+      const standIn = STAND_INS.find(
+        (part) => part.source === source && from?.includes(part.importer) === true,
+      );
+      return standIn?.file ?? null;
     },
   };
 }
@@ -31,7 +60,7 @@ const pkg = JSON.parse(
 ) as PackageJson;
 
 export default defineConfig({
-  plugins: [deferredRealtime(), react(), VitePWA(pwaOptions)],
+  plugins: [deferredSupabaseParts(), react(), VitePWA(pwaOptions)],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.velqorine.buildNumber),
@@ -41,7 +70,7 @@ export default defineConfig({
   // later finds its dependencies prepared instead of reloading the page to prepare them.
   optimizeDeps: {
     entries: ['index.html', 'src/**/*.tsx', '!src/**/*.test.tsx'],
-    rolldownOptions: { plugins: [deferredRealtime()] },
+    rolldownOptions: { plugins: [deferredSupabaseParts()] },
   },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022', sourcemap: false, manifest: true },

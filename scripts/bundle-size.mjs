@@ -1,7 +1,6 @@
 // Reports the gzip size of the JavaScript that index.html loads (the entry and the chunks it
-// imports) and fails above the budget, so the build (and CI) keeps it. Also reports what a
-// signed-in start fetches right after (the shell and home screens with their imports), with a
-// warning while that is still above the same figure.
+// imports) and what a signed-in start fetches right after (the shell and home screens with their
+// imports), and fails when either is above the budget, so the build (and CI) keeps them.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -39,10 +38,11 @@ const initialKib = totalKib(initial);
 const homeKib = totalKib(chunksNeeded(manifest, [...entries, ...HOME_ROUTE]));
 console.log(`initial JavaScript: ${initialKib.toFixed(1)} KiB gzip (budget ${BUDGET_KIB} KiB)`);
 console.log(
-  `with the shell and home a signed-in start loads: ${homeKib.toFixed(1)} KiB gzip (goal ${BUDGET_KIB} KiB)`,
+  `with the shell and home a signed-in start loads: ${homeKib.toFixed(1)} KiB gzip (budget ${BUDGET_KIB} KiB)`,
 );
 if (homeKib > BUDGET_KIB) {
-  console.warn(`A signed-in start loads ${(homeKib - BUDGET_KIB).toFixed(1)} KiB over the goal.`);
+  console.error(`A signed-in start loads ${(homeKib - BUDGET_KIB).toFixed(1)} KiB over budget.`);
+  process.exitCode = 1;
 }
 if (initialKib > BUDGET_KIB) {
   console.error(

@@ -1,6 +1,9 @@
 import { appConfig } from '../config/app_config';
 import { asText, type JsonMap } from './json';
 
+/** The installer type of an Android package. */
+export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+
 export interface AppUpdateInfoFields {
   id: string;
   /** The build number compared with the installed one. */

@@ -8,15 +8,14 @@ import { SupabaseService, type UploadSource } from '../services/supabase_service
 import { browserNetwork, type NetworkStatus, type Unsubscribe } from '../../platform/lifecycle';
 import type { TitleOrderRow } from '../services/supabase_question_bank';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { ChunkLoader } from '../utils/chunk_loader';
 import { errorText } from '../utils/error_text';
 import * as account from './account';
 import * as answerSync from './answers';
 import * as favoriteList from './favorites';
 import * as questionHighlights from './highlights';
 import type { HighlightElement } from './highlights';
-import * as questionEdits from './question_edits';
 import * as recentTopicList from './recent_topics';
-import { resetProgress } from './reset_progress';
 import * as studyPlanning from './study_plan';
 import * as titleOrdering from './title_orders';
 import * as viewSettings from './view_settings';
@@ -28,13 +27,20 @@ import type {
   ClinicalVoiceNote,
 } from './clinical_records';
 import * as clinicalBookmarks from './clinical_bookmarks';
-import * as clinicalContent from './clinical_content';
-import * as clinicalLoading from './clinical_loading';
+import type { AddClinicalVideoOptions } from './clinical_content';
+import {
+  clinicalCacheKey,
+  fetchClinicalSubjectsCacheFirst,
+  getClinicalSlideStations,
+  getClinicalVideos,
+  getClinicalVoiceNotes,
+  mapClinicalData,
+  normalizeClinicalSubjectName,
+} from './clinical_lists';
 import { durationSecondsFromText, type ClinicalBundle } from './clinical_mapping';
 import type { ClinicalMedia } from './clinical_media';
-import * as clinicalProgress from './clinical_progress';
-import * as clinicalRealtime from './clinical_realtime';
-import { uploadVideoToBunny } from './clinical_video_upload';
+import { addClinicalSlideStation } from './clinical_station_add';
+import { getClinicalSubjectProgress, isStationCompleted } from './clinical_progress_figures';
 import { addClinicalVoiceNote, type AddClinicalVoiceNoteOptions } from './clinical_voice_notes';
 import type { StoredHighlights } from './highlight_record';
 import { CacheKeys } from './provider_cache';
@@ -50,6 +56,16 @@ export {
 } from './app_provider_context';
 
 type Timer = ReturnType<typeof setTimeout>;
+
+// Operations that only a user's action (or an open clinical subject) starts: their modules are
+// fetched on first use.
+const questionEdits = new ChunkLoader(() => import('./question_edits'));
+const progressReset = new ChunkLoader(() => import('./reset_progress'));
+const clinicalContent = new ChunkLoader(() => import('./clinical_content'));
+const clinicalVideoUpload = new ChunkLoader(() => import('./clinical_video_upload'));
+const clinicalLoading = new ChunkLoader(() => import('./clinical_loading'));
+const clinicalProgress = new ChunkLoader(() => import('./clinical_progress'));
+const clinicalRealtime = new ChunkLoader(() => import('./clinical_realtime'));
 
 const ANSWER_SYNC_INTERVAL_MS = 30_000;
 const SESSION_CHECK_INTERVAL_MS = 15_000;
@@ -247,7 +263,8 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /** Forgets a title's answers of the selected subject, or all ("__ALL__"); fails to the caller. */
-  resetProgress(target: string): Promise<void> {
+  async resetProgress(target: string): Promise<void> {
+    const { resetProgress } = await progressReset.load();
     return resetProgress(this, target);
   }
 
@@ -269,24 +286,25 @@ export class AppProvider extends ChangeNotifier {
 
   // ---------------------------------------------------------------- question edits and settings
 
-  updateQuestion(
+  async updateQuestion(
     questionId: number,
     fields: JsonMap,
     { syncRemote = true }: { syncRemote?: boolean } = {},
   ): Promise<boolean> {
-    return questionEdits.updateQuestion(this, questionId, fields, syncRemote);
+    return (await questionEdits.load()).updateQuestion(this, questionId, fields, syncRemote);
   }
 
-  updateQuestionExplanationFormat(
+  async updateQuestionExplanationFormat(
     questionId: number,
     fieldName: string,
     ranges: JsonMap[],
   ): Promise<boolean> {
-    return questionEdits.updateQuestionExplanationFormat(this, questionId, fieldName, ranges);
+    const { updateQuestionExplanationFormat } = await questionEdits.load();
+    return updateQuestionExplanationFormat(this, questionId, fieldName, ranges);
   }
 
-  deleteQuestion(questionId: number): Promise<boolean> {
-    return questionEdits.deleteQuestion(this, questionId);
+  async deleteQuestion(questionId: number): Promise<boolean> {
+    return (await questionEdits.load()).deleteQuestion(this, questionId);
   }
 
   /** Loads the subject's title and sub-title places; never throws. */
@@ -358,106 +376,121 @@ export class AppProvider extends ChangeNotifier {
 
   /** Start-up: the cached clinical subjects at once, else waits for the backend's. */
   fetchClinicalSubjectsCacheFirst(): Promise<void> {
-    return clinicalLoading.fetchClinicalSubjectsCacheFirst(this);
+    return fetchClinicalSubjectsCacheFirst(this);
   }
 
-  _syncClinicalSubjectsFromNetwork(): Promise<void> {
-    return clinicalLoading.syncClinicalSubjectsFromNetwork(this);
+  async _syncClinicalSubjectsFromNetwork(): Promise<void> {
+    return (await clinicalLoading.load()).syncClinicalSubjectsFromNetwork(this);
   }
 
   _normalizeClinicalSubjectName(name: string): string {
-    return clinicalLoading.normalizeClinicalSubjectName(name);
+    return normalizeClinicalSubjectName(name);
   }
 
   /** The clinical subject's id, from the loaded subjects else the backend; null on failure. */
-  _resolveClinicalSubjectId(name: string): Promise<number | null> {
-    return clinicalLoading.resolveClinicalSubjectId(this, name);
+  async _resolveClinicalSubjectId(name: string): Promise<number | null> {
+    return (await clinicalLoading.load()).resolveClinicalSubjectId(this, name);
   }
 
   _getClinicalCacheKey(subjectId: number): string {
-    return clinicalLoading.clinicalCacheKey(subjectId);
+    return clinicalCacheKey(subjectId);
   }
 
-  invalidateClinicalCache(subjectName: string): Promise<void> {
-    return clinicalLoading.invalidateClinicalCache(this, subjectName);
+  async invalidateClinicalCache(subjectName: string): Promise<void> {
+    return (await clinicalLoading.load()).invalidateClinicalCache(this, subjectName);
   }
 
   /** Makes the clinical lists the subject's, cache-first; never fails. */
-  loadClinicalData(subjectName: string): Promise<void> {
-    return clinicalLoading.loadClinicalData(this, subjectName);
+  async loadClinicalData(subjectName: string): Promise<void> {
+    return (await clinicalLoading.load()).loadClinicalData(this, subjectName);
   }
 
-  _refreshClinicalDataCache(subjectName: string, subjectId: number, key: string): Promise<void> {
-    return clinicalLoading.refreshClinicalDataCache(this, subjectName, subjectId, key);
+  async _refreshClinicalDataCache(
+    subjectName: string,
+    subjectId: number,
+    key: string,
+  ): Promise<void> {
+    return (await clinicalLoading.load()).refreshClinicalDataCache(
+      this,
+      subjectName,
+      subjectId,
+      key,
+    );
   }
 
   /** Replaces all four clinical lists at once, or none when a row does not map. */
   _mapClinicalData(subjectName: string, bundle: ClinicalBundle): void {
-    clinicalLoading.mapClinicalData(this, subjectName, bundle);
+    mapClinicalData(this, subjectName, bundle);
   }
 
   getClinicalSlideStations(subjectName: string): ClinicalSlideStation[] {
-    return clinicalLoading.getClinicalSlideStations(this, subjectName);
+    return getClinicalSlideStations(this, subjectName);
   }
 
   getClinicalVideos(subjectName: string): ClinicalVideo[] {
-    return clinicalLoading.getClinicalVideos(this, subjectName);
+    return getClinicalVideos(this, subjectName);
   }
 
   getClinicalVoiceNotes(subjectName: string): ClinicalVoiceNote[] {
-    return clinicalLoading.getClinicalVoiceNotes(this, subjectName);
+    return getClinicalVoiceNotes(this, subjectName);
   }
 
   /** While a clinical subject is open, changes to its rows reload it. */
-  subscribeToClinicalRealtime(subjectName: string): Promise<void> {
-    return clinicalRealtime.subscribeToClinicalRealtime(this, subjectName);
+  async subscribeToClinicalRealtime(subjectName: string): Promise<void> {
+    return (await clinicalRealtime.load()).subscribeToClinicalRealtime(this, subjectName);
   }
 
-  unsubscribeFromClinicalRealtime(): Promise<void> {
-    return clinicalRealtime.unsubscribeFromClinicalRealtime(this);
+  async unsubscribeFromClinicalRealtime(): Promise<void> {
+    return (await clinicalRealtime.load()).unsubscribeFromClinicalRealtime(this);
   }
 
   _scheduleClinicalRealtimeRefresh(subjectId: number): void {
-    clinicalRealtime.scheduleClinicalRealtimeRefresh(this, subjectId);
+    // Only a change seen on an open channel asks for this, so the module has loaded.
+    clinicalRealtime.loaded?.scheduleClinicalRealtimeRefresh(this, subjectId);
   }
 
   // ---------------------------------------------------------------- clinical progress and bookmarks
 
-  calculateAllClinicalProgress(): Promise<void> {
-    return clinicalProgress.calculateAllClinicalProgress(this);
+  async calculateAllClinicalProgress(): Promise<void> {
+    return (await clinicalProgress.load()).calculateAllClinicalProgress(this);
   }
 
   getClinicalSubjectProgress(subjectNames: string[]): number {
-    return clinicalProgress.getClinicalSubjectProgress(this, subjectNames);
+    return getClinicalSubjectProgress(this, subjectNames);
   }
 
   isStationCompleted(stationId: string | null): boolean {
-    return clinicalProgress.isStationCompleted(this, stationId);
+    return isStationCompleted(this, stationId);
   }
 
-  toggleStationCompletion(stationId: string | null): Promise<void> {
-    return clinicalProgress.toggleStationCompletion(this, stationId);
+  async toggleStationCompletion(stationId: string | null): Promise<void> {
+    return (await clinicalProgress.load()).toggleStationCompletion(this, stationId);
   }
 
-  updateStationProgress(
+  async updateStationProgress(
     stationId: string,
     slideIndex: number,
     evaluation: string | null,
   ): Promise<void> {
-    return clinicalProgress.updateStationProgress(this, stationId, slideIndex, evaluation);
+    return (await clinicalProgress.load()).updateStationProgress(
+      this,
+      stationId,
+      slideIndex,
+      evaluation,
+    );
   }
 
-  updateVideoProgress(videoId: string, completed: boolean): Promise<void> {
-    return clinicalProgress.updateVideoProgress(this, videoId, completed);
+  async updateVideoProgress(videoId: string, completed: boolean): Promise<void> {
+    return (await clinicalProgress.load()).updateVideoProgress(this, videoId, completed);
   }
 
-  updateVoiceProgress(
+  async updateVoiceProgress(
     voiceNoteId: string,
     playbackSpeed: string,
     completed: boolean,
     playbackProgress: number,
   ): Promise<void> {
-    return clinicalProgress.updateVoiceProgress(
+    return (await clinicalProgress.load()).updateVoiceProgress(
       this,
       voiceNoteId,
       playbackSpeed,
@@ -481,14 +514,14 @@ export class AppProvider extends ChangeNotifier {
 
   // ---------------------------------------------------------------- clinical content changes
 
-  addClinicalSubject(
+  async addClinicalSubject(
     name: string,
     descriptionText: string,
     iconKey: string,
     stage: string | null,
     university: string | null,
   ): Promise<void> {
-    return clinicalContent.addClinicalSubject(
+    return (await clinicalContent.load()).addClinicalSubject(
       this,
       name,
       descriptionText,
@@ -498,7 +531,7 @@ export class AppProvider extends ChangeNotifier {
     );
   }
 
-  editClinicalSubject(
+  async editClinicalSubject(
     subjectId: number,
     name: string,
     iconKey: string,
@@ -506,7 +539,7 @@ export class AppProvider extends ChangeNotifier {
     stage: string | null,
     university: string | null,
   ): Promise<void> {
-    return clinicalContent.editClinicalSubject(
+    return (await clinicalContent.load()).editClinicalSubject(
       this,
       subjectId,
       name,
@@ -517,13 +550,19 @@ export class AppProvider extends ChangeNotifier {
     );
   }
 
-  addClinicalSection(
+  async addClinicalSection(
     subjectName: string,
     title: string,
     contentType: string,
     iconName: string,
   ): Promise<void> {
-    return clinicalContent.addClinicalSection(this, subjectName, title, contentType, iconName);
+    return (await clinicalContent.load()).addClinicalSection(
+      this,
+      subjectName,
+      title,
+      contentType,
+      iconName,
+    );
   }
 
   addClinicalSlideStation(
@@ -532,18 +571,18 @@ export class AppProvider extends ChangeNotifier {
     iconType: string,
     sectionId: string | null,
   ): Promise<void> {
-    return clinicalContent.addClinicalSlideStation(this, subjectName, title, iconType, sectionId);
+    return addClinicalSlideStation(this, subjectName, title, iconType, sectionId);
   }
 
   /** Fails to the caller, e.g. with "Failed to upload PDF file". */
-  addClinicalVideo(
+  async addClinicalVideo(
     subjectName: string,
     title: string,
     durationText: string,
     sectionId: string | null,
-    options: clinicalContent.AddClinicalVideoOptions = {},
+    options: AddClinicalVideoOptions = {},
   ): Promise<void> {
-    return clinicalContent.addClinicalVideo(
+    return (await clinicalContent.load()).addClinicalVideo(
       this,
       subjectName,
       title,
@@ -554,7 +593,7 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /** Fails to the caller. */
-  updateClinicalVideo(
+  async updateClinicalVideo(
     videoId: string,
     subjectName: string,
     title: string,
@@ -562,7 +601,7 @@ export class AppProvider extends ChangeNotifier {
     pdf: ClinicalMedia | null,
     videoUrl: string | null,
   ): Promise<void> {
-    return clinicalContent.updateClinicalVideo(
+    return (await clinicalContent.load()).updateClinicalVideo(
       this,
       videoId,
       subjectName,
@@ -573,12 +612,21 @@ export class AppProvider extends ChangeNotifier {
     );
   }
 
-  deleteClinicalVideo(videoId: string, subjectName: string): Promise<void> {
-    return clinicalContent.deleteClinicalVideo(this, videoId, subjectName);
+  async deleteClinicalVideo(videoId: string, subjectName: string): Promise<void> {
+    return (await clinicalContent.load()).deleteClinicalVideo(this, videoId, subjectName);
   }
 
-  updateVideoOrderIndex(videoId: string, orderIndex: number, subjectName: string): Promise<void> {
-    return clinicalContent.updateVideoOrderIndex(this, videoId, orderIndex, subjectName);
+  async updateVideoOrderIndex(
+    videoId: string,
+    orderIndex: number,
+    subjectName: string,
+  ): Promise<void> {
+    return (await clinicalContent.load()).updateVideoOrderIndex(
+      this,
+      videoId,
+      orderIndex,
+      subjectName,
+    );
   }
 
   /** Shows a placeholder at once; a failed upload or save takes it back. */
@@ -601,25 +649,36 @@ export class AppProvider extends ChangeNotifier {
     );
   }
 
-  editVoiceNote(
+  async editVoiceNote(
     voiceNoteId: string,
     title: string,
     category: string,
     subjectName: string,
   ): Promise<void> {
-    return clinicalContent.editVoiceNote(this, voiceNoteId, title, category, subjectName);
+    return (await clinicalContent.load()).editVoiceNote(
+      this,
+      voiceNoteId,
+      title,
+      category,
+      subjectName,
+    );
   }
 
-  deleteVoiceNote(voiceNoteId: string, subjectName: string): Promise<void> {
-    return clinicalContent.deleteVoiceNote(this, voiceNoteId, subjectName);
+  async deleteVoiceNote(voiceNoteId: string, subjectName: string): Promise<void> {
+    return (await clinicalContent.load()).deleteVoiceNote(this, voiceNoteId, subjectName);
   }
 
-  updateVoiceOrderIndex(
+  async updateVoiceOrderIndex(
     voiceNoteId: string,
     orderIndex: number,
     subjectName: string,
   ): Promise<void> {
-    return clinicalContent.updateVoiceOrderIndex(this, voiceNoteId, orderIndex, subjectName);
+    return (await clinicalContent.load()).updateVoiceOrderIndex(
+      this,
+      voiceNoteId,
+      orderIndex,
+      subjectName,
+    );
   }
 
   _durationSecondsFromText(text: string): number {
@@ -627,11 +686,12 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /** The video's HLS playlist address on the CDN; fails to the caller with the reason. */
-  uploadVideoToBunny(
+  async uploadVideoToBunny(
     source: UploadSource,
     title: string,
     onProgress: (fraction: number) => void,
   ): Promise<string> {
+    const { uploadVideoToBunny } = await clinicalVideoUpload.load();
     return uploadVideoToBunny(this, source, title, onProgress);
   }
 

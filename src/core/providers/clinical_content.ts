@@ -3,9 +3,7 @@ import type { JsonMap } from '../models/json';
 import { errorText } from '../utils/error_text';
 import type { AppProvider } from './app_provider';
 import { nextOrderValue, type ClinicalMedia } from './clinical_media';
-
-/** Station rows start with ten slides; the workspace keeps the count up to date. */
-const NEW_STATION_SLIDES = 10;
+import { NEW_STATION_SLIDES } from './clinical_station_add';
 
 /** Drops the subject's cached bundle and loads it again from the backend. */
 export async function reloadSubject(app: AppProvider, subjectName: string): Promise<void> {
@@ -104,30 +102,14 @@ export function addClinicalSection(
   });
 }
 
-/** The station shows at once; it stays among the local items also when the save fails. */
-export function addClinicalSlideStation(
+/** Writes a station its placeholder already shows, then reloads the subject. */
+export function saveClinicalSlideStation(
   app: AppProvider,
   subjectName: string,
   title: string,
   iconType: string,
   sectionId: string | null,
 ): Promise<void> {
-  const number = nextOrderValue(
-    app.getClinicalSlideStations(subjectName).map((station) => station.number),
-    1,
-  );
-  app.allClinicalSlideStations.push({
-    number,
-    id: null,
-    title,
-    progressText: `1 / ${NEW_STATION_SLIDES} Slides`,
-    progress: 1 / NEW_STATION_SLIDES,
-    iconType,
-    subjectName,
-    evaluation: null,
-    sectionId,
-  });
-  app.notifyListeners();
   return printingFailure('Error saving station: ', async () => {
     const subjectId = await app._resolveClinicalSubjectId(subjectName);
     if (subjectId === null) return;

@@ -1,14 +1,16 @@
-import { isJsonMap, type JsonMap } from '../models/json';
-import { Subject } from '../models/subject';
+import type { JsonMap } from '../models/json';
 import { CacheLifetime } from '../services/cache_service';
 import { errorText } from '../utils/error_text';
 import type { AppProvider } from './app_provider';
 import { bundleFromCache, bundleToCache } from './clinical_bundle_cache';
-import { mapClinicalBundle, type ClinicalBundle } from './clinical_mapping';
-import type { ClinicalSlideStation, ClinicalVideo, ClinicalVoiceNote } from './clinical_records';
-import { CLINICAL_DATA_KEY_PREFIX, readCached } from './provider_cache';
-
-export const CLINICAL_SUBJECTS_KEY = 'clinical_subjects_cache_v1';
+import {
+  CLINICAL_SUBJECTS_KEY,
+  normalizeClinicalSubjectName,
+  showLocalItems,
+  subjectFromMap,
+} from './clinical_lists';
+import type { ClinicalBundle } from './clinical_mapping';
+import { readCached } from './provider_cache';
 
 const SUBJECTS_TIMEOUT_MS = 10_000;
 const RESOLVE_TIMEOUT_MS = 3_000;
@@ -16,22 +18,6 @@ const LOAD_TIMEOUT_MS = 3_000;
 const REFRESH_TIMEOUT_MS = 30_000;
 
 // ---------------------------------------------------------------- subjects
-
-/** The cached clinical subjects at once with a refresh behind them, else the backend's. */
-export async function fetchClinicalSubjectsCacheFirst(app: AppProvider): Promise<void> {
-  const cached = readCached(app.cacheService, CLINICAL_SUBJECTS_KEY);
-  if (Array.isArray(cached) && cached.length > 0) {
-    try {
-      app.clinicalSubjects = cached.map(subjectFromMap);
-      app.notifyListeners();
-      void app._syncClinicalSubjectsFromNetwork();
-      return;
-    } catch (error) {
-      console.error(`Error reading cached clinical subjects: ${errorText(error)}`);
-    }
-  }
-  await app._syncClinicalSubjectsFromNetwork();
-}
 
 /** Never fails: a failure keeps the list and its cache entry as they were. */
 export async function syncClinicalSubjectsFromNetwork(app: AppProvider): Promise<void> {
@@ -49,11 +35,6 @@ export async function syncClinicalSubjectsFromNetwork(app: AppProvider): Promise
   }
 }
 
-function subjectFromMap(map: unknown): Subject {
-  if (!isJsonMap(map)) throw new TypeError(`clinical subject is not a map: ${JSON.stringify(map)}`);
-  return Subject.fromJson(map);
-}
-
 /** The map a clinical subject record is built from and cached as. */
 export function clinicalSubjectMap(row: JsonMap): JsonMap {
   return {
@@ -67,11 +48,6 @@ export function clinicalSubjectMap(row: JsonMap): JsonMap {
 }
 
 // ---------------------------------------------------------------- subject ids
-
-/** Lower-cased, trimmed, every run of white space one blank: the backend's "name_key". */
-export function normalizeClinicalSubjectName(name: string): string {
-  return name.toLowerCase().trim().replace(/\s+/g, ' ');
-}
 
 /** The loaded subjects first, else the backend's subject with the same name key. */
 export async function resolveClinicalSubjectId(
@@ -92,10 +68,6 @@ export async function resolveClinicalSubjectId(
     console.error(`Error resolving clinical subject id: ${errorText(error)}`);
     return null;
   }
-}
-
-export function clinicalCacheKey(subjectId: number): string {
-  return `${CLINICAL_DATA_KEY_PREFIX}${subjectId}`;
 }
 
 export async function invalidateClinicalCache(app: AppProvider, name: string): Promise<void> {
@@ -182,43 +154,4 @@ async function loadBundle(
     ? await gateway.getClinicalProgressRows(user.id, AbortSignal.timeout(timeoutMs))
     : { voiceProgress: [], videoProgress: [], stationProgress: [] };
   return { ...content, ...progress };
-}
-
-/**
- * Builds all four lists, then replaces them together, so a row that fails to map leaves every
- * list as it was. Does not notify.
- */
-export function mapClinicalData(app: AppProvider, name: string, bundle: ClinicalBundle): void {
-  const lists = mapClinicalBundle(name, bundle);
-  app.clinicalSections = lists.sections;
-  app.clinicalSlideStations = lists.slideStations;
-  app.clinicalVoiceNotes = lists.voiceNotes;
-  app.clinicalVideos = lists.videos;
-  void app.calculateAllClinicalProgress();
-}
-
-function showLocalItems(app: AppProvider, name: string): void {
-  app.clinicalVoiceNotes = getClinicalVoiceNotes(app, name);
-  app.clinicalVideos = getClinicalVideos(app, name);
-  app.clinicalSlideStations = getClinicalSlideStations(app, name);
-}
-
-// ---------------------------------------------------------------- getters
-
-/** The loaded list when it is the subject's, else the items added here for that subject. */
-function itemsOf<T extends { subjectName: string }>(current: T[], added: T[], name: string): T[] {
-  if (current.length > 0 && current[0].subjectName === name) return current;
-  return added.filter((item) => item.subjectName === name);
-}
-
-export function getClinicalSlideStations(app: AppProvider, name: string): ClinicalSlideStation[] {
-  return itemsOf(app.clinicalSlideStations, app.allClinicalSlideStations, name);
-}
-
-export function getClinicalVideos(app: AppProvider, name: string): ClinicalVideo[] {
-  return itemsOf(app.clinicalVideos, app.allClinicalVideos, name);
-}
-
-export function getClinicalVoiceNotes(app: AppProvider, name: string): ClinicalVoiceNote[] {
-  return itemsOf(app.clinicalVoiceNotes, app.allClinicalVoiceNotes, name);
 }

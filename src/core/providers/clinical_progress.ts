@@ -6,7 +6,7 @@ import { errorText } from '../utils/error_text';
 import type { AppProvider } from './app_provider';
 import { clinicalSubjectMap } from './clinical_loading';
 import { indexByItem } from './clinical_mapping';
-import type { ClinicalSlideStation } from './clinical_records';
+import { findStation } from './clinical_progress_figures';
 import { CacheKeys } from './provider_cache';
 
 const PROGRESS_TIMEOUT_MS = 3_000;
@@ -92,34 +92,7 @@ function clampToUnit(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-/** The mean progress of the named subjects that have a figure; 0 when none has. */
-export function getClinicalSubjectProgress(app: AppProvider, names: string[]): number {
-  let sum = 0;
-  let count = 0;
-  for (const name of names) {
-    const value = app.clinicalProgress[name.toLowerCase().trim()];
-    if (value === undefined) continue;
-    sum += value;
-    count += 1;
-  }
-  return count === 0 ? 0 : sum / count;
-}
-
 // ---------------------------------------------------------------- stations
-
-function findStation(app: AppProvider, id: string): ClinicalSlideStation | null {
-  return (
-    app.clinicalSlideStations.find((station) => station.id === id) ??
-    app.allClinicalSlideStations.find((station) => station.id === id) ??
-    null
-  );
-}
-
-export function isStationCompleted(app: AppProvider, id: string | null): boolean {
-  if (!id) return false;
-  const station = findStation(app, id);
-  return station !== null && (station.evaluation !== null || station.progress >= 1);
-}
 
 /** Marks the station done (slide 10, "completed") or back to slide 1, then reloads its subject. */
 export async function toggleStationCompletion(app: AppProvider, id: string | null): Promise<void> {

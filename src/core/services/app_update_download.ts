@@ -1,4 +1,4 @@
-export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+import { APK_MIME_TYPE } from '../models/app_update_info';
 const MEBIBYTE = 1_048_576;
 const CONNECT_TIMEOUT_MS = 20_000;
 

@@ -1,14 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appBuildNumber, appVersionName, platformDeviceName } from '../../platform/app_info';
-import { openStoredFile } from '../../platform/file_opener';
-import { files } from '../../platform/files';
 import { reloadWithNewestVersion } from '../../platform/service_worker';
 import { openExternalUrl } from '../../platform/url_launcher';
-import { APK_MIME_TYPE } from './app_update_download';
+import { APK_MIME_TYPE } from '../models/app_update_info';
+import { ChunkLoader } from '../utils/chunk_loader';
 import type { AppUpdateEnvironment, LatestUpdateRow } from './app_update_service';
 import { SupabaseService } from './supabase_service';
 
 const TEMPORARY_DIRECTORY = 'temporary';
+
+// Only a downloaded update touches the file store.
+const fileStore = new ChunkLoader(() => import('../../platform/files'));
+const fileOpener = new ChunkLoader(() => import('../../platform/file_opener'));
 
 /** The `app_updates` row with the highest "version_code", or no row. */
 export async function queryLatestUpdateRow(client: SupabaseClient): Promise<LatestUpdateRow> {
@@ -33,13 +36,16 @@ export function createAppUpdateEnvironment(): AppUpdateEnvironment {
     reloadApp: reloadWithNewestVersion,
     openExternalUrl: (url) => Promise.resolve(openExternalUrl(url)),
     fetch: (input, init) => fetch(input, init),
-    deleteTemporaryFile: (name) => files.delete(TEMPORARY_DIRECTORY, name),
+    deleteTemporaryFile: async (name) =>
+      (await fileStore.load()).files.delete(TEMPORARY_DIRECTORY, name),
     writeTemporaryFile: async (name, data) => {
+      const { files } = await fileStore.load();
       await files.write(TEMPORARY_DIRECTORY, name, data, APK_MIME_TYPE);
       return `${TEMPORARY_DIRECTORY}/${name}`;
     },
-    openFile: (path, mimeType) => {
+    openFile: async (path, mimeType) => {
       const name = path.slice(`${TEMPORARY_DIRECTORY}/`.length);
+      const { openStoredFile } = await fileOpener.load();
       return openStoredFile(TEMPORARY_DIRECTORY, name, mimeType);
     },
   };

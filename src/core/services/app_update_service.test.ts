@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateInfo } from '../models/app_update_info';
 import type { JsonMap } from '../models/json';
-import { APK_MIME_TYPE } from './app_update_download';
+import { APK_MIME_TYPE } from '../models/app_update_info';
 import {
   APP_ORIGIN,
   FakeUpdateEnvironment,

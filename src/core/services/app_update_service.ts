@@ -1,12 +1,11 @@
-import { AppUpdateInfo } from '../models/app_update_info';
+import { APK_MIME_TYPE, AppUpdateInfo } from '../models/app_update_info';
 import { isJsonMap } from '../models/json';
-import {
-  APK_MIME_TYPE,
-  DownloadStatusError,
-  downloadWithProgress,
-  type ProgressCallback,
-} from './app_update_download';
+import type { ProgressCallback } from './app_update_download';
 import { createAppUpdateEnvironment } from './app_update_environment';
+import { ChunkLoader } from '../utils/chunk_loader';
+
+/** The download code, fetched when an update is downloaded. */
+const updateDownload = new ChunkLoader(() => import('./app_update_download'));
 
 export const CHECK_FAILED_TEXT = 'تعذر فحص التحديثات، يرجى المحاولة لاحقاً';
 const DEFAULT_VERSION_CODE = 28;
@@ -201,6 +200,7 @@ export class AppUpdateService {
     onProgress(0, 'بدء الاتصال بالخادم...');
     const name = packageFileName(info);
     await this._env.deleteTemporaryFile(name);
+    const { DownloadStatusError, downloadWithProgress } = await updateDownload.load();
     let body: Blob;
     try {
       body = await downloadWithProgress(this._env.fetch, info.apkUrl, onProgress);

@@ -7,7 +7,7 @@ import {
   type User,
 } from '@supabase/supabase-js';
 import { platformDeviceName } from '../../platform/app_info';
-import { files, type AppDirectory } from '../../platform/files';
+import type { AppDirectory } from '../../platform/files';
 import { isOnline } from '../../platform/lifecycle';
 import { failFastWhenOffline } from '../../platform/offline_fetch';
 import { createSupabaseStorageAdapter, preferences } from '../../platform/preferences';
@@ -16,32 +16,24 @@ import type { JsonMap } from '../models/json';
 import type { StudyPlan } from '../providers/study_plan_record';
 import { localIsoTimestamp } from '../utils/clock';
 import { errorText } from '../utils/error_text';
-import { uploadContentType } from '../utils/upload_checks';
+import { ChunkLoader } from '../utils/chunk_loader';
 import { isEndedSignInError } from './ended_sign_in';
-import {
-  contentTypeForFileName,
-  objectPathOf,
-  safeStorageFileName,
-  storageObjectPath,
-} from './storage_object_name';
-import {
+import { safeStorageFileName } from './storage_object_name';
+import type {
+  ClinicalContentRows,
   SupabaseClinical,
-  type ClinicalContentRows,
-  type ClinicalContentTable,
-  type ClinicalItemType,
-  type ClinicalProgressRows,
-  type ClinicalProgressSources,
-  type StationProgressWrite,
-  type VideoProgressWrite,
-  type VoiceProgressWrite,
+  ClinicalContentTable,
+  ClinicalItemType,
+  ClinicalProgressRows,
+  ClinicalProgressSources,
+  StationProgressWrite,
+  VideoProgressWrite,
+  VoiceProgressWrite,
 } from './supabase_clinical';
+import type { SupabaseStorage } from './supabase_storage';
 import { SupabaseQuestionBank, type TitleOrderRow } from './supabase_question_bank';
 import { SupabaseProgress, type AnswerBatchResult, type AnswerToSave } from './supabase_progress';
-import {
-  deleteUploadedVideo,
-  requestVideoUpload,
-  type VideoUploadAuthorisation,
-} from './video_upload_function';
+import type { VideoUploadAuthorisation } from './video_upload_function';
 
 export interface SupabaseStartOptions {
   /** The backend project address; the app's setting when omitted. */
@@ -74,8 +66,6 @@ interface StartedBackend {
   session: Session | null;
   stopWatchingSession: () => void;
 }
-
-const CACHE_CONTROL = '3600';
 
 /**
  * The one gateway to the hosted backend: authentication, tables, remote procedures, storage
@@ -460,39 +450,25 @@ export class SupabaseService {
 
   // ---------------------------------------------------------------- storage
 
+  private readonly _storageChunk = new ChunkLoader(() => import('./supabase_storage'));
+  private _storage: SupabaseStorage | null = null;
+
+  /** The storage operations, fetched with their helpers on the first upload or removal. */
+  private async storage(): Promise<SupabaseStorage> {
+    const { SupabaseStorage } = await this._storageChunk.load();
+    return (this._storage ??= new SupabaseStorage(this.client, this));
+  }
+
   /** Uploads a local file without overwriting; its public URL, or null with `lastError` set. */
   async uploadFile(
     bucket: string,
     file: UploadSource,
-    { folder }: { folder?: string } = {},
+    options: { folder?: string } = {},
   ): Promise<string | null> {
     this.lastError = null;
     const path = file instanceof Blob ? (file instanceof File ? file.name : '') : storedPath(file);
-    try {
-      const blob = file instanceof Blob ? file : await files.read(file.dir, file.name);
-      if (blob === null) {
-        this.lastError = `File does not exist: ${path}`;
-        console.error(this.lastError);
-        return null;
-      }
-      const objectPath = storageObjectPath(folder ?? '', this._safeStorageFileName(path));
-      const { error } = await this.client.storage
-        .from(bucket)
-        .upload(objectPath, await blob.arrayBuffer(), {
-          cacheControl: CACHE_CONTROL,
-          upsert: false,
-          // A stored recording knows its real type, whatever its name says.
-          contentType: uploadContentType(blob.type || contentTypeForFileName(path)),
-        });
-      if (error) throw error;
-      const url = this.getPublicUrl(bucket, objectPath);
-      console.log(`File uploaded successfully. Public URL: ${url}`);
-      return url;
-    } catch (error) {
-      this.lastError = `Error uploading file to Supabase storage: ${errorText(error)}`;
-      console.error(this.lastError);
-      return null;
-    }
+    const objectName = this._safeStorageFileName(path);
+    return (await this.storage()).uploadFile(bucket, file, path, objectName, options);
   }
 
   /** Uploads bytes, overwriting an object of the same name; its public URL, or null. */
@@ -501,41 +477,23 @@ export class SupabaseService {
     bytes: BinaryData,
     fileName: string,
     folder: string,
-    { contentType }: { contentType?: string } = {},
+    options: { contentType?: string } = {},
   ): Promise<string | null> {
     this.lastError = null;
-    try {
-      const objectPath = storageObjectPath(folder, this._safeStorageFileName(fileName));
-      const body = bytes instanceof Blob ? await bytes.arrayBuffer() : bytes;
-      const { error } = await this.client.storage.from(bucket).upload(objectPath, body, {
-        cacheControl: CACHE_CONTROL,
-        upsert: true,
-        // The buckets take one listed type; without one, the name's type (not storage's text).
-        contentType: uploadContentType(contentType || contentTypeForFileName(fileName)),
-      });
-      if (error) throw error;
-      const url = this.getPublicUrl(bucket, objectPath);
-      console.log(`File bytes uploaded successfully. Public URL: ${url}`);
-      return url;
-    } catch (error) {
-      this.lastError = `Error uploading file bytes to Supabase storage: ${errorText(error)}`;
-      console.error(this.lastError);
-      return null;
-    }
+    const objectName = this._safeStorageFileName(fileName);
+    return (await this.storage()).uploadFileBytes(
+      bucket,
+      bytes,
+      fileName,
+      objectName,
+      folder,
+      options,
+    );
   }
 
   /** Removes one object given its public URL or its path in the bucket. */
   async deleteStorageFile(bucket: string, urlOrPath: string): Promise<boolean> {
-    const objectPath = objectPathOf(bucket, urlOrPath);
-    if (objectPath === '') return false;
-    try {
-      const { error } = await this.client.storage.from(bucket).remove([objectPath]);
-      if (error) throw error;
-      return true;
-    } catch (error) {
-      console.error(`Error deleting file from Supabase storage: ${errorText(error)}`);
-      return false;
-    }
+    return (await this.storage()).deleteStorageFile(bucket, urlOrPath);
   }
 
   getPublicUrl(bucket: string, objectPath: string): string {
@@ -633,84 +591,96 @@ export class SupabaseService {
   // ---------------------------------------------------------------- clinical
   // Delegates to `SupabaseClinical`, which holds these operations; each passes errors on.
 
+  private readonly _clinicalChunk = new ChunkLoader(() => import('./supabase_clinical'));
   private _clinical: SupabaseClinical | null = null;
 
-  private get clinical(): SupabaseClinical {
+  /** Fetched with the first clinical request: only the clinical screens make them. */
+  private async clinical(): Promise<SupabaseClinical> {
+    const { SupabaseClinical } = await this._clinicalChunk.load();
     return (this._clinical ??= new SupabaseClinical(this.client));
   }
 
-  getClinicalSubjects(signal: AbortSignal): Promise<JsonMap[]> {
-    return this.clinical.getClinicalSubjects(signal);
+  async getClinicalSubjects(signal: AbortSignal): Promise<JsonMap[]> {
+    return (await this.clinical()).getClinicalSubjects(signal);
   }
 
-  findClinicalSubjectId(nameKey: string, signal: AbortSignal): Promise<number | null> {
-    return this.clinical.findClinicalSubjectId(nameKey, signal);
+  async findClinicalSubjectId(nameKey: string, signal: AbortSignal): Promise<number | null> {
+    return (await this.clinical()).findClinicalSubjectId(nameKey, signal);
   }
 
-  getClinicalContent(subjectId: number, signal: AbortSignal): Promise<ClinicalContentRows> {
-    return this.clinical.getClinicalContent(subjectId, signal);
+  async getClinicalContent(subjectId: number, signal: AbortSignal): Promise<ClinicalContentRows> {
+    return (await this.clinical()).getClinicalContent(subjectId, signal);
   }
 
-  getClinicalProgressRows(userId: string, signal: AbortSignal): Promise<ClinicalProgressRows> {
-    return this.clinical.getClinicalProgressRows(userId, signal);
+  async getClinicalProgressRows(
+    userId: string,
+    signal: AbortSignal,
+  ): Promise<ClinicalProgressRows> {
+    return (await this.clinical()).getClinicalProgressRows(userId, signal);
   }
 
-  getClinicalProgressSources(
+  async getClinicalProgressSources(
     userId: string,
     signal: AbortSignal,
   ): Promise<ClinicalProgressSources> {
-    return this.clinical.getClinicalProgressSources(userId, signal);
+    return (await this.clinical()).getClinicalProgressSources(userId, signal);
   }
 
-  upsertStationProgress(row: StationProgressWrite): Promise<void> {
-    return this.clinical.upsertStationProgress(row);
+  async upsertStationProgress(row: StationProgressWrite): Promise<void> {
+    return (await this.clinical()).upsertStationProgress(row);
   }
 
-  upsertVideoProgress(row: VideoProgressWrite): Promise<void> {
-    return this.clinical.upsertVideoProgress(row);
+  async upsertVideoProgress(row: VideoProgressWrite): Promise<void> {
+    return (await this.clinical()).upsertVideoProgress(row);
   }
 
-  upsertVoiceProgress(row: VoiceProgressWrite): Promise<void> {
-    return this.clinical.upsertVoiceProgress(row);
+  async upsertVoiceProgress(row: VoiceProgressWrite): Promise<void> {
+    return (await this.clinical()).upsertVoiceProgress(row);
   }
 
-  getClinicalBookmarkRows(userId: string, signal: AbortSignal): Promise<JsonMap[]> {
-    return this.clinical.getClinicalBookmarkRows(userId, signal);
+  async getClinicalBookmarkRows(userId: string, signal: AbortSignal): Promise<JsonMap[]> {
+    return (await this.clinical()).getClinicalBookmarkRows(userId, signal);
   }
 
-  addClinicalBookmark(userId: string, type: ClinicalItemType, itemId: string): Promise<void> {
-    return this.clinical.addClinicalBookmark(userId, type, itemId);
+  async addClinicalBookmark(userId: string, type: ClinicalItemType, itemId: string): Promise<void> {
+    return (await this.clinical()).addClinicalBookmark(userId, type, itemId);
   }
 
-  removeClinicalBookmark(userId: string, type: ClinicalItemType, itemId: string): Promise<void> {
-    return this.clinical.removeClinicalBookmark(userId, type, itemId);
+  async removeClinicalBookmark(
+    userId: string,
+    type: ClinicalItemType,
+    itemId: string,
+  ): Promise<void> {
+    return (await this.clinical()).removeClinicalBookmark(userId, type, itemId);
   }
 
-  insertClinicalRow(table: ClinicalContentTable, row: JsonMap): Promise<void> {
-    return this.clinical.insertClinicalRow(table, row);
+  async insertClinicalRow(table: ClinicalContentTable, row: JsonMap): Promise<void> {
+    return (await this.clinical()).insertClinicalRow(table, row);
   }
 
-  updateClinicalRow(
+  async updateClinicalRow(
     table: ClinicalContentTable,
     id: string | number,
     fields: JsonMap,
   ): Promise<void> {
-    return this.clinical.updateClinicalRow(table, id, fields);
+    return (await this.clinical()).updateClinicalRow(table, id, fields);
   }
 
-  deleteClinicalRow(table: ClinicalContentTable, id: string | number): Promise<void> {
-    return this.clinical.deleteClinicalRow(table, id);
+  async deleteClinicalRow(table: ClinicalContentTable, id: string | number): Promise<void> {
+    return (await this.clinical()).deleteClinicalRow(table, id);
   }
 
   // ---------------------------------------------------------------- video CDN
   // Through the server-side function that holds the CDN's access key.
 
   /** Creates a CDN video and returns the time-limited authorisation to upload its bytes. */
-  requestVideoUpload(title: string): Promise<VideoUploadAuthorisation> {
+  async requestVideoUpload(title: string): Promise<VideoUploadAuthorisation> {
+    const { requestVideoUpload } = await import('./video_upload_function');
     return requestVideoUpload(this.client, title);
   }
 
-  deleteUploadedVideo(guid: string): Promise<void> {
+  async deleteUploadedVideo(guid: string): Promise<void> {
+    const { deleteUploadedVideo } = await import('./video_upload_function');
     return deleteUploadedVideo(this.client, guid);
   }
 }

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../models/json';
-import { APK_MIME_TYPE } from '../services/app_update_download';
+import { APK_MIME_TYPE } from '../models/app_update_info';
 import { FakeUpdateEnvironment, updateRow } from '../services/app_update_service.fixtures';
 import { AppUpdateService, CHECK_FAILED_TEXT } from '../services/app_update_service';
 import { NavigatorHost, rootNavigator } from '../utils/navigator';

@@ -9,7 +9,7 @@ import { Box, Fab, Typography, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect } from 'react';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
-import { normalizeClinicalSubjectName } from '../../../../core/providers/clinical_loading';
+import { normalizeClinicalSubjectName } from '../../../../core/providers/clinical_lists';
 import type { ClinicalSection } from '../../../../core/providers/clinical_records';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
