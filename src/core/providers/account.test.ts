@@ -74,6 +74,18 @@ describe('sign-out ends this device only', () => {
     expect(await stillRefreshes(user.client)).toBe(true);
   });
 
+  it('ends the session on the device when the sign-out request cannot even be made', async () => {
+    quietConsole();
+    const user = await createTestUser(backend);
+    const phone = await signedInDevice(user);
+    vi.spyOn(phone.client.auth.admin, 'signOut').mockRejectedValue(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
+    await phone.provider.signOut();
+    expect(phone.provider.currentUser).toBeNull();
+    expect((await phone.client.auth.getSession()).data.session).toBeNull();
+  });
+
   it('an evicted device signs out without ending the two devices that stay', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const user = await createTestUser(backend);

@@ -152,7 +152,11 @@ interface LocalSessionRemoval {
 
 async function endLocalSession(app: AppProvider): Promise<void> {
   const auth = app.supabaseService.client.auth;
-  const { error } = await auth.signOut({ scope: 'local' });
+  // A failure may come back or be thrown (the code it asks the backend with loads on first use).
+  const error: unknown = await auth.signOut({ scope: 'local' }).then(
+    (result) => result.error,
+    (thrown: unknown) => thrown,
+  );
   if (!error) return;
   // The installed client asks the backend even for a local sign-out and keeps the session when
   // it cannot reach it; later versions remove it first.
