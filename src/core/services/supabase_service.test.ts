@@ -15,6 +15,7 @@ import {
   createSupabaseStorageAdapter,
   type PreferencesStore,
 } from '../../platform/preferences';
+import { ChunkLoader } from '../utils/chunk_loader';
 import { SupabaseService } from './supabase_service';
 
 // Node 20 has no global WebSocket, which the browser gives the backend client.
@@ -357,6 +358,24 @@ describe('storage uploads', () => {
 
     expect(await upload(`student-workspace/${student.id}`)).not.toBeNull();
     expect(studentService.lastError).toBeNull();
+  });
+
+  it('reports an upload whose code cannot be fetched like a refused one, and loads it next time', async () => {
+    const { errors } = quietConsole();
+    vi.spyOn(ChunkLoader.prototype, 'load').mockRejectedValueOnce(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
+    const upload = () =>
+      service.uploadFileBytes('question-images', bytes('x'), 'x.png', 'questions', {
+        contentType: 'image/png',
+      });
+
+    expect(await upload()).toBeNull();
+    expect(service.lastError).toBe(
+      'Error uploading file bytes to Supabase storage: TypeError: Failed to fetch dynamically imported module',
+    );
+    expect(errors()).toEqual([service.lastError]);
+    expect(await upload()).not.toBeNull();
   });
 
   it.each([

@@ -453,10 +453,19 @@ export class SupabaseService {
   private readonly _storageChunk = new ChunkLoader(() => import('./supabase_storage'));
   private _storage: SupabaseStorage | null = null;
 
-  /** The storage operations, fetched with their helpers on the first upload or removal. */
-  private async storage(): Promise<SupabaseStorage> {
-    const { SupabaseStorage } = await this._storageChunk.load();
-    return (this._storage ??= new SupabaseStorage(this.client, this));
+  /**
+   * The storage operations, fetched with their helpers on the first upload or removal; null
+   * (logged, and kept in `lastError`) when their code cannot be fetched.
+   */
+  private async storage(failure: string): Promise<SupabaseStorage | null> {
+    try {
+      const { SupabaseStorage } = await this._storageChunk.load();
+      return (this._storage ??= new SupabaseStorage(this.client, this));
+    } catch (error) {
+      this.lastError = `${failure}: ${errorText(error)}`;
+      console.error(this.lastError);
+      return null;
+    }
   }
 
   /** Uploads a local file without overwriting; its public URL, or null with `lastError` set. */
@@ -468,7 +477,8 @@ export class SupabaseService {
     this.lastError = null;
     const path = file instanceof Blob ? (file instanceof File ? file.name : '') : storedPath(file);
     const objectName = this._safeStorageFileName(path);
-    return (await this.storage()).uploadFile(bucket, file, path, objectName, options);
+    const storage = await this.storage('Error uploading file to Supabase storage');
+    return storage && storage.uploadFile(bucket, file, path, objectName, options);
   }
 
   /** Uploads bytes, overwriting an object of the same name; its public URL, or null. */
@@ -481,19 +491,14 @@ export class SupabaseService {
   ): Promise<string | null> {
     this.lastError = null;
     const objectName = this._safeStorageFileName(fileName);
-    return (await this.storage()).uploadFileBytes(
-      bucket,
-      bytes,
-      fileName,
-      objectName,
-      folder,
-      options,
-    );
+    const storage = await this.storage('Error uploading file bytes to Supabase storage');
+    return storage && storage.uploadFileBytes(bucket, bytes, fileName, objectName, folder, options);
   }
 
   /** Removes one object given its public URL or its path in the bucket. */
   async deleteStorageFile(bucket: string, urlOrPath: string): Promise<boolean> {
-    return (await this.storage()).deleteStorageFile(bucket, urlOrPath);
+    const storage = await this.storage('Error deleting file from Supabase storage');
+    return storage !== null && storage.deleteStorageFile(bucket, urlOrPath);
   }
 
   getPublicUrl(bucket: string, objectPath: string): string {
