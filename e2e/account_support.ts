@@ -160,3 +160,15 @@ export async function screenshotBothSizes(page: Page, name: string): Promise<voi
   await page.screenshot({ path: `e2e/screenshots/${name}-1024x1366.png` });
   await page.setViewportSize(PHONE);
 }
+
+/** Asks for a recovery code from the sign-in screen and verifies it: the new-password screen shows. */
+export async function verifyRecoveryCode(page: Page, account: Account): Promise<void> {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await page.getByLabel('Email Address').fill(account.email);
+  await page.getByRole('button', { name: 'Send Reset Code' }).click();
+  await expect(page.getByRole('heading', { name: 'Enter OTP Code' })).toBeVisible();
+  await page.getByLabel('Numeric OTP Code').fill(await newestCode(account.email, 'recovery'));
+  await page.getByRole('button', { name: 'Verify Code' }).click();
+  await expect(page.getByRole('heading', { name: 'New Password' })).toBeVisible();
+}

@@ -11,6 +11,7 @@ import {
   signIn,
   toast,
   uniqueEmail,
+  verifyRecoveryCode,
 } from './account_support';
 
 const SHELL = 'main-navigation-shell';
@@ -209,14 +210,7 @@ test.describe('sign-in screens', () => {
 
   test('leaving recovery after a verified code ends that session', async ({ page }) => {
     const account = await createAccount('recovery-left');
-    await openSignIn(page);
-    await page.getByRole('button', { name: 'Forgot Password?' }).click();
-    await page.getByLabel('Email Address').fill(account.email);
-    await page.getByRole('button', { name: 'Send Reset Code' }).click();
-    await expect(page.getByRole('heading', { name: 'Enter OTP Code' })).toBeVisible();
-    await page.getByLabel('Numeric OTP Code').fill(await newestCode(account.email, 'recovery'));
-    await page.getByRole('button', { name: 'Verify Code' }).click();
-    await expect(page.getByRole('heading', { name: 'New Password' })).toBeVisible();
+    await verifyRecoveryCode(page, account);
 
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(loginEmail(page)).toBeVisible();

@@ -7,11 +7,11 @@ import { DEFAULT_JWT_SECRET } from '../local-backend/server';
 import {
   createAccount,
   loginEmail,
-  newestCode,
   openSignIn,
   serviceClient,
   signIn,
   toast,
+  verifyRecoveryCode,
   type Account,
 } from './account_support';
 import { E2E_BACKEND_URL } from './ports';
@@ -60,17 +60,6 @@ async function deviceSessionCount(email: string): Promise<number> {
     .select('id', { count: 'exact', head: true })
     .eq('user_id', (user as { id: string }).id);
   return count ?? 0;
-}
-
-async function verifyRecoveryCode(page: Page, account: Account): Promise<void> {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Forgot Password?' }).click();
-  await page.getByLabel('Email Address').fill(account.email);
-  await page.getByRole('button', { name: 'Send Reset Code' }).click();
-  await expect(page.getByRole('heading', { name: 'Enter OTP Code' })).toBeVisible();
-  await page.getByLabel('Numeric OTP Code').fill(await newestCode(account.email, 'recovery'));
-  await page.getByRole('button', { name: 'Verify Code' }).click();
-  await expect(page.getByRole('heading', { name: 'New Password' })).toBeVisible();
 }
 
 test.describe('a session ended elsewhere', () => {
