@@ -40,53 +40,61 @@ class StillResizeObserver {
 const answered = () =>
   within(screen.getByTestId('stat-Answered')).getByTestId('stat-value').textContent;
 
+/** The shell on an offline device, its commits counted; `settled` waits until they stop. */
+async function renderShell() {
+  vi.stubGlobal('ResizeObserver', StillResizeObserver);
+  vi.spyOn(AppUpdateService, 'instance', 'get').mockReturnValue(
+    new AppUpdateService(new FakeUpdateEnvironment()),
+  );
+  // The failed start-up loads are printed.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const device = createTestDevice(UNREACHABLE);
+  device.network.online = false;
+  const { provider: app } = await device.start();
+  started.push(app);
+  // The tab pages' code is there before they are first visited, so they mount at once.
+  await Promise.all([HomeScreen.preload(), ProgressScreen.preload(), ClinicalScreen.preload()]);
+  const counter = { commits: 0 };
+  // Until 100 ms pass without a commit: what is still on its way (a push, a late load) lands
+  // before the answer is counted.
+  const settled = async () => {
+    for (let seen = -1; seen !== counter.commits;) {
+      seen = counter.commits;
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    }
+  };
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <AppProviderScope provider={app}>
+        <Profiler id="app" onRender={() => counter.commits++}>
+          <NavigatorHost initial={<MainNavigationShell />} />
+        </Profiler>
+      </AppProviderScope>
+    </ThemeProvider>,
+  );
+  await act(() => app.initializeData());
+  return { app, counter, settled };
+}
+
+function surgery(totalQuestions: number): Subject {
+  return new Subject({
+    id: 0,
+    name: 'Surgery',
+    description: '',
+    totalQuestions,
+    stage: null,
+    university: null,
+  });
+}
+
 describe('MainNavigationShell', () => {
   it('leaves hidden tabs and covered screens alone on an answer; shown again, they show it', async () => {
-    vi.stubGlobal('ResizeObserver', StillResizeObserver);
-    vi.spyOn(AppUpdateService, 'instance', 'get').mockReturnValue(
-      new AppUpdateService(new FakeUpdateEnvironment()),
-    );
-    // The failed start-up loads are printed.
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const device = createTestDevice(UNREACHABLE);
-    device.network.online = false;
-    const { provider: app } = await device.start();
-    started.push(app);
-    // The tab pages' code is there before they are first visited, so they mount at once.
-    await Promise.all([HomeScreen.preload(), ProgressScreen.preload(), ClinicalScreen.preload()]);
-    let commits = 0;
-    // Until 100 ms pass without a commit: what is still on its way (a push, a late load) lands
-    // before the answer is counted.
-    const settled = async () => {
-      for (let seen = -1; seen !== commits;) {
-        seen = commits;
-        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      }
-    };
-    render(
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <AppProviderScope provider={app}>
-          <Profiler id="app" onRender={() => commits++}>
-            <NavigatorHost initial={<MainNavigationShell />} />
-          </Profiler>
-        </AppProviderScope>
-      </ThemeProvider>,
-    );
-    await act(() => app.initializeData());
+    const { app, counter, settled } = await renderShell();
     const [first, second] = [1, 2].map((id) =>
       Question.fromJson({ id, subject: 'Surgery', title: '', answer_1: 'a', correct_answer: 1 }),
     ) as [Question, Question];
     act(() => {
-      app.subjects = [
-        new Subject({
-          id: 0,
-          name: 'Surgery',
-          description: '',
-          totalQuestions: 2,
-          stage: null,
-          university: null,
-        }),
-      ];
+      app.subjects = [surgery(2)];
       app.questions = [first, second];
       // Each tab page is mounted on its first visit and kept from then on.
       app.setCurrentTab(PROGRESS_TAB);
@@ -94,18 +102,48 @@ describe('MainNavigationShell', () => {
     act(() => app.setCurrentTab(CLINICAL_TAB));
 
     await settled();
-    const beforeFirst = commits;
+    const beforeFirst = counter.commits;
     await act(() => app.answerQuestion(first, 0));
-    expect(commits).toBe(beforeFirst);
+    expect(counter.commits).toBe(beforeFirst);
     act(() => app.setCurrentTab(PROGRESS_TAB));
     expect(answered()).toBe('1');
 
     act(() => void rootNavigator.push(<p>covering screen</p>));
     await settled();
-    const beforeSecond = commits;
+    const beforeSecond = counter.commits;
     await act(() => app.answerQuestion(second, 0));
-    expect(commits).toBe(beforeSecond);
+    expect(counter.commits).toBe(beforeSecond);
     act(() => void rootNavigator.pop());
     expect(answered()).toBe('2');
+  });
+
+  it('re-renders the home page for what it shows only', async () => {
+    const { app, counter, settled } = await renderShell();
+    const question = Question.fromJson({
+      id: 1,
+      subject: 'Surgery',
+      title: '',
+      answer_1: 'a',
+      correct_answer: 1,
+    });
+    act(() => {
+      app.subjects = [surgery(4)];
+      app.questions = [question];
+      app.notifyListeners();
+    });
+    await settled();
+    const surgeryCard = () => screen.getByTestId('home-subject-Surgery');
+    expect(surgeryCard()).toHaveTextContent('0%');
+
+    const before = counter.commits;
+    act(() => app.notifyListeners());
+    act(() => {
+      app.subjects = [surgery(4)];
+      app.notifyListeners();
+    });
+    expect(counter.commits).toBe(before);
+
+    await act(() => app.answerQuestion(question, 0));
+    expect(surgeryCard()).toHaveTextContent('25%');
   });
 });

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { shallowEqual, useNotifier } from './use_notifier';
+import { shallowEqual, shallowEqualItems, useNotifier } from './use_notifier';
 
 class Counters extends ChangeNotifier {
   likes = 0;
@@ -94,5 +94,18 @@ describe('shallowEqual', () => {
     [Number.NaN, Number.NaN, true],
   ])('compares %j with %j as %s', (a, b, expected) => {
     expect(shallowEqual(a, b)).toBe(expected);
+  });
+});
+
+describe('shallowEqualItems', () => {
+  it.each<[unknown, unknown, boolean]>([
+    [[{ a: 1 }, { b: 'x' }], [{ a: 1 }, { b: 'x' }], true],
+    [[{ a: 1 }], [{ a: 2 }], false],
+    [[{ a: 1 }], [{ a: 1 }, { a: 1 }], false],
+    [{ k: { n: 1 } }, { k: { n: 1 } }, true],
+    [{ k: { n: [1] } }, { k: { n: [1] } }, false],
+    [[1, 2], [1, 2], true],
+  ])('compares %j with %j as %s', (a, b, expected) => {
+    expect(shallowEqualItems(a, b)).toBe(expected);
   });
 });

@@ -57,6 +57,15 @@ export function useNotifier<N extends ChangeNotifier, T>(
 
 /** Equality of two values or of their own enumerable properties, one level deep. */
 export function shallowEqual<T>(a: T, b: T): boolean {
+  return sameProperties(a, b, Object.is);
+}
+
+/** Equality of two arrays or records whose items are equal one level deep (`shallowEqual`). */
+export function shallowEqualItems<T>(a: T, b: T): boolean {
+  return sameProperties(a, b, shallowEqual);
+}
+
+function sameProperties<T>(a: T, b: T, sameValue: (a: unknown, b: unknown) => boolean): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
@@ -65,6 +74,6 @@ export function shallowEqual<T>(a: T, b: T): boolean {
   return keysOfA.every(
     (key) =>
       Object.prototype.hasOwnProperty.call(b, key) &&
-      Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+      sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
   );
 }

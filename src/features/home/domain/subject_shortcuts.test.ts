@@ -6,6 +6,7 @@ import {
   findSubject,
   questionCountText,
   SHORTCUT_ROWS,
+  shortcutFigures,
   subjectPercent,
 } from './subject_shortcuts';
 
@@ -78,6 +79,23 @@ describe('answeredForSubject', () => {
     expect(answeredForSubject(counts, 'Paediatric')).toBe(5);
     expect(answeredForSubject(counts, 'Surgery')).toBe(4);
     expect(answeredForSubject(counts, 'Gynecology')).toBe(0);
+  });
+});
+
+describe('shortcutFigures', () => {
+  it("gives every shortcut its subject's question count and its answers under any spelling", () => {
+    const figures = shortcutFigures([subject('Surgery', 40), subject('Paediatric', 9)], {
+      '1': { subject: 'Surgery' },
+      '2': { subject: 'Pediatrics' },
+      '3': { subject: 'Paediatric' },
+    });
+    expect(figures).toEqual({
+      'internal medicine': { totalQuestions: 0, answered: 0 },
+      Surgery: { totalQuestions: 40, answered: 1 },
+      Paediatric: { totalQuestions: 9, answered: 2 },
+      Gynecology: { totalQuestions: 0, answered: 0 },
+      Obstetric: { totalQuestions: 0, answered: 0 },
+    });
   });
 });
 

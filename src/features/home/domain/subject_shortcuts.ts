@@ -64,6 +64,28 @@ export function answeredForSubject(
   );
 }
 
+/** What a shortcut's card shows. */
+export interface ShortcutFigures {
+  totalQuestions: number;
+  answered: number;
+}
+
+/** Each shortcut's figures, by shortcut name. */
+export function shortcutFigures(
+  subjects: readonly Subject[],
+  userAnswers: Readonly<Record<string, unknown>>,
+): Record<string, ShortcutFigures> {
+  const answeredBySubject = answeredCountsBySubject(userAnswers);
+  const figures: Record<string, ShortcutFigures> = {};
+  for (const shortcut of SHORTCUT_ROWS.flat()) {
+    figures[shortcut.name] = {
+      totalQuestions: findSubject(subjects, shortcut.name).totalQuestions,
+      answered: answeredForSubject(answeredBySubject, shortcut.name),
+    };
+  }
+  return figures;
+}
+
 const THOUSANDS = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
 
 /** "1,234,567 Questions". */

@@ -1,13 +1,6 @@
 import { keyframes } from '@emotion/react';
 import { Box, Fade } from '@mui/material';
-import {
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { coreServicesStartupFailure, startCoreServices } from '../../../../app_startup';
 import appLogoUrl from '../../../../assets/app_logo.svg';
 import splashArtworkUrl from '../../../../assets/splash_artwork.svg';
@@ -82,9 +75,9 @@ function msUntil(sinceNavigationStart: number): number {
 }
 
 /**
- * The first screen. The next screen is chosen and mounted underneath at once, hidden, so it is
- * ready when the splash leaves, 3.3 s after navigation start (or as soon as the next screen's
- * code has arrived, when that takes longer); then it fades in. The splash shows the logo, from
+ * The first screen. The next screen is chosen at once and mounted underneath, hidden, as soon as
+ * its code has arrived, so it is ready when the splash leaves, 3.3 s after navigation start (or
+ * once it is mounted, when that takes longer); then it fades in. The splash shows the logo, from
  * 1.5 s the artwork with a spinner.
  */
 export function SplashScreen() {
@@ -103,12 +96,14 @@ export function SplashScreen() {
       if (isLive()) setFailure(String(coreServicesStartupFailure() ?? error));
       return;
     }
+    // Mounted once its code is there, in one pass: a render that waits on code, or is sliced
+    // between the splash's frames, ends later, past the splash's end on a slow phone.
+    await chosen.loaded;
     if (!isLive()) return;
     let showMounted: () => void = () => undefined;
     const mounted = new Promise<void>((resolve) => (showMounted = resolve));
-    // A transition: the hidden screen renders in slices that leave the splash's frames running.
-    startTransition(() => setNext({ element: chosen.element, onMounted: showMounted }));
-    await Promise.all([chosen.loaded, mounted, wait(msUntil(SPLASH_DURATION_MS))]);
+    setNext({ element: chosen.element, onMounted: showMounted });
+    await Promise.all([mounted, wait(msUntil(SPLASH_DURATION_MS))]);
     if (isLive()) setRevealed(true);
   };
   const prepareRef = useRef(prepareNext);

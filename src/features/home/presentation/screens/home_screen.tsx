@@ -1,9 +1,10 @@
 import { Box, useMediaQuery } from '@mui/material';
+import { memo, useMemo } from 'react';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
 import { errorText } from '../../../../core/utils/error_text';
 import { useNavigator } from '../../../../core/utils/navigator';
-import { shallowEqual } from '../../../../core/utils/use_notifier';
+import { shallowEqual, shallowEqualItems } from '../../../../core/utils/use_notifier';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
 import { showMessageBar } from '../../../profile/presentation/widgets/message_bar';
@@ -17,7 +18,7 @@ import {
 import { continueLearningCards } from '../../domain/continue_learning';
 import { overviewMetrics } from '../../domain/overview_metrics';
 import { recentTopicStart } from '../../domain/recent_topic_practice';
-import { answeredCountsBySubject } from '../../domain/subject_shortcuts';
+import { shortcutFigures } from '../../domain/subject_shortcuts';
 import { ContinueLearningList } from '../widgets/continue_learning_list';
 import { DashboardHeader } from '../widgets/dashboard_header';
 import { homePalette } from '../widgets/home_palette';
@@ -30,20 +31,13 @@ const WIDE_QUERY = '(min-width: 601px)';
 const DEFAULT_BAR = '#323232';
 const FAILURE_RED = '#EF4444';
 
-// Answers and the plan change in place, so the revision makes every notification a new slice.
-function selectHomeSlice(provider: AppProvider) {
-  return {
-    revision: provider.revision,
-    isDarkTheme: provider.isDarkTheme,
-    totalAnswers: provider.totalAnswers,
-    correctAnswers: provider.correctAnswers,
-    accuracy: provider.accuracy,
-    subjects: provider.subjects,
-    userAnswers: provider.userAnswers,
-    recentTopics: provider.recentTopics,
-    studyPlan: provider.studyPlan,
-  };
-}
+// Each section selects what it shows, compared by value: answers and the plan change in place,
+// and a start-up notification that changes nothing it shows leaves it alone.
+const selectIsDarkTheme = (provider: AppProvider) => provider.isDarkTheme;
+const selectShortcutFigures = (provider: AppProvider) =>
+  shortcutFigures(provider.subjects, provider.userAnswers);
+const selectContinueLearningCards = (provider: AppProvider) =>
+  continueLearningCards(provider.recentTopics);
 
 /** Counts today's answers into the plan as it goes, as the plan's own reading does. */
 function activePlanOf(provider: AppProvider): ActivePlanView | null {
@@ -59,96 +53,165 @@ function activePlanOf(provider: AppProvider): ActivePlanView | null {
   };
 }
 
-/** Tab 2: answer counters, subject shortcuts, topics to continue, the study plan and samples. */
-export function HomeScreen() {
+interface SectionProps {
+  isDark: boolean;
+  isWide: boolean;
+}
+
+const HomeHeader = memo(function HomeHeader({
+  onOpenProfile,
+  onToggleTheme,
+  ...layout
+}: SectionProps & { onOpenProfile: () => void; onToggleTheme: () => void }) {
+  const metrics = useAppState(overviewMetrics, shallowEqualItems);
+  return (
+    <DashboardHeader
+      {...layout}
+      metrics={metrics}
+      onOpenProfile={onOpenProfile}
+      onToggleTheme={onToggleTheme}
+    />
+  );
+});
+
+const HomeSubjects = memo(function HomeSubjects({
+  onOpenSubject,
+  ...layout
+}: SectionProps & { onOpenSubject: (subjectName: string) => void }) {
+  const figures = useAppState(selectShortcutFigures, shallowEqualItems);
+  return <SubjectShortcutsGrid {...layout} figures={figures} onOpenSubject={onOpenSubject} />;
+});
+
+const HomeContinueLearning = memo(function HomeContinueLearning({
+  onOpenTopic,
+  ...layout
+}: SectionProps & { onOpenTopic: (subject: string, topic: string) => void }) {
+  const cards = useAppState(selectContinueLearningCards, shallowEqualItems);
+  return <ContinueLearningList {...layout} cards={cards} onOpenTopic={onOpenTopic} />;
+});
+
+const HomeStudyPlan = memo(function HomeStudyPlan({
+  onStart,
+  onDelete,
+  onCreate,
+  ...layout
+}: SectionProps & {
+  onStart: (subjectName: string) => void;
+  onDelete: () => void;
+  onCreate: () => void;
+}) {
+  const plan = useAppState(activePlanOf, shallowEqual);
+  return (
+    <StudyPlanCard
+      {...layout}
+      plan={plan}
+      onStart={onStart}
+      onDelete={onDelete}
+      onCreate={onCreate}
+    />
+  );
+});
+
+/** The home page's actions; one set for the page's life, so the sections' props stay the same. */
+function useHomeActions() {
   const provider = useAppProvider();
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  return useMemo(() => {
+    const openSubject = (subjectName: string) => {
+      provider.selectSubject(subjectName).catch((error: unknown) => {
+        console.error(`Error loading subject: ${errorText(error)}`);
+      });
+      void navigator.push(<SubjectTopicsScreen subjectName={subjectName} />);
+    };
+
+    const openRecentTopic = async (subject: string, topic: string) => {
+      let selectionSettled: () => void = () => undefined;
+      const settled = new Promise<void>((resolve) => (selectionSettled = resolve));
+      const dialogClosed = navigator.showDialog<void>((close) => (
+        <LoadingDialog until={settled} close={close} />
+      ));
+      try {
+        await provider.selectSubject(subject);
+      } catch (error) {
+        selectionSettled();
+        await dialogClosed;
+        if (mounted.current) {
+          showMessageBar({
+            text: `Error loading subject: ${errorText(error)}`,
+            background: DEFAULT_BAR,
+          });
+        }
+        return;
+      }
+      selectionSettled();
+      await dialogClosed;
+
+      const start = recentTopicStart(provider.questions, topic, provider.viewMode);
+      if (start.kind === 'topics') {
+        if (mounted.current) {
+          void navigator.push(<SubjectTopicsScreen subjectName={subject} initialTopic={topic} />);
+        }
+        return;
+      }
+      provider.startPracticeSession(start.questions);
+      if (mounted.current) {
+        void navigator.push(<QuestionViewerScreen initialIndex={start.startIndex} />);
+      }
+    };
+
+    const showFailure = (prefix: string) => (error: unknown) => {
+      if (mounted.current) {
+        showMessageBar({ text: `${prefix}${errorText(error)}`, background: FAILURE_RED });
+      }
+    };
+
+    return {
+      openSubject,
+      openRecentTopic: (subject: string, topic: string) => void openRecentTopic(subject, topic),
+      openProfile: () => void navigator.push(<ProfileScreen />),
+      toggleTheme: () => provider.toggleTheme(),
+      viewAllSubjects: () => provider.setCurrentTab(0),
+      showCreatePlanDialog: () => {
+        const subjectNames = provider.subjects.map((subject) => subject.name);
+        void navigator.showDialog<void>((close) => (
+          <CreatePlanDialog
+            subjectNames={subjectNames}
+            isDark={provider.isDarkTheme}
+            close={() => close()}
+            unsolvedCount={(subjectName) => provider.getUnsolvedQuestionsCount(subjectName)}
+            onCreate={(subjectName, days) => {
+              provider
+                .createStudyPlan(subjectName, days)
+                .catch(showFailure('Error saving study plan: '));
+            }}
+          />
+        ));
+      },
+      deletePlan: () => {
+        provider.deleteStudyPlan().catch(showFailure('Error deleting study plan: '));
+      },
+    };
+  }, [provider, navigator, mounted]);
+}
+
+/** Tab 2: answer counters, subject shortcuts, topics to continue, the study plan and samples. */
+export function HomeScreen() {
+  const actions = useHomeActions();
   const isWide = useMediaQuery(WIDE_QUERY);
-  const slice = useAppState(selectHomeSlice, shallowEqual);
-  const isDark = slice.isDarkTheme;
+  const isDark = useAppState(selectIsDarkTheme);
   const palette = homePalette(isDark);
   const sectionGap = isWide ? '12px' : '8px';
   const blockGap = isWide ? '18px' : '12px';
 
-  const openSubject = (subjectName: string) => {
-    provider.selectSubject(subjectName).catch((error: unknown) => {
-      console.error(`Error loading subject: ${errorText(error)}`);
-    });
-    void navigator.push(<SubjectTopicsScreen subjectName={subjectName} />);
-  };
-
-  const openRecentTopic = async (subject: string, topic: string) => {
-    let selectionSettled: () => void = () => undefined;
-    const settled = new Promise<void>((resolve) => (selectionSettled = resolve));
-    const dialogClosed = navigator.showDialog<void>((close) => (
-      <LoadingDialog until={settled} close={close} />
-    ));
-    try {
-      await provider.selectSubject(subject);
-    } catch (error) {
-      selectionSettled();
-      await dialogClosed;
-      if (mounted.current) {
-        showMessageBar({
-          text: `Error loading subject: ${errorText(error)}`,
-          background: DEFAULT_BAR,
-        });
-      }
-      return;
-    }
-    selectionSettled();
-    await dialogClosed;
-
-    const start = recentTopicStart(provider.questions, topic, provider.viewMode);
-    if (start.kind === 'topics') {
-      if (mounted.current) {
-        void navigator.push(<SubjectTopicsScreen subjectName={subject} initialTopic={topic} />);
-      }
-      return;
-    }
-    provider.startPracticeSession(start.questions);
-    if (mounted.current) {
-      void navigator.push(<QuestionViewerScreen initialIndex={start.startIndex} />);
-    }
-  };
-
-  const showFailure = (prefix: string) => (error: unknown) => {
-    if (mounted.current) {
-      showMessageBar({ text: `${prefix}${errorText(error)}`, background: FAILURE_RED });
-    }
-  };
-
-  const showCreatePlanDialog = () => {
-    const subjectNames = provider.subjects.map((subject) => subject.name);
-    void navigator.showDialog<void>((close) => (
-      <CreatePlanDialog
-        subjectNames={subjectNames}
-        isDark={provider.isDarkTheme}
-        close={() => close()}
-        unsolvedCount={(subjectName) => provider.getUnsolvedQuestionsCount(subjectName)}
-        onCreate={(subjectName, days) => {
-          provider
-            .createStudyPlan(subjectName, days)
-            .catch(showFailure('Error saving study plan: '));
-        }}
-      />
-    ));
-  };
-
-  const deletePlan = () => {
-    provider.deleteStudyPlan().catch(showFailure('Error deleting study plan: '));
-  };
-
   return (
     <LtrScope>
       <Box data-testid="home-screen" sx={{ minHeight: '100%', bgcolor: palette.page }}>
-        <DashboardHeader
+        <HomeHeader
           isWide={isWide}
           isDark={isDark}
-          metrics={overviewMetrics(slice)}
-          onOpenProfile={() => void navigator.push(<ProfileScreen />)}
-          onToggleTheme={() => provider.toggleTheme()}
+          onOpenProfile={actions.openProfile}
+          onToggleTheme={actions.toggleTheme}
         />
         <Box
           sx={{
@@ -165,34 +228,26 @@ export function HomeScreen() {
             actionText="View All"
             isDark={isDark}
             isWide={isWide}
-            onActionTap={() => provider.setCurrentTab(0)}
+            onActionTap={actions.viewAllSubjects}
           />
           <Box sx={{ mt: sectionGap, mb: blockGap }}>
-            <SubjectShortcutsGrid
-              subjects={slice.subjects}
-              answeredBySubject={answeredCountsBySubject(slice.userAnswers)}
-              isDark={isDark}
-              isWide={isWide}
-              onOpenSubject={openSubject}
-            />
+            <HomeSubjects isDark={isDark} isWide={isWide} onOpenSubject={actions.openSubject} />
           </Box>
           <SectionHeader title="Continue Learning" actionText="" isDark={isDark} isWide={isWide} />
           <Box sx={{ mt: sectionGap, mb: blockGap }}>
-            <ContinueLearningList
-              cards={continueLearningCards(slice.recentTopics)}
+            <HomeContinueLearning
               isDark={isDark}
               isWide={isWide}
-              onOpenTopic={(subject, topic) => void openRecentTopic(subject, topic)}
+              onOpenTopic={actions.openRecentTopic}
             />
           </Box>
           <Box sx={{ mb: blockGap }}>
-            <StudyPlanCard
-              plan={activePlanOf(provider)}
+            <HomeStudyPlan
               isDark={isDark}
               isWide={isWide}
-              onStart={openSubject}
-              onDelete={deletePlan}
-              onCreate={showCreatePlanDialog}
+              onStart={actions.openSubject}
+              onDelete={actions.deletePlan}
+              onCreate={actions.showCreatePlanDialog}
             />
           </Box>
           <SectionHeader title="Top Performers" actionText="" isDark={isDark} isWide={isWide} />

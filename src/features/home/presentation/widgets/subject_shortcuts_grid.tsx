@@ -1,11 +1,9 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import type { Subject } from '../../../../core/models/subject';
 import {
-  answeredForSubject,
-  findSubject,
   questionCountText,
   SHORTCUT_ROWS,
   subjectPercent,
+  type ShortcutFigures,
   type SubjectShortcut,
 } from '../../domain/subject_shortcuts';
 import { HomeBar } from './home_bar';
@@ -15,8 +13,8 @@ import { HomePictogram } from './home_pictogram';
 const CARD_GAP = 12;
 
 interface SubjectShortcutsGridProps {
-  subjects: readonly Subject[];
-  answeredBySubject: ReadonlyMap<string, number>;
+  /** By shortcut name. */
+  figures: Readonly<Record<string, ShortcutFigures>>;
   isDark: boolean;
   isWide: boolean;
   onOpenSubject: (name: string) => void;
@@ -24,8 +22,7 @@ interface SubjectShortcutsGridProps {
 
 /** The five fixed subjects: two pairs, then one card at full width. */
 export function SubjectShortcutsGrid({
-  subjects,
-  answeredBySubject,
+  figures,
   isDark,
   isWide,
   onOpenSubject,
@@ -42,20 +39,17 @@ export function SubjectShortcutsGrid({
     >
       {SHORTCUT_ROWS.map((row) => (
         <Box key={row[0].name} sx={{ display: 'flex', gap: `${CARD_GAP}px` }}>
-          {row.map((shortcut) => {
-            const subject = findSubject(subjects, shortcut.name);
-            return (
-              <SubjectShortcutCard
-                key={shortcut.name}
-                shortcut={shortcut}
-                totalQuestions={subject.totalQuestions}
-                answered={answeredForSubject(answeredBySubject, shortcut.name)}
-                isDark={isDark}
-                isWide={isWide}
-                onTap={() => onOpenSubject(subject.name)}
-              />
-            );
-          })}
+          {row.map((shortcut) => (
+            <SubjectShortcutCard
+              key={shortcut.name}
+              shortcut={shortcut}
+              totalQuestions={figures[shortcut.name].totalQuestions}
+              answered={figures[shortcut.name].answered}
+              isDark={isDark}
+              isWide={isWide}
+              onTap={() => onOpenSubject(shortcut.name)}
+            />
+          ))}
         </Box>
       ))}
     </Box>
