@@ -380,7 +380,8 @@ export class AppProvider extends ChangeNotifier {
   }
 
   async _syncClinicalSubjectsFromNetwork(): Promise<void> {
-    return (await clinicalLoading.load()).syncClinicalSubjectsFromNetwork(this);
+    const loading = await clinicalLoading.loadOrNull('Error syncing clinical subjects');
+    await loading?.syncClinicalSubjectsFromNetwork(this);
   }
 
   _normalizeClinicalSubjectName(name: string): string {
@@ -389,7 +390,8 @@ export class AppProvider extends ChangeNotifier {
 
   /** The clinical subject's id, from the loaded subjects else the backend; null on failure. */
   async _resolveClinicalSubjectId(name: string): Promise<number | null> {
-    return (await clinicalLoading.load()).resolveClinicalSubjectId(this, name);
+    const loading = await clinicalLoading.loadOrNull('Error resolving clinical subject id');
+    return loading && loading.resolveClinicalSubjectId(this, name);
   }
 
   _getClinicalCacheKey(subjectId: number): string {
@@ -402,7 +404,8 @@ export class AppProvider extends ChangeNotifier {
 
   /** Makes the clinical lists the subject's, cache-first; never fails. */
   async loadClinicalData(subjectName: string): Promise<void> {
-    return (await clinicalLoading.load()).loadClinicalData(this, subjectName);
+    const loading = await clinicalLoading.loadOrNull('Error loading clinical data');
+    await loading?.loadClinicalData(this, subjectName);
   }
 
   async _refreshClinicalDataCache(
@@ -410,12 +413,8 @@ export class AppProvider extends ChangeNotifier {
     subjectId: number,
     key: string,
   ): Promise<void> {
-    return (await clinicalLoading.load()).refreshClinicalDataCache(
-      this,
-      subjectName,
-      subjectId,
-      key,
-    );
+    const loading = await clinicalLoading.loadOrNull('Error refreshing clinical data');
+    await loading?.refreshClinicalDataCache(this, subjectName, subjectId, key);
   }
 
   /** Replaces all four clinical lists at once, or none when a row does not map. */
@@ -437,11 +436,14 @@ export class AppProvider extends ChangeNotifier {
 
   /** While a clinical subject is open, changes to its rows reload it. */
   async subscribeToClinicalRealtime(subjectName: string): Promise<void> {
-    return (await clinicalRealtime.load()).subscribeToClinicalRealtime(this, subjectName);
+    const realtime = await clinicalRealtime.loadOrNull('Error opening clinical realtime');
+    await realtime?.subscribeToClinicalRealtime(this, subjectName);
   }
 
   async unsubscribeFromClinicalRealtime(): Promise<void> {
-    return (await clinicalRealtime.load()).unsubscribeFromClinicalRealtime(this);
+    // Without its code no channel was ever opened.
+    const realtime = await clinicalRealtime.loadOrNull('Error closing clinical realtime');
+    await realtime?.unsubscribeFromClinicalRealtime(this);
   }
 
   _scheduleClinicalRealtimeRefresh(subjectId: number): void {
@@ -452,7 +454,8 @@ export class AppProvider extends ChangeNotifier {
   // ---------------------------------------------------------------- clinical progress and bookmarks
 
   async calculateAllClinicalProgress(): Promise<void> {
-    return (await clinicalProgress.load()).calculateAllClinicalProgress(this);
+    const progress = await clinicalProgress.loadOrNull('Error calculating clinical progress');
+    await progress?.calculateAllClinicalProgress(this);
   }
 
   getClinicalSubjectProgress(subjectNames: string[]): number {
@@ -472,16 +475,13 @@ export class AppProvider extends ChangeNotifier {
     slideIndex: number,
     evaluation: string | null,
   ): Promise<void> {
-    return (await clinicalProgress.load()).updateStationProgress(
-      this,
-      stationId,
-      slideIndex,
-      evaluation,
-    );
+    const progress = await clinicalProgress.loadOrNull('Error syncing station progress');
+    await progress?.updateStationProgress(this, stationId, slideIndex, evaluation);
   }
 
   async updateVideoProgress(videoId: string, completed: boolean): Promise<void> {
-    return (await clinicalProgress.load()).updateVideoProgress(this, videoId, completed);
+    const progress = await clinicalProgress.loadOrNull('Error syncing video progress');
+    await progress?.updateVideoProgress(this, videoId, completed);
   }
 
   async updateVoiceProgress(
@@ -490,7 +490,8 @@ export class AppProvider extends ChangeNotifier {
     completed: boolean,
     playbackProgress: number,
   ): Promise<void> {
-    return (await clinicalProgress.load()).updateVoiceProgress(
+    const progress = await clinicalProgress.loadOrNull('Error syncing voice progress');
+    await progress?.updateVoiceProgress(
       this,
       voiceNoteId,
       playbackSpeed,

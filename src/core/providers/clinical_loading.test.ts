@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestUser, startTestBackend, type TestBackend } from '../../../local-backend/testing';
 import { CacheLifetime } from '../services/cache_service';
+import { ChunkLoader } from '../utils/chunk_loader';
 import type { AppProvider } from './app_provider';
 import { clinicalSeed, type ClinicalSeed } from './test_support/clinical_seed';
 import { createTestDevice, startSignedIn, type StartedApp } from './test_support/test_device';
@@ -206,4 +207,51 @@ describe('loadClinicalData', () => {
       ]),
     );
   });
+});
+
+describe('clinical operations that never fail', () => {
+  const FETCH_FAILURE = 'Failed to fetch dynamically imported module';
+
+  it.each<[string, string, (app: AppProvider) => Promise<void>]>([
+    ['loadClinicalData', 'Error loading clinical data', (app) => app.loadClinicalData('Any')],
+    [
+      'calculateAllClinicalProgress',
+      'Error calculating clinical progress',
+      (app) => app.calculateAllClinicalProgress(),
+    ],
+    [
+      'subscribeToClinicalRealtime',
+      'Error opening clinical realtime',
+      (app) => app.subscribeToClinicalRealtime('Any'),
+    ],
+    [
+      'unsubscribeFromClinicalRealtime',
+      'Error closing clinical realtime',
+      (app) => app.unsubscribeFromClinicalRealtime(),
+    ],
+    [
+      'updateVideoProgress',
+      'Error syncing video progress',
+      (app) => app.updateVideoProgress(crypto.randomUUID(), true),
+    ],
+  ])(
+    '%s settles and prints the failure when its code cannot be fetched',
+    async (_name, message, run) => {
+      const { errors } = quietConsole();
+      const { provider } = await signedInApp();
+      const load = ChunkLoader.prototype.load;
+      let refused = true;
+      vi.spyOn(ChunkLoader.prototype, 'load').mockImplementation(function (
+        this: ChunkLoader<unknown>,
+      ) {
+        return refused ? Promise.reject(new TypeError(FETCH_FAILURE)) : load.call(this);
+      });
+      // The operation asks for its code at once; later loads go through.
+      const settled = run(provider);
+      refused = false;
+
+      await expect(settled).resolves.toBeUndefined();
+      expect(errors()).toContain(`${message}: TypeError: ${FETCH_FAILURE}`);
+    },
+  );
 });

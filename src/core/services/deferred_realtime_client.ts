@@ -11,14 +11,16 @@ import type {
   RealtimeRemoveChannelResponse,
 } from '@supabase/realtime-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { ChunkLoader } from '../utils/chunk_loader';
 
 interface PendingAuth {
   token: string | null | undefined;
 }
 
 export class RealtimeClient {
+  private readonly _chunk = new ChunkLoader(() => import('@supabase/realtime-js'));
   private _loaded: LoadedRealtimeClient | null = null;
-  private _loading: Promise<LoadedRealtimeClient> | null = null;
+  private _building: Promise<LoadedRealtimeClient> | null = null;
   private _pendingAuth: PendingAuth | null = null;
 
   constructor(
@@ -28,21 +30,21 @@ export class RealtimeClient {
 
   /** Fetches the realtime code and builds the client once; every later call shares it. */
   load(): Promise<LoadedRealtimeClient> {
-    this._loading ??= import('@supabase/realtime-js').then(
-      async ({ RealtimeClient: Loaded }) => {
-        const client = new Loaded(this._endPoint, this._options);
-        const auth = this._pendingAuth;
-        this._pendingAuth = null;
-        if (auth !== null) await client.setAuth(auth.token);
-        this._loaded = client;
-        return client;
-      },
-      (error: unknown) => {
-        this._loading = null;
-        throw error;
-      },
-    );
-    return this._loading;
+    this._building ??= this._build().catch((error: unknown) => {
+      this._building = null;
+      throw error;
+    });
+    return this._building;
+  }
+
+  private async _build(): Promise<LoadedRealtimeClient> {
+    const { RealtimeClient: Loaded } = await this._chunk.load();
+    const client = new Loaded(this._endPoint, this._options);
+    const auth = this._pendingAuth;
+    this._pendingAuth = null;
+    if (auth !== null) await client.setAuth(auth.token);
+    this._loaded = client;
+    return client;
   }
 
   setAuth(token?: string | null): Promise<void> {

@@ -678,14 +678,16 @@ export class SupabaseService {
   // ---------------------------------------------------------------- video CDN
   // Through the server-side function that holds the CDN's access key.
 
+  private readonly _videoUploadChunk = new ChunkLoader(() => import('./video_upload_function'));
+
   /** Creates a CDN video and returns the time-limited authorisation to upload its bytes. */
   async requestVideoUpload(title: string): Promise<VideoUploadAuthorisation> {
-    const { requestVideoUpload } = await import('./video_upload_function');
+    const { requestVideoUpload } = await this._videoUploadChunk.load();
     return requestVideoUpload(this.client, title);
   }
 
   async deleteUploadedVideo(guid: string): Promise<void> {
-    const { deleteUploadedVideo } = await import('./video_upload_function');
+    const { deleteUploadedVideo } = await this._videoUploadChunk.load();
     return deleteUploadedVideo(this.client, guid);
   }
 }

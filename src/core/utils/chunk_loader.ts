@@ -1,3 +1,5 @@
+import { errorText } from './error_text';
+
 /** The address a failed dynamic import names (Chromium and Firefox give it in the message). */
 function failedModuleAddress(error: unknown): string | null {
   const match = /dynamically imported module: (\S+)/.exec(String(error));
@@ -34,6 +36,16 @@ export class ChunkLoader<M> {
       },
     );
     return this.pending;
+  }
+
+  /** For callers that never fail: a failed import is printed after `failure` and answers null. */
+  async loadOrNull(failure: string): Promise<M | null> {
+    try {
+      return await this.load();
+    } catch (error) {
+      console.error(`${failure}: ${errorText(error)}`);
+      return null;
+    }
   }
 
   /** The browser keeps a failed import's outcome for its address, so a retry asks for a new one. */

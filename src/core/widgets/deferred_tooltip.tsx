@@ -1,33 +1,24 @@
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { useEffect, useState, type ComponentType } from 'react';
+import { ChunkLoader } from '../utils/chunk_loader';
 
 type TooltipView = ComponentType<TooltipProps>;
 
-let loaded: TooltipView | null = null;
-let loading: Promise<TooltipView> | null = null;
-
-function loadTooltip(): Promise<TooltipView> {
-  loading ??= import('@mui/material/Tooltip').then(
-    (module) => (loaded = module.default),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const tooltipChunk = new ChunkLoader(() => import('@mui/material/Tooltip'));
 
 /**
  * MUI's `Tooltip`, whose code (with its popper) is fetched once the first screen is up: until it
  * has arrived the child shows alone, as it does on a failed fetch.
  */
 export function DeferredTooltip(props: TooltipProps) {
-  const [Tooltip, setTooltip] = useState<TooltipView | null>(() => loaded);
+  const [Tooltip, setTooltip] = useState<TooltipView | null>(
+    () => tooltipChunk.loaded?.default ?? null,
+  );
   useEffect(() => {
     if (Tooltip) return;
     let active = true;
-    loadTooltip().then(
-      (view) => active && setTooltip(() => view),
+    tooltipChunk.load().then(
+      (module) => active && setTooltip(() => module.default),
       (error: unknown) => console.error('Failed to load part of the app: ' + String(error)),
     );
     return () => {
