@@ -1,16 +1,23 @@
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useSyncExternalStore } from 'react';
 import type { AppProvider } from './core/providers/app_provider';
 import { AppProviderScope } from './core/providers/app_provider_context';
 import { AppTheme } from './core/theme/app_theme';
 import { rtlCache } from './core/theme/rtl_cache';
 import { ThemeTransition } from './core/theme/theme_transition';
 import { useNotifier } from './core/utils/use_notifier';
+import { currentToast, subscribeToToasts } from './core/widgets/app_toast_store';
 import { lazyHost } from './core/widgets/lazy_view';
 import { SplashScreen } from './features/auth/presentation/screens/splash_screen';
 
-// The message bar's code arrives after the first frame; a message shown meanwhile waits for it.
+// The message bar's code loads with the first message, which shows once it has arrived.
 const AppToastHost = lazyHost(() => import('./core/widgets/app_toast'), 'AppToastHost');
+
+function AppToastLayer() {
+  const hasToast = useSyncExternalStore(subscribeToToasts, () => currentToast() !== null);
+  return hasToast ? <AppToastHost /> : null;
+}
 
 /**
  * The application frame: one `AppProvider` for every screen, the theme it chooses, right-to-left
@@ -25,7 +32,7 @@ export function VelqorineApp({ provider }: { provider: AppProvider }) {
           <CssBaseline />
           <ThemeTransition isDark={isDark} />
           <SplashScreen />
-          <AppToastHost />
+          <AppToastLayer />
         </ThemeProvider>
       </CacheProvider>
     </AppProviderScope>
