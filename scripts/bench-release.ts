@@ -12,20 +12,15 @@ import { compareReleases, readRelease, type Release } from './release_diff';
 const LIMIT = 0.1;
 const SCREEN =
   process.env.BENCH_RELEASE_SCREEN ?? 'src/features/home/presentation/screens/home_screen.tsx';
-/** What a build reads, copied; node_modules is linked. */
-const PROJECT_FILES = [
-  'src',
-  'public',
-  'index.html',
-  'package.json',
-  'tsconfig.json',
-  'vite.config.ts',
-  'pwa.config.ts',
-];
+/** What a build reads (with the root's `*.config.ts`), copied; node_modules is linked. */
+const PROJECT_FILES = ['src', 'public', 'index.html', 'package.json', 'tsconfig.json'];
 
 async function copyProject(): Promise<string> {
   const root = await mkdtemp(join(tmpdir(), 'velqorine-release-'));
-  for (const file of PROJECT_FILES) await cp(file, join(root, file), { recursive: true });
+  const configs = (await readdir('.')).filter((file) => file.endsWith('.config.ts'));
+  for (const file of [...PROJECT_FILES, ...configs]) {
+    await cp(file, join(root, file), { recursive: true });
+  }
   await symlink(join(process.cwd(), 'node_modules'), join(root, 'node_modules'), 'dir');
   return root;
 }
