@@ -145,22 +145,6 @@ export function toast(page: Page) {
   return page.getByTestId('app-toast');
 }
 
-/** Lets animations end before a screenshot. */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(900);
-}
-
-/** Screenshots of the current screen at phone and tablet size, into e2e/screenshots/. */
-export async function screenshotBothSizes(page: Page, name: string): Promise<void> {
-  await page.setViewportSize(PHONE);
-  await settle(page);
-  await page.screenshot({ path: `e2e/screenshots/${name}-390x844.png` });
-  await page.setViewportSize(TABLET);
-  await settle(page);
-  await page.screenshot({ path: `e2e/screenshots/${name}-1024x1366.png` });
-  await page.setViewportSize(PHONE);
-}
-
 /** Asks for a recovery code from the sign-in screen and verifies it: the new-password screen shows. */
 export async function verifyRecoveryCode(page: Page, account: Account): Promise<void> {
   await openSignIn(page);

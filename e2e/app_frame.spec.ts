@@ -5,7 +5,6 @@ import { deriveApiKeys } from '../local-backend/jwt';
 import { DEFAULT_JWT_SECRET } from '../local-backend/server';
 import { E2E_BACKEND_URL } from './ports';
 
-const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
 const PASSWORD = 'app-frame-Pass1';
 const DARK_PAGE = 'rgb(16, 15, 31)';
@@ -17,11 +16,6 @@ const NODE_CLIENT_OPTIONS = {
   realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
 };
 const admin = createClient(E2E_BACKEND_URL, serviceRoleKey, NODE_CLIENT_OPTIONS);
-
-/** Lets the fades and the tab animations end before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(900);
-}
 
 let userCount = 0;
 
@@ -129,21 +123,12 @@ test.describe('app frame', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByTestId('native-logo')).toBeVisible();
     await expect(page.getByTestId('loading-logo')).toHaveCount(0);
-    await page.screenshot({ path: 'e2e/screenshots/splash-logo-390x844.png' });
 
     await expect(page.getByTestId('loading-logo')).toBeVisible({ timeout: 2_500 });
     await expect(page.getByTestId('mini-spinner')).toBeVisible();
     await expect(page.getByTestId('native-logo')).toHaveCount(0);
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/splash-artwork-390x844.png' });
 
     await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 5_000 });
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/onboarding-390x844.png' });
-    await page.setViewportSize(TABLET);
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/onboarding-1024x1366.png' });
-    await page.setViewportSize(PHONE);
 
     await finishOnboarding(page);
     await expect(signInEmail(page)).toBeVisible();
@@ -176,10 +161,7 @@ test.describe('app frame', () => {
     // The logo shows from the page's first paint; the splash counts from there, not from load.
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByTestId('native-logo')).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/splash-logo-1024x1366.png' });
     await expect(page.getByTestId('loading-logo')).toBeVisible({ timeout: 2_500 });
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/splash-artwork-1024x1366.png' });
   });
 
   test('a signed-in user goes from the splash to the shell with the home tab selected', async ({
@@ -199,13 +181,6 @@ test.describe('app frame', () => {
         Math.abs((await centreX(page, 'tab-indicator')) - (await centreX(page, 'tab-2'))),
       )
       .toBeLessThan(1);
-
-    await settle(page);
-
-    await page.screenshot({ path: 'e2e/screenshots/shell-light-390x844.png' });
-    await page.setViewportSize(TABLET);
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/shell-light-1024x1366.png' });
   });
 
   test('switching tabs keeps each page alive with its state', async ({ page }) => {
@@ -267,9 +242,6 @@ test.describe('app frame', () => {
       ),
     ).toBeVisible();
 
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/session-invalidated-390x844.png' });
-
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
     await page.goBack();
@@ -313,13 +285,6 @@ test.describe('app frame', () => {
     const painted = frames.filter((colour) => colour !== 'rgba(0, 0, 0, 0)');
     expect(painted.length).toBeGreaterThan(0);
     expect(new Set(painted)).toEqual(new Set([DARK_PAGE]));
-
-    await settle(page);
-
-    await page.screenshot({ path: 'e2e/screenshots/shell-dark-390x844.png' });
-    await page.setViewportSize(TABLET);
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/shell-dark-1024x1366.png' });
   });
 
   test('a start that cannot reach its storage shows the reason and a retry instead of hanging', async ({
@@ -333,6 +298,5 @@ test.describe('app frame', () => {
     await expect(failure).toBeVisible({ timeout: 10_000 });
     await expect(failure.getByText('تعذر تشغيل التطبيق')).toBeVisible();
     await expect(failure.getByRole('button', { name: 'إعادة المحاولة' })).toBeEnabled();
-    await page.screenshot({ path: 'e2e/screenshots/startup-failure-390x844.png' });
   });
 });
