@@ -232,8 +232,6 @@ test.describe('favourites tab', () => {
     if (saved.error) throw saved.error;
 
     await signInToShell(page, student);
-    // The clinical subjects arrive with the start-up load; the tab maps bookmarks onto them.
-    await page.waitForTimeout(2_000);
     await page.getByTestId('tab-1').click();
     await page.getByTestId('favorites-mode-clinical').click();
     await expect(page.getByTestId('favorites-title')).toHaveText(subjectName);
