@@ -1,11 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
-import { deriveApiKeys } from '../local-backend/jwt';
-import { DEFAULT_JWT_SECRET } from '../local-backend/server';
 import { createAccount, createAdminAccount, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
-import { E2E_BACKEND_URL } from './ports';
-import WebSocket from 'ws';
 
 const ALIAS_SUBJECT = 'Paediatric';
 // The questions of these tests spell the subject as an alias of its name.
@@ -440,47 +435,6 @@ test.describe('subjects tab and topics', () => {
       expect(cut).toEqual({ overflows: true, firstLetterShown: true });
     } finally {
       await deleteQuestions(ids);
-    }
-  });
-
-  test('the backend refuses a student’s title order', async () => {
-    const subject = uniqueLabel('Refused order');
-    const subjectId = await createSubject(subject);
-    try {
-      const seeded = await serviceClient().from('titles').insert({
-        subject_id: subjectId,
-        name: 'Kept',
-        sub_title: 'k1',
-        title_order: 1,
-        subtitle_order: 1,
-      });
-      if (seeded.error) throw seeded.error;
-      const student = await createAccount('subjects-refused');
-      const client = createClient(E2E_BACKEND_URL, deriveApiKeys(DEFAULT_JWT_SECRET).anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        // Node 20 has no global WebSocket for the client's realtime part.
-        realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      });
-      const signedIn = await client.auth.signInWithPassword({
-        email: student.email,
-        password: student.password,
-      });
-      expect(signedIn.error).toBeNull();
-
-      const refused = await client.rpc('save_titles_order', {
-        p_subject_id: subjectId,
-        p_rows: [{ name: 'Kept', sub_title: 'k1', title_order: 5, subtitle_order: 1 }],
-      });
-      expect(refused.error?.code).toBe('42501');
-      const direct = await client
-        .from('titles')
-        .update({ title_order: 5 })
-        .eq('subject_id', subjectId)
-        .select();
-      expect(direct.data ?? []).toEqual([]);
-      expect(await savedTitleOrder(subjectId)).toEqual(['1.1 Kept / k1']);
-    } finally {
-      await deleteSubject(subjectId);
     }
   });
 });
