@@ -156,3 +156,13 @@ export async function verifyRecoveryCode(page: Page, account: Account): Promise<
   await page.getByRole('button', { name: 'Verify Code' }).click();
   await expect(page.getByRole('heading', { name: 'New Password' })).toBeVisible();
 }
+
+/** Waits until the page has rendered two more frames: what one task started has shown. */
+export async function afterNextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}

@@ -277,7 +277,15 @@ test.describe('app frame', () => {
     });
     await page.reload();
     await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(500);
+    // Thirty more frames of the shown shell (two samples each), about half a second.
+    const shownAt = await page.evaluate(
+      () => (window as unknown as { backgroundFrames: string[] }).backgroundFrames.length,
+    );
+    await page.waitForFunction(
+      (count) =>
+        (window as unknown as { backgroundFrames: string[] }).backgroundFrames.length >= count,
+      shownAt + 60,
+    );
 
     const frames = await page.evaluate(
       () => (window as unknown as { backgroundFrames: string[] }).backgroundFrames,

@@ -208,9 +208,12 @@ test.describe('sign-in screens', () => {
     const account = await createAccount('recovery-left');
     await verifyRecoveryCode(page, account);
 
+    const localSignOut = page.waitForResponse((response) =>
+      response.url().includes('/auth/v1/logout'),
+    );
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(loginEmail(page)).toBeVisible();
-    await page.waitForTimeout(500);
+    await localSignOut;
     await page.reload();
     await expect(loginEmail(page)).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId(SHELL)).toHaveCount(0);

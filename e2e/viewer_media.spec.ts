@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, serviceClient, type Account } from './account_support';
+import { afterNextFrames, createAccount, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
 import { toneWav } from './tone_wav';
 
@@ -282,8 +282,8 @@ test.describe('question viewer media', () => {
 
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
     await gaveUp;
-    // The rows would be replaced right after the failed read; give that time to show.
-    await page.waitForTimeout(1_000);
+    // The rows would be replaced right after the failed read, in the next frames.
+    await afterNextFrames(page);
     await expect(image).toBeVisible();
     await expect(page.getByText('اضغط لتكبير الصورة وتنزيلها')).toBeVisible();
 
