@@ -17,6 +17,9 @@ const NODE_CLIENT_OPTIONS = {
 };
 const admin = createClient(E2E_BACKEND_URL, serviceRoleKey, NODE_CLIENT_OPTIONS);
 
+/** The app checks the device's session this often. */
+const SESSION_CHECK_MS = 15_000;
+
 let userCount = 0;
 
 interface TestAccount {
@@ -212,18 +215,20 @@ test.describe('app frame', () => {
     page,
     browser,
   }) => {
-    test.setTimeout(120_000);
     const { email, userId } = await createConfirmedUser();
-    await signIn(page, email);
+    const others = [await newDevice(browser), await newDevice(browser)];
+    await Promise.all([page, ...others].map((device) => fillSignIn(device, email)));
+    // This device's clock runs a minute behind from its sign-in on, so it stays the least
+    // recently active one, and the test moves its session checks along.
+    await page.clock.install({ time: Date.now() - 60_000 });
+    await pressSignIn(page);
     await expect.poll(async () => (await sessionRows(userId)).length).toBe(1);
     const [thisDevice] = await sessionRows(userId);
-    const others = [await newDevice(browser), await newDevice(browser)];
-    for (const other of others) await fillSignIn(other, email);
 
-    // The other two sign in right after this device's session check touched its row, so this
-    // device is the least recently active one when the third registers.
+    // The other two sign in after this device's session check touched its row.
+    await page.clock.fastForward(SESSION_CHECK_MS);
     await expect
-      .poll(async () => (await sessionRows(userId))[0].last_active_at, { timeout: 20_000 })
+      .poll(async () => (await sessionRows(userId))[0].last_active_at)
       .not.toBe(thisDevice.last_active_at);
     await pressSignIn(others[0]);
     await expect.poll(async () => (await sessionRows(userId)).length).toBe(2);
@@ -233,7 +238,8 @@ test.describe('app frame', () => {
       .not.toContain(thisDevice.device_id);
 
     const dialog = page.getByTestId('session-invalidated-dialog');
-    await expect(dialog).toBeVisible({ timeout: 20_000 });
+    await page.clock.fastForward(SESSION_CHECK_MS);
+    await expect(dialog).toBeVisible();
     await expect(dialog).toHaveCount(1);
     await expect(dialog.getByText('تنبيه الأمان')).toBeVisible();
     await expect(
