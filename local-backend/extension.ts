@@ -31,6 +31,11 @@ export interface BackendContext {
   settings: BackendSettings;
   /** Checks signature and expiry; null when the token is not valid. */
   verifyJwt(token: string): JwtClaims | null;
+  /**
+   * Like `verifyJwt`, and also null when the account the token names or the session it was
+   * issued for has ended (signed out, evicted, password changed, account deleted).
+   */
+  verifySignedIn(token: string): Promise<JwtClaims | null>;
   /** Runs `fn` in one transaction with the role and `request.jwt.claims` set from `claims`. */
   withClaims<T>(claims: JwtClaims, fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }

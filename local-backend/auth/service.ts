@@ -653,6 +653,8 @@ export class AuthService {
           'update auth.users set encrypted_password = $2, updated_at = now() where id = $1',
           [id, passwordHash],
         );
+        // A password set for the user ends every sign-in made with the old one.
+        await tx.query('delete from auth.sessions where user_id = $1', [id]);
       }
       if (body.email_confirm === true) await confirmEmail(tx, id);
       if (body.user_metadata !== undefined) {

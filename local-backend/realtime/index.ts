@@ -38,7 +38,7 @@ export function realtimeExtension(): RealtimeExtension {
   let nextSubscriptionId = 1;
 
   const services = (ctx: BackendContext): ConnectionServices => ({
-    verifyJwt: (token) => ctx.verifyJwt(token),
+    verifySignedIn: (token) => ctx.verifySignedIn(token),
     async createSubscriptions(requests) {
       if (requests.length === 0) return [];
       const published = await syncCaptureTriggers(ctx.db);

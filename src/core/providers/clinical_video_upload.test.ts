@@ -128,7 +128,7 @@ describe('uploadVideoToBunny', () => {
       role: 'admin',
       arrange: () => (cdn.createAnswer = { status: 201, body: '{"guid":"not-accepted"}' }),
       message:
-        'Failed to create video placeholder on Bunny Stream: Video CDN answered 201: {"guid":"not-accepted"}',
+        'Failed to create video placeholder on Bunny Stream: Video CDN answered 201',
       reachesCdn: true,
     },
     {

@@ -30,9 +30,11 @@ export async function generateContent(
     if (error instanceof DOMException && error.name === 'TimeoutError') {
       return { status: 504, reason: `No answer within ${Math.round(timeoutMs / 1000)} s` };
     }
-    return { status: 502, reason: error instanceof Error ? error.message : String(error) };
+    console.error(`generate-explanation: the model service could not be reached: ${String(error)}`);
+    return { status: 502, reason: 'The model service could not be reached' };
   }
   if (response.status !== 200) {
+    console.error(`generate-explanation: the model answered ${response.status}: ${logExcerpt(body)}`);
     return { status: 502, reason: `API error code: ${response.status}` };
   }
   return firstTextPart(body);
@@ -42,8 +44,9 @@ function firstTextPart(body: string): { text: string } | ModelFailure {
   let reply: unknown;
   try {
     reply = JSON.parse(body);
-  } catch (error) {
-    return { status: 502, reason: error instanceof Error ? error.message : String(error) };
+  } catch {
+    console.error(`generate-explanation: the model's reply is not JSON: ${logExcerpt(body)}`);
+    return { status: 502, reason: 'The reply is not JSON' };
   }
   const text = (
     reply as { candidates?: Array<{ content?: { parts?: Array<{ text?: unknown }> } }> }
@@ -55,4 +58,11 @@ function firstTextPart(body: string): { text: string } | ModelFailure {
     };
   }
   return { text };
+}
+
+const MAX_LOGGED_CHARACTERS = 500;
+
+/** The start of a third party's answer, on one line, for the server's log only. */
+function logExcerpt(text: string): string {
+  return text.replace(/\s+/g, ' ').trim().slice(0, MAX_LOGGED_CHARACTERS);
 }

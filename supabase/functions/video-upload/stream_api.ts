@@ -1,9 +1,10 @@
 import type { VideoCdnSettings } from './settings.ts';
 
-/** Why the CDN did not do what was asked: its status and a short reason, never its whole body. */
+/** Why the CDN did not do what was asked, in our own words: never the CDN's own text. */
 export interface CdnFailure {
   /** The CDN's HTTP status; null when it could not be reached. */
   status: number | null;
+  /** Empty when the status says it all. */
   reason: string;
 }
 
@@ -14,23 +15,25 @@ export function isVideoGuid(text: string): boolean {
   return GUID.test(text);
 }
 
-const MAX_REASON_LENGTH = 200;
+const MAX_LOGGED_LENGTH = 500;
 
-/** The message of a JSON error body, else the text itself, on one line and cut short. */
-export function summariseCdnBody(body: string): string {
-  let reason = body;
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (typeof parsed === 'object' && parsed !== null) {
-      const { message, Message, error } = parsed as Record<string, unknown>;
-      const found = [message, Message, error].find((value) => typeof value === 'string');
-      if (typeof found === 'string') reason = found;
-    }
-  } catch {
-    // not JSON: the text is the reason
-  }
-  const line = reason.replace(/\s+/g, ' ').trim();
-  return line.length > MAX_REASON_LENGTH ? `${line.slice(0, MAX_REASON_LENGTH)}…` : line;
+/**
+ * A refusal of the CDN: its status, with our own reason. The CDN's body goes to the server's log
+ * only (on one line, cut short, the access key blanked out), never to the caller.
+ */
+function refusal(
+  settings: VideoCdnSettings,
+  answer: { status: number; body: string },
+  reason = '',
+): CdnFailure {
+  const logged = answer.body
+    .split(settings.accessKey)
+    .join('[access key]')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, MAX_LOGGED_LENGTH);
+  console.error(`video-upload: the video CDN answered ${answer.status}: ${logged}`);
+  return { status: answer.status, reason };
 }
 
 function videosUrl(settings: VideoCdnSettings, guid?: string): URL {
@@ -69,10 +72,9 @@ export async function createVideo(
   });
   if ('reason' in answer) return answer;
   // The stream API answers a created video with 200; anything else is a failure.
-  if (answer.status !== 200)
-    return { status: answer.status, reason: summariseCdnBody(answer.body) };
+  if (answer.status !== 200) return refusal(settings, answer);
   const guid = guidIn(answer.body);
-  if (guid === null) return { status: answer.status, reason: 'the answer holds no video id' };
+  if (guid === null) return refusal(settings, answer, 'the answer holds no video id');
   return { guid };
 }
 
@@ -98,7 +100,7 @@ export async function deleteVideo(
   if ('reason' in answer) return answer;
   return answer.status >= 200 && answer.status < 300
     ? null
-    : { status: answer.status, reason: summariseCdnBody(answer.body) };
+    : refusal(settings, answer);
 }
 
 /** The CDN's presigned-upload signature: SHA-256 of library, key, expiry and video, in hex. */
