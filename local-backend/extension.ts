@@ -45,7 +45,12 @@ export interface BackendExtension {
   name: string;
   start?(ctx: BackendContext): Promise<void>;
   /** Returns true when the request was answered. CORS preflight is answered by the core. */
-  handleRequest?(req: IncomingMessage, res: ServerResponse, url: URL, ctx: BackendContext): Promise<boolean>;
+  handleRequest?(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    ctx: BackendContext,
+  ): Promise<boolean>;
   /** Returns true when the upgrade request was taken. */
   handleUpgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: BackendContext): boolean;
   stop?(): Promise<void>;

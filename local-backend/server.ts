@@ -209,6 +209,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   try {
     await rest.catalog.load();
+    await storage.removeOrphanBlobs();
     if (fresh && options.demoPassword !== undefined) {
       await createDemoAccounts(db, auth, options.demoPassword);
     }

@@ -1,8 +1,6 @@
 /** A request body read as JSON, or why it could not be. */
 export type JsonBody =
-  | { kind: 'json'; value: unknown }
-  | { kind: 'too_large' }
-  | { kind: 'invalid' };
+  { kind: 'json'; value: unknown } | { kind: 'too_large' } | { kind: 'invalid' };
 
 /**
  * Reads the body as JSON, stopping as soon as it passes `maxBytes` (a declared length past the

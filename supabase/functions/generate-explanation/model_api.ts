@@ -34,7 +34,9 @@ export async function generateContent(
     return { status: 502, reason: 'The model service could not be reached' };
   }
   if (response.status !== 200) {
-    console.error(`generate-explanation: the model answered ${response.status}: ${logExcerpt(body)}`);
+    console.error(
+      `generate-explanation: the model answered ${response.status}: ${logExcerpt(body)}`,
+    );
     return { status: 502, reason: `API error code: ${response.status}` };
   }
   return firstTextPart(body);

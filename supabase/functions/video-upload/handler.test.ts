@@ -197,7 +197,11 @@ describe('video-upload deletes only what it may', () => {
   });
 
   it('refuses a body larger than it reads without reaching the CDN', async () => {
-    const answer = await invokeAs('admin', { action: 'create', title: 'x', pad: 'p'.repeat(20_000) });
+    const answer = await invokeAs('admin', {
+      action: 'create',
+      title: 'x',
+      pad: 'p'.repeat(20_000),
+    });
     expect(answer.status).toBe(413);
     expect(cdn.requests).toEqual([]);
   });

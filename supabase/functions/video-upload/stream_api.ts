@@ -98,9 +98,7 @@ export async function deleteVideo(
     headers: { AccessKey: settings.accessKey, Accept: 'application/json' },
   });
   if ('reason' in answer) return answer;
-  return answer.status >= 200 && answer.status < 300
-    ? null
-    : refusal(settings, answer);
+  return answer.status >= 200 && answer.status < 300 ? null : refusal(settings, answer);
 }
 
 /** The CDN's presigned-upload signature: SHA-256 of library, key, expiry and video, in hex. */
