@@ -83,7 +83,7 @@ export async function handleAuthRequest(
           phone_autoconfirm: false,
         });
       case 'POST /signup':
-        return reply(200, await auth.signUp(await jsonBody(req, bodyLimit), redirectTo));
+        return reply(200, await auth.signUp(await jsonBody(req, bodyLimit), redirectTo, client));
       case 'POST /token': {
         const body = await jsonBody(req, bodyLimit);
         const grant = url.searchParams.get('grant_type');
@@ -99,11 +99,11 @@ export async function handleAuthRequest(
         return sendEmpty(res, 303, { Location: location, ...API_VERSION_HEADERS });
       }
       case 'POST /resend':
-        return reply(200, await auth.resend(await jsonBody(req, bodyLimit), redirectTo));
+        return reply(200, await auth.resend(await jsonBody(req, bodyLimit), redirectTo, client));
       case 'POST /recover':
         return reply(200, await auth.recover(await jsonBody(req, bodyLimit), redirectTo, client));
       case 'POST /otp':
-        return reply(200, await auth.otp(await jsonBody(req, bodyLimit), redirectTo));
+        return reply(200, await auth.otp(await jsonBody(req, bodyLimit), redirectTo, client));
       case 'GET /user':
         return reply(200, await auth.getUser(token));
       case 'PUT /user':
