@@ -54,7 +54,8 @@ export class RealtimeConnection {
   constructor(
     private readonly ws: WebSocket,
     private readonly vsn: SerializerVersion,
-    private readonly apikeyClaims: JwtClaims,
+    /** The socket's `apikey`: the token of a join that names none. */
+    private readonly apikey: string,
     private readonly services: ConnectionServices,
     onClosed: (connection: RealtimeConnection) => void,
   ) {
@@ -200,10 +201,9 @@ export class RealtimeConnection {
       this.sendClose(previous);
     }
     const payload = (message.payload ?? {}) as JoinPayload;
-    const claims =
-      typeof payload.access_token === 'string'
-        ? await this.services.verifySignedIn(payload.access_token)
-        : this.apikeyClaims;
+    const claims = await this.services.verifySignedIn(
+      typeof payload.access_token === 'string' ? payload.access_token : this.apikey,
+    );
     if (!claims) {
       this.reply(message, 'error', { reason: 'Invalid token' });
       return;

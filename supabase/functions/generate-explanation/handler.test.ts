@@ -134,6 +134,20 @@ describe('generate-explanation', () => {
     expect(await invoke(editor, REQUEST)).toEqual({ status: 502, body: { error } });
   });
 
+  it.each([200, 400])(
+    'keeps a reply that echoes the key (status %i) out of its answer and its log',
+    async (status) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      stub.answer({ status, body: `<html>key ${API_KEY} refused</html>` });
+      const answer = await invoke(editor, REQUEST);
+      expect(answer.status).toBe(502);
+      expect(JSON.stringify(answer.body)).not.toContain(API_KEY);
+      const log = logged.mock.calls.flat().join('\n');
+      expect(log).toContain('refused');
+      expect(log).not.toContain(API_KEY);
+    },
+  );
+
   it('gives up on a model that does not answer in time', async () => {
     stub.answer({ status: 200, body: modelReply('late'), delayMs: 2_000 });
     const answer = await invoke(editor, REQUEST, QUICK);

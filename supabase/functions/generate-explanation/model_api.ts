@@ -1,3 +1,4 @@
+import { logExcerpt } from '../_shared/log_excerpt.ts';
 import type { ModelApiSettings } from './settings.ts';
 
 /** Why no explanation came back; `status` is the answer this function gives its caller. */
@@ -35,19 +36,21 @@ export async function generateContent(
   }
   if (response.status !== 200) {
     console.error(
-      `generate-explanation: the model answered ${response.status}: ${logExcerpt(body)}`,
+      `generate-explanation: the model answered ${response.status}: ${logExcerpt(body, settings.apiKey)}`,
     );
     return { status: 502, reason: `API error code: ${response.status}` };
   }
-  return firstTextPart(body);
+  return firstTextPart(body, settings.apiKey);
 }
 
-function firstTextPart(body: string): { text: string } | ModelFailure {
+function firstTextPart(body: string, apiKey: string): { text: string } | ModelFailure {
   let reply: unknown;
   try {
     reply = JSON.parse(body);
   } catch {
-    console.error(`generate-explanation: the model's reply is not JSON: ${logExcerpt(body)}`);
+    console.error(
+      `generate-explanation: the model's reply is not JSON: ${logExcerpt(body, apiKey)}`,
+    );
     return { status: 502, reason: 'The reply is not JSON' };
   }
   const text = (
@@ -60,11 +63,4 @@ function firstTextPart(body: string): { text: string } | ModelFailure {
     };
   }
   return { text };
-}
-
-const MAX_LOGGED_CHARACTERS = 500;
-
-/** The start of a third party's answer, on one line, for the server's log only. */
-function logExcerpt(text: string): string {
-  return text.replace(/\s+/g, ' ').trim().slice(0, MAX_LOGGED_CHARACTERS);
 }

@@ -1,3 +1,4 @@
+import { logExcerpt } from '../_shared/log_excerpt.ts';
 import type { VideoCdnSettings } from './settings.ts';
 
 /** Why the CDN did not do what was asked, in our own words: never the CDN's own text. */
@@ -15,8 +16,6 @@ export function isVideoGuid(text: string): boolean {
   return GUID.test(text);
 }
 
-const MAX_LOGGED_LENGTH = 500;
-
 /**
  * A refusal of the CDN: its status, with our own reason. The CDN's body goes to the server's log
  * only (on one line, cut short, the access key blanked out), never to the caller.
@@ -26,12 +25,7 @@ function refusal(
   answer: { status: number; body: string },
   reason = '',
 ): CdnFailure {
-  const logged = answer.body
-    .split(settings.accessKey)
-    .join('[access key]')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, MAX_LOGGED_LENGTH);
+  const logged = logExcerpt(answer.body, settings.accessKey);
   console.error(`video-upload: the video CDN answered ${answer.status}: ${logged}`);
   return { status: answer.status, reason };
 }
