@@ -88,6 +88,17 @@ export async function issueCode(
   return { code, linkToken };
 }
 
+interface SignUpColumns {
+  sign_up_password: string | null;
+  sign_up_metadata: Record<string, unknown> | null;
+}
+
+function signUpOf(row: SignUpColumns): SignUpCredentials | null {
+  return row.sign_up_metadata
+    ? { passwordHash: row.sign_up_password, metadata: row.sign_up_metadata }
+    : null;
+}
+
 /** A code still stored for a user, with the sign-up it confirms (null: the user row as it is). */
 export interface PendingCode {
   id: string;
@@ -97,12 +108,7 @@ export interface PendingCode {
 
 /** The newest sign-up code of the user, if any. */
 export async function latestSignUpCode(q: Queryable, userId: string): Promise<PendingCode | null> {
-  const result = await q.query<{
-    id: string;
-    sign_up_password: string | null;
-    sign_up_metadata: Record<string, unknown> | null;
-    live: boolean;
-  }>(
+  const result = await q.query<SignUpColumns & { id: string; live: boolean }>(
     `select id, sign_up_password, sign_up_metadata,
             created_at > now() - make_interval(secs => $2) as live
        from auth.one_time_tokens
@@ -115,9 +121,7 @@ export async function latestSignUpCode(q: Queryable, userId: string): Promise<Pe
   return {
     id: row.id,
     live: row.live,
-    signUp: row.sign_up_metadata
-      ? { passwordHash: row.sign_up_password, metadata: row.sign_up_metadata }
-      : null,
+    signUp: signUpOf(row),
   };
 }
 
@@ -149,13 +153,9 @@ export async function consumeCode(
 ): Promise<ConsumedCode | null> {
   const [column, value] =
     'codeHash' in proof ? ['token_hash', proof.codeHash] : ['link_hash', linkHash(proof.linkToken)];
-  const result = await q.query<{
-    user_id: string;
-    token_type: CodeKind;
-    live: boolean;
-    sign_up_password: string | null;
-    sign_up_metadata: Record<string, unknown> | null;
-  }>(
+  const result = await q.query<
+    SignUpColumns & { user_id: string; token_type: CodeKind; live: boolean }
+  >(
     `delete from auth.one_time_tokens
       where ${column} = $1 and token_type = any($2)
       returning user_id, token_type, sign_up_password, sign_up_metadata,
@@ -167,8 +167,6 @@ export async function consumeCode(
   return {
     userId: row.user_id,
     kind: row.token_type,
-    signUp: row.sign_up_metadata
-      ? { passwordHash: row.sign_up_password, metadata: row.sign_up_metadata }
-      : null,
+    signUp: signUpOf(row),
   };
 }
