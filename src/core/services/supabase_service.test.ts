@@ -281,6 +281,30 @@ describe('device sessions', () => {
     expect(data).toEqual({ device_name: 'Web' });
   });
 
+  it('evicts the older devices itself where the backend keeps every row', async () => {
+    const untrimmed = await startTestBackend({
+      extraMigrations: ['drop trigger user_sessions_keep_two on public.user_sessions'],
+    });
+    try {
+      const user = await createTestUser(untrimmed);
+      const service = await start(untrimmed.url);
+      await service.signIn(user.email, user.password);
+      for (const device of ['dev-a', 'dev-b', 'dev-c', 'dev-d']) {
+        expect(await service.registerOrUpdateSession(user.id, device)).toBe(true);
+      }
+      const { data, error } = await serviceClient(untrimmed)
+        .from('user_sessions')
+        .select('device_id')
+        .eq('user_id', user.id)
+        .order('id');
+      if (error) throw error;
+      expect(data.map((row) => row.device_id)).toEqual(['dev-c', 'dev-d']);
+    } finally {
+      await SupabaseService.resetForTesting();
+      await untrimmed.stop();
+    }
+  });
+
   it('only refreshes the time of a device that already has its row', async () => {
     const user = await createTestUser(backend);
     const service = await start();
