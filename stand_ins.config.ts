@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
@@ -52,12 +55,39 @@ const STAND_INS: StandIn[] = [
   },
 ];
 
+const RELATIVE_IMPORT = /from '(\.{1,2}\/[^']+)'/g;
+
+/**
+ * A hash of the stand-ins' code and of the application modules they import. The dev server
+ * bundles them into its prepared copies of the libraries and prepares those again only when its
+ * configuration changes, so the hash goes into the plugin's name, which that configuration holds.
+ */
+function standInsHash(): string {
+  const hash = createHash('sha256');
+  const pending = [...new Set(STAND_INS.map((part) => part.file))];
+  const seen = new Set<string>();
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const source = readFileSync(file, 'utf8');
+    hash.update(file).update(source);
+    for (const [, specifier] of source.matchAll(RELATIVE_IMPORT)) {
+      const base = resolve(dirname(file), specifier);
+      const found = [base, `${base}.ts`, `${base}.tsx`].find((path) =>
+        statSync(path, { throwIfNoEntry: false })?.isFile(),
+      );
+      if (found && !seen.has(found)) pending.push(found);
+    }
+  }
+  return hash.digest('hex').slice(0, 12);
+}
+
 /** Points those imports at their stand-ins; `requireAll` fails a build that left one unused. */
 export function standIns({ requireAll }: { requireAll: boolean }): Plugin {
   const used = new Set<StandIn>();
   let isBuild = false;
   return {
-    name: 'velqorine-stand-ins',
+    name: `velqorine-stand-ins-${standInsHash()}`,
     enforce: 'pre',
     configResolved(config) {
       isBuild = config.command === 'build';
