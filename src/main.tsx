@@ -18,6 +18,7 @@ import { AppTheme } from './core/theme/app_theme';
 import { rtlCache } from './core/theme/rtl_cache';
 import { StartupFailureView } from './startup_failure_view';
 import { VelqorineApp } from './velqorine_app';
+import { sendQueuedWorkspaceLayers } from './features/slide_workspace/data/queued_layer_sender';
 
 async function main(): Promise<void> {
   document.documentElement.dir = 'rtl';
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     );
     return;
   }
+  provider.addUnsentWorkSender(sendQueuedWorkspaceLayers);
   void provider.initializeData();
 
   root.render(

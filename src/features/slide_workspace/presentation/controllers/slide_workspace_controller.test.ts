@@ -189,7 +189,12 @@ describe('saving', () => {
     vi.useRealTimers();
     expect(save).toHaveBeenCalledTimes(1);
     const ids = controller.currentSlide.strokes.map((o) => o.id);
-    expect(save).toHaveBeenCalledWith(slideIds[0], controller.currentSlide.strokes, false);
+    expect(save).toHaveBeenCalledWith(
+      slideIds[0],
+      controller.currentSlide.strokes,
+      false,
+      expect.any(Array),
+    );
     await vi.waitFor(async () => expect(await storedNotes(userId, slideIds[0])).toEqual(ids));
   });
 
@@ -369,8 +374,11 @@ describe('uploads of several users and tabs', () => {
     await first.app.service.signOut();
 
     clearDeckMemoryForTesting();
+    const upload = vi.spyOn(SupabaseSlideWorkspaceRepository.prototype, 'uploadWorkspaceImage');
+    // Loading resumes the uploads it finds before it ends.
     const second = await openAs(device, other, stationId);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(upload).not.toHaveBeenCalled();
+    upload.mockRestore();
     const folder = (userId: string) =>
       serviceClient(backend).storage.from('question-images').list(`student-workspace/${userId}`);
     expect((await folder(other.id)).data).toEqual([]);
