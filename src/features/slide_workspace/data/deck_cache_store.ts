@@ -25,17 +25,26 @@ interface RememberedDeck {
   versions: ReadonlyMap<string, LayerVersions>;
 }
 
-/** The decks last cached or read in this process, by station; shared by every repository. */
-const deckMemory = new Map<string, RememberedDeck>();
+/**
+ * The decks last cached or read in this process, by station; shared by every repository over
+ * the same store (tests run several devices, each with its own store, in one process).
+ */
+let deckMemories = new WeakMap<CacheService, Map<string, RememberedDeck>>();
+
+function deckMemoryOf(cache: CacheService): Map<string, RememberedDeck> {
+  let memory = deckMemories.get(cache);
+  if (memory === undefined) deckMemories.set(cache, (memory = new Map()));
+  return memory;
+}
 
 /** Tests: forget the decks of earlier tests, as a restart of the app would. */
 export function clearDeckMemoryForTesting(): void {
-  deckMemory.clear();
+  deckMemories = new WeakMap();
 }
 
 /** Another tab stored the station's deck: the next read takes it from the store. */
-export function forgetRememberedDeck(stationId: string): void {
-  deckMemory.delete(stationId);
+export function forgetRememberedDeck(cache: CacheService, stationId: string): void {
+  deckMemoryOf(cache).delete(stationId);
 }
 
 /**
@@ -49,6 +58,10 @@ export class DeckCacheStore {
     private readonly cache: CacheService,
     private readonly onWriteFailure: (key: string, error: unknown) => void,
   ) {}
+
+  private get memory(): Map<string, RememberedDeck> {
+    return deckMemoryOf(this.cache);
+  }
 
   /** The owner's cached deck (the remembered list itself); null when there is none. */
   read(stationId: string, owner: string | null): WorkspaceSlide[] | null {
@@ -74,7 +87,7 @@ export class DeckCacheStore {
 
   /** Whoever's deck is cached for the station; only for questions that do not depend on the user. */
   anyOwner(stationId: string): RememberedDeck | null {
-    const remembered = deckMemory.get(stationId);
+    const remembered = this.memory.get(stationId);
     if (remembered !== undefined) return remembered;
     let value: unknown;
     try {
@@ -87,7 +100,7 @@ export class DeckCacheStore {
     // A deck that names no user cannot be handed to anyone.
     if (read === null || owner === undefined) return null;
     const deck = { owner, ...read };
-    deckMemory.set(stationId, deck);
+    this.memory.set(stationId, deck);
     return deck;
   }
 
@@ -111,7 +124,7 @@ export class DeckCacheStore {
     slides: WorkspaceSlide[],
     versions: ReadonlyMap<string, LayerVersions> = new Map(),
   ): Promise<void> {
-    deckMemory.set(stationId, { owner, slides, versions });
+    this.memory.set(stationId, { owner, slides, versions });
     const entry = cachedDeck(stationId, owner, slides, versions);
     const key = slidesCacheKey(stationId);
     return this.guard(key, this.cache.setCache(key, entry, CacheLifetime.thirtyDays));
@@ -134,10 +147,10 @@ export class DeckCacheStore {
     const slides = deck.map((slide) =>
       slide.id === slideId ? slide.withLayer(isExam, objects) : slide,
     );
-    const versions = new Map(deckMemory.get(stationId)?.versions);
+    const versions = new Map(this.memory.get(stationId)?.versions);
     const known = versions.get(slideId) ?? UNKNOWN_VERSIONS;
     versions.set(slideId, isExam ? { ...known, exam: version } : { ...known, notes: version });
-    deckMemory.set(stationId, { owner, slides, versions });
+    this.memory.set(stationId, { owner, slides, versions });
     const key = slidesCacheKey(stationId);
     const column = isExam ? 'exam_strokes' : 'strokes';
     const write = this.cache.updateCache(

@@ -1,11 +1,18 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  createTestUser,
   serviceClient,
   startTestBackend,
   type TestBackend,
 } from '../../../../local-backend/testing';
+import {
+  createTestDevice,
+  startSignedIn,
+  type TestDevice,
+} from '../../../core/providers/test_support/test_device';
 import { objectsFromJson } from '../domain/entities/layer_document';
+import { SlideStroke } from '../domain/entities/slide_workspace_models';
 import {
   layerIds,
   queuedSlideIds,
@@ -188,6 +195,152 @@ describe('layer saving', () => {
     const [slide] = await repository.refreshSlides(stationId);
     expect(slide.strokes.map((object) => object.toJson())).toEqual([broken]);
     expect(() => objectsFromJson([broken])).toThrow();
+  });
+});
+
+describe('one layer edited in two places', () => {
+  /** Two devices (or tabs, with `tab`) of one user, both with the station's deck open. */
+  async function twoPlaces(stationId: string, { tab = false } = {}) {
+    const user = await createTestUser(backend);
+    const open = async (device: TestDevice) => {
+      const app = await startSignedIn(device, user);
+      const repository = new SupabaseSlideWorkspaceRepository(app.service, app.cache);
+      await repository.getSlides(stationId);
+      return { device, app, repository };
+    };
+    const first = await open(createTestDevice(backend));
+    const second = await open(tab ? first.device.openTab() : createTestDevice(backend));
+    const stored = async (slideId: string) => {
+      const rows = await rowsOf(backend, 'user_slide_workspaces', { user_id: user.id });
+      return layerIds(rows.find((row) => row['slide_id'] === slideId)?.['notes_layer']);
+    };
+    return { first, second, stored };
+  }
+
+  it("keeps both devices' strokes, and an erase on one with a new stroke on the other", async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}]);
+    const { first, second, stored } = await twoPlaces(stationId);
+    const [a, b, c] = [penStroke(), penStroke(40), penStroke(80)];
+
+    await first.repository.saveSlideStrokes(slideIds[0], [a], false, []);
+    // The second device loaded the deck before the first drew.
+    const saved = await second.repository.saveSlideStrokes(slideIds[0], [b], false, []);
+    expect(saved).toMatchObject({ outcome: 'sent' });
+    expect(saved.stored?.map((o) => o.id)).toEqual([a.id, b.id]);
+    expect(await stored(slideIds[0])).toEqual([a.id, b.id]);
+
+    // The first erases its stroke; the second, which saw both, adds one.
+    await first.repository.saveSlideStrokes(slideIds[0], [], false, [a]);
+    await second.repository.saveSlideStrokes(slideIds[0], [a, b, c], false, [a, b]);
+    expect(await stored(slideIds[0])).toEqual([b.id, c.id]);
+    for (const place of [first, second]) {
+      const [slide] = await place.repository.refreshSlides(stationId);
+      expect(slide.strokes.map((o) => o.id)).toEqual([b.id, c.id]);
+    }
+  });
+
+  it('merges the layers two tabs queued offline for one slide, and sends them together', async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}]);
+    const { first, second, stored } = await twoPlaces(stationId, { tab: true });
+    const [a, b] = [penStroke(), penStroke(40)];
+
+    first.device.network.online = false;
+    await first.repository.saveSlideStrokes(slideIds[0], [a], false, []);
+    // The second tab has not taken the first one's stroke yet.
+    const kept = await second.repository.keepLayerLocally(slideIds[0], [b], false, []);
+    expect(kept?.map((o) => o.id)).toEqual([a.id, b.id]);
+    expect(queuedSlideIds(second.app.cache, stationId)).toEqual([slideIds[0]]);
+    expect(second.repository.pendingChangeCount(stationId)).toBe(2);
+    first.app.provider.dispose();
+
+    first.device.network.online = true;
+    await second.repository.syncAllPendingLayers();
+    expect(await stored(slideIds[0])).toEqual([a.id, b.id]);
+    expect(queuedSlideIds(second.app.cache, stationId)).toEqual([]);
+    expect(second.repository.pendingChangeCount(stationId)).toBe(0);
+  });
+});
+
+describe('what the backend accepts of a user', () => {
+  it('refuses a layer over the size bound and a row for a slide that does not exist', async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}]);
+    const { repository, app, userId } = await signedInDevice(backend);
+    await repository.getSlides(stationId);
+    const huge = { objects: [{ id: 'big', type: 'note', text: 'x'.repeat(2_100_000) }] };
+
+    const { error: tooLarge } = await app.service.client.rpc('save_slide_workspace_layer', {
+      p_slide_id: slideIds[0],
+      p_station_id: stationId,
+      p_is_exam: false,
+      p_layer: huge,
+      p_base_version: 0,
+    });
+    expect(tooLarge?.code).toBe('23514');
+    const { error: unknown } = await app.service.client.from('user_slide_workspaces').insert({
+      user_id: userId,
+      slide_id: crypto.randomUUID(),
+      station_id: stationId,
+      notes_layer: { objects: [] },
+    });
+    expect(unknown).toMatchObject({
+      code: '23503',
+      message: expect.stringContaining('Unknown slide'),
+    });
+    expect(await rowsOf(backend, 'user_slide_workspaces', { user_id: userId })).toEqual([]);
+  });
+
+  it('keeps a slide over the bound on the device and says so, and sends the rest', async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}, {}]);
+    const { repository, app, userId } = await signedInDevice(backend);
+    await repository.getSlides(stationId);
+    const bigStroke = new SlideStroke({
+      id: 'big',
+      points: Array.from({ length: 70_000 }, (_, i) => ({ x: i, y: i, pressure: 1, time: 0 })),
+      colorValue: 0xff000000,
+      width: 2,
+      opacity: 1,
+      tool: 'pen',
+      createdAt: 0,
+    });
+
+    expect(await repository.saveSlideStrokes(slideIds[0], [bigStroke], false)).toMatchObject({
+      outcome: 'tooLarge',
+    });
+    const small = penStroke();
+    await repository.saveSlideStrokes(slideIds[1], [small], false);
+    await repository.syncPendingSlideStrokes(stationId);
+    expect(queuedSlideIds(app.cache, stationId)).toEqual([slideIds[0]]);
+    const rows = await rowsOf(backend, 'user_slide_workspaces', { user_id: userId });
+    expect(rows.map((row) => layerIds(row['notes_layer']))).toEqual([[small.id]]);
+  });
+
+  it('drops a queued layer whose slide was deleted, and lets a user delete their own rows', async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}, {}]);
+    const { repository, device, app, userId } = await signedInDevice(backend);
+    await repository.getSlides(stationId);
+    await repository.saveSlideStrokes(slideIds[1], [penStroke()], false);
+    device.network.online = false;
+    await repository.saveSlideStrokes(slideIds[0], [penStroke()], false);
+    device.network.online = true;
+    await serviceClient(backend).from('slides').delete().eq('id', slideIds[0]);
+
+    await repository.syncPendingSlideStrokes(stationId);
+    expect(queuedSlideIds(app.cache, stationId)).toEqual([]);
+
+    const other = await signedInDevice(backend);
+    const { data: none } = await other.app.service.client
+      .from('user_slide_workspaces')
+      .delete()
+      .eq('user_id', userId)
+      .select();
+    expect(none).toEqual([]);
+    const { data: deleted, error } = await app.service.client
+      .from('user_slide_workspaces')
+      .delete()
+      .eq('slide_id', slideIds[1])
+      .select('slide_id');
+    expect([error, deleted]).toEqual([null, [{ slide_id: slideIds[1] }]]);
+    expect(await rowsOf(backend, 'user_slide_workspaces', { user_id: userId })).toEqual([]);
   });
 });
 

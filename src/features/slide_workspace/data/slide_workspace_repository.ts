@@ -29,8 +29,21 @@ const EDITOR_ROLES = new Set(['owner', 'admin', 'manager']);
 const UNNUMBERED_GROUP = 1_000_000;
 const WORKSPACE_FOLDER = 'student-workspace';
 
-/** One layer upload in flight per user, slide and layer kind, across every repository. */
+/**
+ * One layer upload in flight per user, slide and layer kind, across every repository over the
+ * same store.
+ */
 const layerWrites = new KeyedWriteQueue();
+const storeScopes = new WeakMap<CacheService, number>();
+let storeCount = 0;
+
+function storeScopeOf(cache: CacheService): number {
+  const known = storeScopes.get(cache);
+  if (known !== undefined) return known;
+  storeCount += 1;
+  storeScopes.set(cache, storeCount);
+  return storeCount;
+}
 /** How the last send of each layer went. */
 const lastOutcomes = new Map<string, LayerSendOutcome>();
 let allLayersSync: Promise<void> | null = null;
@@ -78,6 +91,7 @@ export class SupabaseSlideWorkspaceRepository {
   private readonly pending: PendingLayerQueue;
   private readonly edits: SlideDeckEdits;
   private localWriteFailureListener: LocalWriteFailureListener | null = null;
+  private readonly storeScope: number;
 
   constructor(
     private readonly service: SupabaseService,
@@ -87,6 +101,7 @@ export class SupabaseSlideWorkspaceRepository {
     this.decks = new DeckCacheStore(cache, onWriteFailure);
     this.pending = new PendingLayerQueue(cache, onWriteFailure);
     this.edits = new SlideDeckEdits(service);
+    this.storeScope = storeScopeOf(cache);
     watchOtherTabs(cache);
   }
 
@@ -366,7 +381,7 @@ export class SupabaseSlideWorkspaceRepository {
     slideId: string,
     isExam: boolean,
   ): Promise<LayerSendOutcome> {
-    const key = layerWriteKey(owner, slideId, isExam);
+    const key = `${this.storeScope}/${layerWriteKey(owner, slideId, isExam)}`;
     await layerWrites.run(
       key,
       async () => {

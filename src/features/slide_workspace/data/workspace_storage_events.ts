@@ -32,7 +32,7 @@ export function watchOtherTabs(cache: CacheService): void {
       for (const name of names) {
         if (name.startsWith(DECK_CACHE_PREFIX)) {
           const stationId = name.slice(DECK_CACHE_PREFIX.length);
-          forgetRememberedDeck(stationId);
+          forgetRememberedDeck(cache, stationId);
           stations.add(stationId);
         } else {
           const stationId = queueStationOf(name);
