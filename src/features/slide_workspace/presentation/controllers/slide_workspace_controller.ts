@@ -958,9 +958,22 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     this.notifyListeners();
   }
 
-  async updateSlide(update: SlideContent & { slideId: string }): Promise<void> {
-    if (!this._slides.some((slide) => slide.id === update.slideId)) return;
-    const stored = await this.repository.updateSlide(update);
+  /**
+   * Writes what the editor changed since `base` (the slide as the editor loaded it; the slide
+   * shown now when absent). Raises `SlideEditConflict` when another editor changed one of those
+   * fields meanwhile, unless `overwrite` is set.
+   */
+  async updateSlide(
+    update: SlideContent & { slideId: string },
+    { base, overwrite = false }: { base?: WorkspaceSlide; overwrite?: boolean } = {},
+  ): Promise<void> {
+    const shown = this._slides.find((slide) => slide.id === update.slideId);
+    if (shown === undefined) return;
+    const stored = await this.repository.updateSlide({
+      ...update,
+      base: base ?? shown,
+      overwrite,
+    });
     const position = this._slides.findIndex((slide) => slide.id === update.slideId);
     if (position < 0) return;
     const local = this._slides[position];
@@ -984,6 +997,21 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     } finally {
       this.notifyListeners();
     }
+  }
+
+  /** Shows a slide's content as the backend holds it (after a conflict); its layers stay. */
+  showStoredSlide(stored: WorkspaceSlide): void {
+    const position = this._slides.findIndex((slide) => slide.id === stored.id);
+    if (position < 0) return;
+    const local = this._slides[position];
+    const next = [...this._slides];
+    next[position] = stored.copyWith({
+      index: local.index,
+      strokes: local.strokes,
+      examStrokes: local.examStrokes,
+    });
+    this._slides = next;
+    this.notifyListeners();
   }
 
   async deleteSlideAt(position: number): Promise<void> {
