@@ -24,7 +24,7 @@ import {
 } from '../test_support/workspace_fixtures';
 import { clearDeckMemoryForTesting } from './deck_cache_store';
 import { SupabaseSlideWorkspaceRepository } from './slide_workspace_repository';
-import { CLEAR_AUDIO } from './slide_deck_edits';
+import { CLEAR_AUDIO, SlideEditConflict } from './slide_deck_edits';
 
 let backend: TestBackend;
 
@@ -435,6 +435,74 @@ describe('deck edits', () => {
     expect(row['questions']).toEqual([
       { question: 'Q', prompt: 'Q', answer: 'A', answer_lines: 4 },
     ]);
+  });
+
+  it("writes only the fields an edit changed, and reports another admin's change of them", async () => {
+    const { stationId, slideIds } = await seedStation(backend, [
+      { title: 'Old', questions: [{ prompt: 'Q', answer: 'A' }] },
+    ]);
+    const first = await signedInDevice(backend, 'admin');
+    const second = await signedInDevice(backend, 'admin');
+    const [loaded] = await first.repository.refreshSlides(stationId);
+    const [theirs] = await second.repository.refreshSlides(stationId);
+    const answered = [{ prompt: 'Q', answer: 'Theirs', answerLines: 4 }];
+    await second.repository.updateSlide({
+      ...theirs,
+      slideId: theirs.id,
+      questions: answered,
+      base: theirs,
+    });
+
+    // The first admin's title change keeps the second one's answer.
+    const titled = await first.repository.updateSlide({
+      ...loaded,
+      slideId: loaded.id,
+      title: 'Mine',
+      base: loaded,
+    });
+    expect([titled.title, titled.questions]).toEqual(['Mine', answered]);
+
+    // Changing the answer the other admin changed is a conflict until it is written over.
+    const mine = [{ prompt: 'Q', answer: 'Mine', answerLines: 4 }];
+    const edit = { ...loaded, slideId: loaded.id, questions: mine, base: loaded };
+    const conflict = await first.repository.updateSlide(edit).catch((error: unknown) => error);
+    expect(conflict).toBeInstanceOf(SlideEditConflict);
+    expect((conflict as SlideEditConflict).stored.questions).toEqual(answered);
+    const [untouched] = await rowsOf(backend, 'slides', { id: slideIds[0] });
+    expect(untouched['title']).toBe('Mine');
+    const overwritten = await first.repository.updateSlide({ ...edit, overwrite: true });
+    expect([overwritten.title, overwritten.questions]).toEqual(['Mine', mine]);
+  });
+
+  it('removes the image a failed create or edit uploaded', async () => {
+    const { slideIds } = await seedStation(backend, [{}]);
+    const { repository, app } = await signedInDevice(backend, 'admin');
+    const upload = app.service.uploadFileBytes.bind(app.service);
+    const uploaded: string[] = [];
+    let beforeWrite = async () => undefined as void;
+    vi.spyOn(app.service, 'uploadFileBytes').mockImplementation(async (...args) => {
+      const address = await upload(...args);
+      if (address !== null) uploaded.push(address);
+      await beforeWrite();
+      return address;
+    });
+    const image = { imageBytes: new Uint8Array([137, 80, 78, 71]), imageFileName: 'a.png' };
+    const stored = async () => {
+      const { data } = await serviceClient(backend).storage.from('question-images').list('slides');
+      return (data ?? []).map((file) => file.name);
+    };
+
+    const unknownStation = { stationId: crypto.randomUUID(), title: 'T', subtitle: '', questions };
+    await expect(repository.createSlide({ ...unknownStation, ...image })).rejects.toThrow();
+    // The slide disappears while its edit uploads.
+    beforeWrite = async () => {
+      await serviceClient(backend).from('slides').delete().eq('id', slideIds[0]);
+    };
+    const edit = { slideId: slideIds[0], title: 'T', subtitle: '', questions, ...image };
+    await expect(repository.updateSlide(edit)).rejects.toThrow();
+    expect(uploaded).toHaveLength(2);
+    const names = await stored();
+    for (const address of uploaded) expect(names).not.toContain(address.split('/').pop());
   });
 
   it('fails an edit whose image does not upload before writing the row', async () => {
