@@ -18,7 +18,6 @@ import { AppTheme } from './core/theme/app_theme';
 import { rtlCache } from './core/theme/rtl_cache';
 import { StartupFailureView } from './startup_failure_view';
 import { VelqorineApp } from './velqorine_app';
-import { sendQueuedWorkspaceLayers } from './features/slide_workspace/data/queued_layer_sender';
 
 async function main(): Promise<void> {
   document.documentElement.dir = 'rtl';
@@ -55,7 +54,12 @@ async function main(): Promise<void> {
     );
     return;
   }
-  provider.addUnsentWorkSender(sendQueuedWorkspaceLayers);
+  // Loaded apart from the entry: queued workspace layers are sent like answers.
+  provider.addUnsentWorkSender(() =>
+    import('./features/slide_workspace/data/queued_layer_sender').then((sender) =>
+      sender.sendQueuedWorkspaceLayers(),
+    ),
+  );
   void provider.initializeData();
 
   root.render(
