@@ -1,5 +1,5 @@
 import { ImageCacheService } from '../../../../core/services/image_cache_service';
-import { objectPathOf } from '../../../../core/services/storage_object_name';
+import { objectPathOf, WORKSPACE_FOLDER } from '../../../../core/services/storage_object_name';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import { nowEpochMicroseconds } from '../../../../core/utils/clock';
 import { errorText } from '../../../../core/utils/error_text';
@@ -68,7 +68,6 @@ export const LAYER_TOO_LARGE_MESSAGE =
 /** After a save that did not reach the backend, the station's queued layers are sent again. */
 export const LAYER_RETRY_DELAY_MS = 15_000;
 const RETRY_FILE_NAME = 'upload_retry.png';
-const WORKSPACE_STORAGE_FOLDER = 'student-workspace';
 
 const DRAWING_TOOLS: ReadonlySet<WorkspaceTool> = new Set(['pen', 'highlighter', 'eraser']);
 
@@ -760,8 +759,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
         return;
       }
       if (!this._slides.some((slide) => slide.id === slideId)) return;
-      const storagePath =
-        objectPathOf(IMAGES_BUCKET, address) || `${WORKSPACE_STORAGE_FOLDER}/${objectId}`;
+      const storagePath = objectPathOf(IMAGES_BUCKET, address) || `${WORKSPACE_FOLDER}/${objectId}`;
       this.mutateObject(slideId, objectId, isExam, (object) =>
         object instanceof ImageObject
           ? object.copyWith({ imageUrl: address, storagePath, state: 'uploaded' })
