@@ -226,7 +226,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   get selectedObjectId(): string | null {
     return this._selectedObjectId;
   }
-  /** Set when the device refused to keep workspace data or a layer is too large to send; the screen shows it. */
+  /** Set when the device refused to keep workspace data or a layer is too large to send. */
   get localSaveError(): string | null {
     return this._localSaveError;
   }
