@@ -159,6 +159,8 @@ export class AppProvider extends ChangeNotifier {
   _clinicalLoadTicket = 0;
   /** Stops the unsent-changes sync that runs when the network returns. */
   _stopWatchingOnline: Unsubscribe | null = null;
+  /** Other areas' work queued on the device (a workspace's layers, say), sent like the answers. */
+  private readonly _unsentWorkSenders: (() => Promise<void>)[] = [];
   /** Stops the wait for the network after a start-up that ran offline. */
   _stopAwaitingNetwork: Unsubscribe | null = null;
   readonly network: NetworkStatus;
@@ -706,10 +708,24 @@ export class AppProvider extends ChangeNotifier {
     this._stopWatchingOnline ??= this.network.onOnline(() => this._syncUnsentChanges());
   }
 
-  /** Answers and highlights not sent yet go out: on the timer and when the network returns. */
+  /** Answers, highlights and other queued work not sent yet go out: on the timer and when the network returns. */
   _syncUnsentChanges(): void {
     void this._syncPendingAnswers();
     void questionHighlights.sendUnsentHighlights(this);
+    this._sendUnsentWork();
+  }
+
+  /** Sends what `send` finds queued at start, on the retry timer and when the network returns. */
+  addUnsentWorkSender(send: () => Promise<void>): void {
+    this._unsentWorkSenders.push(send);
+  }
+
+  _sendUnsentWork(): void {
+    for (const send of this._unsentWorkSenders) {
+      send().catch((error: unknown) =>
+        console.error(`Error sending queued work: ${errorText(error)}`),
+      );
+    }
   }
 
   /** After a start-up that ran offline: the whole start-up load again once the network returns. */
