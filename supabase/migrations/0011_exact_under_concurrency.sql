@@ -11,7 +11,8 @@
 --   10,000: the procedures refuse the rest and so does a direct write of the progress row.
 -- * A device row remembers the auth session that wrote it; deleting the row (the two-device
 --   rule, or the app evicting an older device) ends that session, so its refresh token dies and
---   the session checks refuse its access token.
+--   the session checks refuse its access token. Anyone holding an ended session's id may ask
+--   whether it was evicted (`session_was_evicted`), and nothing else about it.
 -- * Counters kept on a parent row (subject totals, a station's slide count) are recounted with
 --   the parent row locked first, so concurrent writers never count from a stale snapshot; row
 --   locks on shared rows are taken in id order and held only at the end of a transaction.
@@ -66,6 +67,19 @@ create trigger user_sessions_link_auth_session
   before insert or update on public.user_sessions
   for each row execute function private.user_sessions_link_auth_session();
 
+-- The auth sessions ended because their device was evicted, kept 30 days, so a device whose
+-- sign-in was refused can learn why (the notice of an eviction differs from other endings).
+create table private.evicted_auth_sessions (
+  session_id uuid primary key,
+  evicted_at timestamptz not null default now()
+);
+
+create index evicted_auth_sessions_evicted_at_idx on private.evicted_auth_sessions (evicted_at);
+
+alter table private.evicted_auth_sessions enable row level security;
+revoke all on table private.evicted_auth_sessions from public, anon, authenticated;
+grant all on table private.evicted_auth_sessions to service_role;
+
 -- A device row that goes ends the auth session it was written by, unless that is the caller's
 -- own session or another device row of the account still names it.
 create function private.end_evicted_auth_session()
@@ -76,7 +90,9 @@ set search_path = ''
 as $$
 begin
   if old.auth_session_id is null
-     or old.auth_session_id::text is not distinct from (auth.jwt() ->> 'session_id') then
+     or old.auth_session_id::text is not distinct from (auth.jwt() ->> 'session_id')
+     -- The account itself is going: its sessions go with it, and no device was evicted.
+     or not exists (select 1 from auth.users u where u.id = old.user_id) then
     return null;
   end if;
   delete from auth.sessions a
@@ -86,6 +102,11 @@ begin
        select 1 from public.user_sessions s
         where s.user_id = old.user_id and s.auth_session_id = old.auth_session_id
      );
+  if found then
+    insert into private.evicted_auth_sessions (session_id) values (old.auth_session_id)
+    on conflict (session_id) do nothing;
+    delete from private.evicted_auth_sessions e where e.evicted_at < now() - interval '30 days';
+  end if;
   return null;
 end;
 $$;
@@ -120,6 +141,23 @@ $$;
 
 revoke execute on function private.user_sessions_link_auth_session(),
   private.end_evicted_auth_session() from public, anon;
+
+-- Whether the auth session was ended by the two-device rule. Asked without a token (the ended
+-- session's own is refused); a session id is a random value only its device holds.
+create function public.session_was_evicted(p_session_id uuid)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from private.evicted_auth_sessions e where e.session_id = p_session_id
+  );
+$$;
+
+revoke execute on function public.session_was_evicted(uuid) from public;
+grant execute on function public.session_was_evicted(uuid) to anon, authenticated, service_role;
 
 -- Study plans --------------------------------------------------------------------------------
 

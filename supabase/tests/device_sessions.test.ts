@@ -1,5 +1,6 @@
 // The two-device rule ends the evicted device's sign-in, seen through the real supabase-js
-// client: its token no longer reads REST and its refresh token no longer refreshes.
+// client: its token no longer reads REST, its refresh token no longer refreshes, and the device
+// can learn that it was evicted.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -29,6 +30,21 @@ afterAll(async () => {
 interface Device {
   client: SupabaseClient;
   refreshToken: string;
+  sessionId: string;
+}
+
+function sessionIdOf(accessToken: string): string {
+  const claims = JSON.parse(Buffer.from(accessToken.split('.')[1]!, 'base64url').toString()) as {
+    session_id: string;
+  };
+  return claims.session_id;
+}
+
+/** What an anonymous caller learns about an auth session: evicted or not. */
+async function wasEvicted(device: Device): Promise<boolean> {
+  return must<boolean>(
+    await anonClient(backend).rpc('session_was_evicted', { p_session_id: device.sessionId }),
+  );
 }
 
 /** Signs in on a new device and registers it, as the app does after a sign-in. */
@@ -43,7 +59,11 @@ async function signInDevice(user: TestUser, deviceId: string): Promise<Device> {
     client.from('user_sessions').insert({ user_id: user.id, device_id: deviceId }),
     `registering ${deviceId}`,
   );
-  return { client, refreshToken: data.session.refresh_token };
+  return {
+    client,
+    refreshToken: data.session.refresh_token,
+    sessionId: sessionIdOf(data.session.access_token),
+  };
 }
 
 async function readsRest(device: Device): Promise<boolean> {
@@ -74,6 +94,14 @@ describe('device sessions', () => {
       await svc.from('user_sessions').select('device_id').eq('user_id', user.id).order('id'),
     );
     expect(rows.map((row) => row.device_id)).toEqual(['tablet', 'laptop']);
+    expect([await wasEvicted(first), await wasEvicted(second)]).toEqual([true, false]);
+  });
+
+  it('a deleted account ends its devices without calling it an eviction', async () => {
+    const user = await createTestUser(backend);
+    const [phone, tablet] = [await signInDevice(user, 'phone'), await signInDevice(user, 'tablet')];
+    await run(phone.client.rpc('delete_user_account'));
+    expect([await readsRest(tablet), await wasEvicted(tablet)]).toEqual([false, false]);
   });
 
   it("links a device row to the caller's own sign-in, whatever session the client names", async () => {
@@ -93,10 +121,7 @@ describe('device sessions', () => {
     const forged = must<Row[]>(
       await svc.from('user_sessions').select('auth_session_id').eq('device_id', 'forged'),
     )[0];
-    const claims = JSON.parse(
-      Buffer.from(own.session!.access_token.split('.')[1]!, 'base64url').toString(),
-    ) as { session_id: string };
-    expect(forged?.auth_session_id).toBe(claims.session_id);
+    expect(forged?.auth_session_id).toBe(sessionIdOf(own.session!.access_token));
     // Removing the forged row ends nobody else's sign-in.
     await run(user.client.from('user_sessions').delete().eq('device_id', 'forged'));
     expect(await readsRest(victim)).toBe(true);

@@ -224,7 +224,7 @@ describe('initializeData', () => {
 });
 
 describe('device-session check', () => {
-  it('signs out a device evicted by two newer ones: its sign-in ended with its row', async () => {
+  it('signs out a device evicted by two newer ones, the notice flag seen while loading', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const user = await createTestUser(backend);
     const evicted = await track(startSignedIn(createTestDevice(backend), user));
@@ -239,16 +239,20 @@ describe('device-session check', () => {
       device_id: evicted.cache.getInstallationId(),
     });
 
-    const seen: { isLoading: boolean; isSessionEnded: boolean }[] = [];
+    const seen: { isLoading: boolean; isSessionInvalidated: boolean }[] = [];
     const { provider } = evicted;
     provider.addListener(() =>
-      seen.push({ isLoading: provider.isLoading, isSessionEnded: provider.isSessionEnded }),
+      seen.push({
+        isLoading: provider.isLoading,
+        isSessionInvalidated: provider.isSessionInvalidated,
+      }),
     );
     vi.advanceTimersByTime(15_000);
     await vi.waitFor(() => expect(provider.currentUser).toBeNull());
     await vi.waitFor(() => expect(seen.at(-1)?.isLoading).toBe(false));
 
-    expect(seen[0]).toEqual({ isLoading: true, isSessionEnded: true });
+    expect(seen[0]).toEqual({ isLoading: true, isSessionInvalidated: true });
+    expect(seen.at(-1)).toEqual({ isLoading: false, isSessionInvalidated: false });
     expect(provider._sessionCheckTimer).toBeNull();
   });
 
