@@ -2,7 +2,7 @@
 // folder on a free loopback port, with bootstrap.sql, supabase/migrations and the seed applied
 // as production gets them. PGlite runs one transaction at a time; this server runs them at once.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { chmod, chown, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -144,7 +144,18 @@ export async function startPostgresServer(): Promise<PostgresServer> {
     'deadlock_timeout=100ms',
   ]);
   const server = spawn(postgres, serverArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  // A test run that ends without stopping the server takes it and its folder along.
+  const onExit = () => {
+    server.kill('SIGKILL');
+    rmSync(root, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
+  const exited = new Promise<void>((resolve) =>
+    server.once('exit', () => {
+      process.off('exit', onExit);
+      resolve();
+    }),
+  );
   const removeFolder = () => rm(root, { recursive: true, force: true });
   try {
     await waitUntilReady(server);
