@@ -157,6 +157,7 @@ export async function updateVideoProgress(
     void app.calculateAllClinicalProgress();
   } catch (error) {
     console.error(`Error syncing video progress: ${errorText(error)}`);
+    throw error;
   }
 }
 

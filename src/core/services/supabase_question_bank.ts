@@ -255,11 +255,14 @@ export class SupabaseQuestionBank {
    */
   async deleteQuestion(questionId: number): Promise<boolean> {
     try {
-      const { error } = await this.client
+      const { data, error } = await this.client
         .from('questions')
         .update({ is_deleted: true })
-        .eq('id', questionId);
+        .eq('id', questionId)
+        .select('id');
       if (error) throw new BackendRequestError(error);
+      // Row-level security answers a refused update with no row rather than an error.
+      if (rowsOf(data).length === 0) throw new Error(`No question ${questionId} was changed`);
       return true;
     } catch (error) {
       console.error(`Error deleting question from Supabase: ${errorText(error)}`);

@@ -38,6 +38,7 @@ import { SectionSlideCard } from '../widgets/section_slide_card';
 import { showAddOptionsSheet, showAddStationDialog } from '../widgets/section_sheets';
 import { StationAddTile } from '../widgets/station_add_tile';
 import { StationTile } from '../widgets/station_tile';
+import { reportBookmarkFailure } from '../widgets/clinical_write_report';
 
 const WIDE_QUERY = '(min-width: 601px)';
 const BODY_MAX_WIDTH = 1120;
@@ -175,7 +176,9 @@ export function ClinicalSubjectScreen({ subjectName }: { subjectName: string }) 
                   <SlideWorkspaceScreen stationTitle={station.title} stationId={id} />,
                 );
               }}
-              onToggleBookmark={() => void provider.toggleClinicalBookmark('station', id)}
+              onToggleBookmark={() =>
+                provider.toggleClinicalBookmark('station', id).catch(reportBookmarkFailure)
+              }
               onToggleCompletion={() => void provider.toggleStationCompletion(id)}
             />
           );

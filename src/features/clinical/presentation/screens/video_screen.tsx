@@ -20,10 +20,12 @@ import { PlaylistItem } from '../widgets/playlist_item';
 import { showAddVideoDialog, showEditVideoDialog } from '../widgets/video_admin_sheet';
 import { showChangeOrderDialog, showDeleteConfirmDialog } from '../widgets/video_dialogs';
 import { VideoHeader } from '../widgets/video_header';
-import { DEFAULT_BAR, videoPalette } from '../widgets/video_palette';
+import { DANGER_RED, DEFAULT_BAR, videoPalette } from '../widgets/video_palette';
+import { failureSentence } from '../../../../core/utils/failure_sentence';
 import { openPdf } from '../widgets/video_pdf_opener';
 import { useVideoPlayback } from '../widgets/video_playback';
 import { VideoPlayerArea } from '../widgets/video_player_area';
+import { reportBookmarkFailure } from '../widgets/clinical_write_report';
 
 export interface VideoScreenProps {
   subjectName: string;
@@ -141,9 +143,18 @@ export function VideoScreen(props: VideoScreenProps) {
     void playback.initVideo(video.videoUrl);
   };
 
-  const toggleCompleted = (video: ClinicalVideo) => {
+  // The mark changes once the backend has stored it, and only then is it announced.
+  const toggleCompleted = async (video: ClinicalVideo) => {
     const completed = !video.isCompleted;
-    void provider.updateVideoProgress(video.id ?? '', completed);
+    try {
+      await provider.updateVideoProgress(video.id ?? '', completed);
+    } catch (error) {
+      showMessageBar({
+        text: `تعذر حفظ حالة الفيديو: ${failureSentence(error)}`,
+        background: DANGER_RED,
+      });
+      return;
+    }
     showMessageBar({
       text: completed ? 'تم إكمال الفيديو بنجاح!' : 'تم إلغاء إكمال الفيديو.',
       background: DEFAULT_BAR,
@@ -177,8 +188,10 @@ export function VideoScreen(props: VideoScreenProps) {
           onOpenPdf={() =>
             void openPdf(video.pdfUrl, { navigator, isDark, isShown: () => shown.current })
           }
-          onToggleBookmark={() => void provider.toggleClinicalBookmark('video', video.id)}
-          onToggleCompleted={() => toggleCompleted(video)}
+          onToggleBookmark={() =>
+            provider.toggleClinicalBookmark('video', video.id).catch(reportBookmarkFailure)
+          }
+          onToggleCompleted={() => void toggleCompleted(video)}
           onOpenAdminMenu={() => void openAdminMenu(video)}
         />
       )}

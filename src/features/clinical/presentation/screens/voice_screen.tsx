@@ -20,6 +20,7 @@ import { VoiceOptionsSheet, type VoiceOption } from '../widgets/voice_options_sh
 import { voicePalette } from '../widgets/voice_palette';
 import { useVoicePlayback } from '../widgets/voice_playback';
 import { VoiceStatsCard } from '../widgets/voice_stats_card';
+import { reportBookmarkFailure } from '../widgets/clinical_write_report';
 
 export interface VoiceScreenProps {
   subjectName: string;
@@ -130,7 +131,9 @@ export function VoiceScreen(props: VoiceScreenProps) {
                     void openPdf(note.pdfUrl, { navigator, isDark, isShown: () => shown.current })
                   }
                   onToggleBookmark={() =>
-                    void provider.toggleClinicalBookmark('voice_note', note.id)
+                    provider
+                      .toggleClinicalBookmark('voice_note', note.id)
+                      .catch(reportBookmarkFailure)
                   }
                   onOpenOptions={() => void openOptions(note)}
                   onCycleSpeed={() => playback.cycleSpeed(note)}

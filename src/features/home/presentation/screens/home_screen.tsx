@@ -26,6 +26,7 @@ import { SectionHeader } from '../widgets/section_header';
 import { StudyPlanCard, type ActivePlanView } from '../widgets/study_plan_card';
 import { SubjectShortcutsGrid } from '../widgets/subject_shortcuts_grid';
 import { TopPerformersRow } from '../widgets/top_performers_row';
+import { printedFailureSentence } from '../../../../core/utils/failure_sentence';
 
 const WIDE_QUERY = '(min-width: 601px)';
 const DEFAULT_BAR = '#323232';
@@ -138,7 +139,7 @@ function useHomeActions() {
         await dialogClosed;
         if (mounted.current) {
           showMessageBar({
-            text: `Error loading subject: ${errorText(error)}`,
+            text: `Error loading subject: ${printedFailureSentence('Error loading subject: ', error, 'en')}`,
             background: DEFAULT_BAR,
           });
         }
@@ -162,7 +163,10 @@ function useHomeActions() {
 
     const showFailure = (prefix: string) => (error: unknown) => {
       if (mounted.current) {
-        showMessageBar({ text: `${prefix}${errorText(error)}`, background: FAILURE_RED });
+        showMessageBar({
+          text: `${prefix}${printedFailureSentence(prefix, error, 'en')}`,
+          background: FAILURE_RED,
+        });
       }
     };
 

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import type { Question } from '../../../../core/models/question';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
-import { errorText } from '../../../../core/utils/error_text';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
@@ -31,6 +30,7 @@ import { subjectsPalette, type SubjectsPalette } from '../widgets/subjects_palet
 import { ThemeToggleButton } from '../widgets/theme_toggle_button';
 import { SubTitleRow, TitleRow } from '../widgets/topic_rows';
 import { TopicsHeaderStrip } from '../widgets/topics_header_strip';
+import { printedFailureSentence } from '../../../../core/utils/failure_sentence';
 
 const RESET_ALL = '__ALL__';
 const WIDE_QUERY = '(min-width: 601px)';
@@ -144,7 +144,10 @@ export function SubjectTopicsScreen({
       await task;
       if (mounted.current) showSuccessBar('تم إعادة تعيين التقدم بنجاح!');
     } catch (error) {
-      if (mounted.current) showFailureBar(`فشل إعادة تعيين التقدم: ${errorText(error)}`);
+      if (mounted.current)
+        showFailureBar(
+          `فشل إعادة تعيين التقدم: ${printedFailureSentence('Error resetting progress: ', error)}`,
+        );
     }
   };
 

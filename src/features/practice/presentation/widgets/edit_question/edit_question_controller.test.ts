@@ -173,7 +173,9 @@ describe('EditQuestionController', () => {
 
     await controller.generateAIExplanation();
 
-    expect(bars).toEqual(['فشل توليد الشرح بالذكاء الاصطناعي: API error code: 403']);
+    expect(bars).toEqual([
+      'فشل توليد الشرح بالذكاء الاصطناعي: رفضت خدمة النموذج الطلب — API error code: 403',
+    ]);
     expect(controller.explanation).toBe('Old explanation');
   });
 
@@ -183,9 +185,7 @@ describe('EditQuestionController', () => {
 
     await controller.generateAIExplanation();
 
-    expect(bars).toEqual([
-      'فشل توليد الشرح بالذكاء الاصطناعي: Only admins, owners and managers may generate explanations',
-    ]);
+    expect(bars).toEqual(['فشل توليد الشرح بالذكاء الاصطناعي: تم رفض الطلب، ليست لديك صلاحية له']);
     expect(stub.calls).toHaveLength(calls);
   });
 

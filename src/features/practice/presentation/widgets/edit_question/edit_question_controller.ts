@@ -29,7 +29,7 @@ import {
 import { EditorImagesController } from './editor_images_controller';
 import {
   DEFAULT_EXPLANATION_MODEL,
-  GenerateExplanationError,
+  generationFailureReason,
   requestGeneratedExplanation,
   type ExplanationModelId,
 } from './generate_explanation';
@@ -388,7 +388,7 @@ export class EditQuestionController extends ChangeNotifier {
       host.showBar('✅ تم توليد الشرح بنجاح!');
     } catch (error) {
       // Shown also when the dialog was closed meanwhile.
-      const reason = error instanceof GenerateExplanationError ? error.message : errorText(error);
+      const reason = generationFailureReason(error);
       host.showBar(`فشل توليد الشرح بالذكاء الاصطناعي: ${reason}`);
     } finally {
       this.isGenerating = false;
