@@ -314,8 +314,22 @@ export function restoreCachedAnswers(app: AppProvider): void {
  */
 export async function loadUserProgressAtStart(app: AppProvider, userId: string): Promise<void> {
   restoreCachedHighlights(app);
-  const row = await app.supabaseService.getUserProgress();
-  if (row === null || app.currentUser?.id !== userId) return;
+  let row: JsonMap | null;
+  try {
+    row = await app.supabaseService.getUserProgress();
+  } catch (error) {
+    if (app.currentUser?.id === userId && Object.keys(app.userAnswers).length === 0) {
+      app.progressLoadFailed = true;
+      app.notifyListeners();
+    }
+    throw error;
+  }
+  if (app.currentUser?.id !== userId) return;
+  if (app.progressLoadFailed) {
+    app.progressLoadFailed = false;
+    app.notifyListeners();
+  }
+  if (row === null) return;
   await applyBackendFavorites(app, row);
   const backendAnswers = isJsonMap(row['answers']) ? row['answers'] : {};
   app.userAnswers = {

@@ -46,6 +46,7 @@ import type { StoredHighlights } from './highlight_record';
 import { CacheKeys } from './provider_cache';
 import { initializeData, type StartUpRun } from './start_up';
 import type { StudyPlan } from './study_plan_record';
+import type { FailureKind } from '../utils/failure_sentence';
 import * as questionLists from './subjects_and_questions';
 
 export {
@@ -83,6 +84,11 @@ export interface AppServices {
  * changes its fields, and every change ends with a notification. Members whose names begin
  * with an underscore belong to the state and its area modules, not to the screens.
  */
+export interface ClinicalLoadFailure {
+  subjectName: string;
+  kind: FailureKind;
+}
+
 export class AppProvider extends ChangeNotifier {
   supabaseService: SupabaseService;
   cacheService: CacheService;
@@ -104,6 +110,14 @@ export class AppProvider extends ChangeNotifier {
   clinicalProgress: Record<string, number> = {};
   subjects: Subject[] = [];
   clinicalSubjects: Subject[] = [];
+  // Reads that failed with nothing kept on this device: the screens say so instead of showing
+  // an empty list or zeros. A later successful read clears them.
+  subjectsLoadFailed = false;
+  clinicalSubjectsLoadFailed = false;
+  /** The progress row could not be read and no answers are kept on this device. */
+  progressLoadFailed = false;
+  /** Why the clinical subject loaded last shows nothing, when its read failed. */
+  clinicalLoadFailure: ClinicalLoadFailure | null = null;
   /** The selected subject's questions, ascending by id. */
   questions: Question[] = [];
   /**

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, type JsonMap } from '../models/json';
 import { localIsoTimestamp } from '../utils/clock';
 import { errorText } from '../utils/error_text';
+import { KnownFailure } from '../utils/failure_sentence';
 
 /** Rows per request; the backend caps every read at this many rows. */
 export const PAGE_SIZE = 1000;
@@ -214,8 +215,17 @@ export class SupabaseQuestionBank {
       `[SupabaseService.updateQuestion] id=${questionId} fields=${Object.keys(changes).join(', ')}`,
     );
     try {
-      const { error } = await this.client.from('questions').update(changes).eq('id', questionId);
+      // A deleted question stays deleted: writing it would report a save no list shows.
+      const { data, error } = await this.client
+        .from('questions')
+        .update(changes)
+        .eq('id', questionId)
+        .eq('is_deleted', false)
+        .select('id');
       if (error) throw new BackendRequestError(error);
+      if (rowsOf(data).length === 0) {
+        throw new KnownFailure('notFound', `Question ${questionId} is deleted or not found`);
+      }
       return true;
     } catch (error) {
       this.errors.lastError = errorText(error);

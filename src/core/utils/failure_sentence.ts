@@ -88,7 +88,7 @@ const TEXT_KINDS: ReadonlyArray<{ kind: FailureKind; pattern: RegExp }> = [
   {
     kind: 'offline',
     pattern:
-      /failed to fetch|networkerror|network request failed|load failed|fetch failed|err_internet_disconnected|authretryablefetcherror|functionsfetcherror|econnrefused|socketexception/i,
+      /failed to fetch|networkerror|network request failed|load failed|fetch failed|err_internet_disconnected|authretryablefetcherror|functionsfetcherror|econnrefused|socketexception|timeouterror|timed out/i,
   },
   { kind: 'tooLarge', pattern: /\b413\b|too large|exceeded the maximum|maximum allowed size/i },
   { kind: 'unsupportedType', pattern: /mime|content.?type|file type/i },
@@ -141,7 +141,12 @@ export function failureKind(failure: unknown): FailureKind {
 
 /** The sentence the user is shown for a failure, in the screen's language. */
 export function failureSentence(failure: unknown, language: ScreenLanguage = 'ar'): string {
-  return SENTENCES[failureKind(failure)][language];
+  return kindSentence(failureKind(failure), language);
+}
+
+/** The sentence of a kind established earlier. */
+export function kindSentence(kind: FailureKind, language: ScreenLanguage = 'ar'): string {
+  return SENTENCES[kind][language];
 }
 
 /** The sentence for a failure, with its detail printed after `context` for the developer. */

@@ -39,6 +39,7 @@ import { showAddOptionsSheet, showAddStationDialog } from '../widgets/section_sh
 import { StationAddTile } from '../widgets/station_add_tile';
 import { StationTile } from '../widgets/station_tile';
 import { reportBookmarkFailure } from '../widgets/clinical_write_report';
+import { ClinicalLoadFailure } from '../widgets/clinical_load_failure';
 
 const WIDE_QUERY = '(min-width: 601px)';
 const BODY_MAX_WIDTH = 1120;
@@ -78,6 +79,7 @@ function selectSubjectSlice(provider: AppProvider, subjectName: string) {
     bookmarked: idsWhere((id) => provider.isClinicalBookmarked('station', id)),
     completed: idsWhere((id) => provider.isStationCompleted(id)),
     isClinicalLoading: provider.isClinicalLoading,
+    loadFailed: provider.clinicalLoadFailure?.subjectName === subjectName,
     isDarkTheme: provider.isDarkTheme,
     isAdminOrOwner: provider.isAdminOrOwner,
   };
@@ -237,6 +239,9 @@ export function ClinicalSubjectScreen({ subjectName }: { subjectName: string }) 
                 <Box sx={{ height: 16 }} />
                 {buildSlideSections()}
                 {sections.length === 0 && (
+                  <ClinicalLoadFailure subjectName={subjectName} textColor={palette.mutedText} />
+                )}
+                {sections.length === 0 && !slice.loadFailed && (
                   <Typography
                     sx={{
                       my: '48px',
@@ -246,7 +251,9 @@ export function ClinicalSubjectScreen({ subjectName }: { subjectName: string }) 
                       whiteSpace: 'pre-line',
                     }}
                   >
-                    {'No sections created yet.\nTap the + button below to add your first section!'}
+                    {slice.isAdminOrOwner
+                      ? 'No sections created yet.\nTap the + button below to add your first section!'
+                      : 'No sections created yet.'}
                   </Typography>
                 )}
               </>
