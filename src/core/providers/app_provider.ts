@@ -209,6 +209,15 @@ export class AppProvider extends ChangeNotifier {
     return initializeData(this);
   }
 
+  /**
+   * A failed-load screen's retry: the start-up load once more, after the one running now (which
+   * may still be waiting on reads that fail), rather than joining it.
+   */
+  async retryStartUpLoad(): Promise<void> {
+    await this._startUpRun?.promise;
+    await this.initializeData();
+  }
+
   /** One device-session check; signs out when this device was evicted or its sign-in ended. */
   checkSessionValidity(userId: string, deviceId: string): Promise<void> {
     return account.checkSessionValidity(this, userId, deviceId);

@@ -138,7 +138,7 @@ export async function loadClinicalData(app: AppProvider, name: string): Promise<
     }
   } catch (error) {
     console.error(`Error loading clinical data from Supabase: ${errorText(error)}`);
-    if (cached === null) failed(failureKind(error));
+    if (cached === null) failed(app.network.isOnline() ? failureKind(error) : 'offline');
   } finally {
     finish();
   }

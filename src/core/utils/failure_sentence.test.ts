@@ -6,6 +6,16 @@ describe('failureKind', () => {
   const cases: ReadonlyArray<[string, unknown, FailureKind]> = [
     ['fetch that never arrived', new TypeError('Failed to fetch'), 'offline'],
     [
+      'a read refused while offline',
+      new DOMException('The device is offline', 'AbortError'),
+      'offline',
+    ],
+    [
+      'a file type the storage refuses',
+      'StorageApiError: mime type text/plain is not supported',
+      'unsupportedType',
+    ],
+    [
       'a gateway error wrapping a fetch failure',
       new BackendRequestError({ message: 'TypeError: Failed to fetch' }),
       'offline',

@@ -88,7 +88,7 @@ const TEXT_KINDS: ReadonlyArray<{ kind: FailureKind; pattern: RegExp }> = [
   {
     kind: 'offline',
     pattern:
-      /failed to fetch|networkerror|network request failed|load failed|fetch failed|err_internet_disconnected|authretryablefetcherror|functionsfetcherror|econnrefused|socketexception|timeouterror|timed out/i,
+      /failed to fetch|networkerror|network request failed|load failed|fetch failed|err_internet_disconnected|authretryablefetcherror|functionsfetcherror|econnrefused|socketexception|timeouterror|timed out|device is offline/i,
   },
   { kind: 'tooLarge', pattern: /\b413\b|too large|exceeded the maximum|maximum allowed size/i },
   { kind: 'unsupportedType', pattern: /mime|content.?type|file type/i },

@@ -34,7 +34,9 @@ export function LoadFailedState({
         px: '16px',
       }}
     >
-      <Typography sx={{ color: textColor, fontSize: 15, textAlign: 'center' }}>{message}</Typography>
+      <Typography sx={{ color: textColor, fontSize: 15, textAlign: 'center' }}>
+        {message}
+      </Typography>
       <Button variant="outlined" onClick={onRetry} sx={{ fontFamily: 'inherit' }}>
         {retryText}
       </Button>

@@ -229,7 +229,7 @@ export function HomeScreen() {
             message="Couldn't load your subjects and answers. Check your connection and try again."
             retryText="Retry"
             textColor={palette.secondaryText}
-            onRetry={() => void provider.initializeData()}
+            onRetry={() => void provider.retryStartUpLoad()}
           />
         ) : (
           <Box

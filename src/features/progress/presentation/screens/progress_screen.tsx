@@ -109,7 +109,7 @@ export function ProgressScreen() {
             message="Couldn't load your answers, so these figures may be missing. Check your connection and try again."
             retryText="Retry"
             textColor={palette.mutedText}
-            onRetry={() => void provider.initializeData()}
+            onRetry={() => void provider.retryStartUpLoad()}
           />
         )}
         <Box sx={{ maxWidth: 1040, mx: 'auto', px: 2, pt: 2, pb: '104px' }}>

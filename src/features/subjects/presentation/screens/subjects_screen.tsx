@@ -102,7 +102,7 @@ export function SubjectsScreen() {
           message="تعذر تحميل المواد. تحقق من الاتصال ثم أعد المحاولة."
           retryText={RETRY_TEXT}
           textColor={palette.mutedText}
-          onRetry={() => void provider.initializeData()}
+          onRetry={() => void provider.retryStartUpLoad()}
         />
       ) : (
         <Box sx={{ px: '16px', pt: '18px', pb: '90px' }}>
