@@ -38,7 +38,7 @@ import { SectionSlideCard } from '../widgets/section_slide_card';
 import { showAddOptionsSheet, showAddStationDialog } from '../widgets/section_sheets';
 import { StationAddTile } from '../widgets/station_add_tile';
 import { StationTile } from '../widgets/station_tile';
-import { reportBookmarkFailure } from '../widgets/clinical_write_report';
+import { reportBookmarkFailure, reportStationMarkFailure } from '../widgets/clinical_write_report';
 import { ClinicalLoadFailure } from '../widgets/clinical_load_failure';
 
 const WIDE_QUERY = '(min-width: 601px)';
@@ -181,7 +181,9 @@ export function ClinicalSubjectScreen({ subjectName }: { subjectName: string }) 
               onToggleBookmark={() =>
                 provider.toggleClinicalBookmark('station', id).catch(reportBookmarkFailure)
               }
-              onToggleCompletion={() => void provider.toggleStationCompletion(id)}
+              onToggleCompletion={() =>
+                provider.toggleStationCompletion(id).catch(reportStationMarkFailure)
+              }
             />
           );
         })}

@@ -39,6 +39,11 @@ export function useConfirmedWrite(close: () => void) {
   return { busy, run };
 }
 
+/** A station mark the backend did not store: the mark stays as it was. */
+export function reportStationMarkFailure(error: unknown): void {
+  showClinicalFailureBar(`تعذر حفظ حالة المحطة: ${failureSentence(error)}`);
+}
+
 /** A bookmark the backend refused: the provider has shown the earlier mark again. */
 export function reportBookmarkFailure(error: unknown): void {
   showClinicalFailureBar(`تعذر حفظ الإشارة المرجعية: ${failureSentence(error)}`);
