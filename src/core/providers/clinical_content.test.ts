@@ -262,7 +262,7 @@ describe('clinical content changes', () => {
       provider.addClinicalSlideStation(name, 'Station', 'scalpel', null),
       provider.addClinicalVoiceNote(name, 'Note', 'Cat', '00:30', null),
     ];
-    for (const add of adds) await expect(add).rejects.toMatchObject({ kind: 'notFound' });
+    await Promise.all(adds.map((add) => expect(add).rejects.toMatchObject({ kind: 'notFound' })));
 
     expect(provider.allClinicalVideos).toEqual([]);
     expect(provider.getClinicalSlideStations(name)).toEqual([]);
