@@ -34,6 +34,7 @@ export const START_UPS: StartUp[] = [
       'src/main_navigation_shell.tsx',
       'src/features/home/presentation/screens/home_screen.tsx',
       'src/core/providers/clinical_progress.ts',
+      'src/features/slide_workspace/data/queued_layer_sender.ts',
     ],
   },
 ];

@@ -19,8 +19,11 @@ import { rtlCache } from './core/theme/rtl_cache';
 import { StartupFailureView } from './startup_failure_view';
 import { VelqorineApp } from './velqorine_app';
 
-/** Starts the services and renders the application. */
-export async function startApp(): Promise<void> {
+/**
+ * Starts the services and renders the application. `sendQueuedWorkspaceLayers` loads its code
+ * apart from the start-up code: queued workspace layers are sent like answers.
+ */
+export async function startApp(sendQueuedWorkspaceLayers: () => Promise<void>): Promise<void> {
   document.documentElement.dir = 'rtl';
   document.documentElement.lang = 'ar-AE';
   document.title = 'Velqorine Quiz Bank';
@@ -55,6 +58,7 @@ export async function startApp(): Promise<void> {
     );
     return;
   }
+  provider.addUnsentWorkSender(sendQueuedWorkspaceLayers);
   void provider.initializeData();
 
   root.render(
