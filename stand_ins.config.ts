@@ -34,6 +34,11 @@ const STAND_INS: StandIn[] = [
     file: standInFile('deferred_storage_client.ts'),
   },
   {
+    source: '@supabase/functions-js',
+    importer: '/@supabase/supabase-js/',
+    file: standInFile('deferred_functions_client.ts'),
+  },
+  {
     source: './GoTrueAdminApi',
     importer: '/@supabase/auth-js/dist/module/',
     file: standInFile('deferred_auth_admin_api.ts'),
@@ -42,6 +47,11 @@ const STAND_INS: StandIn[] = [
     source: './lib/webauthn',
     importer: '/@supabase/auth-js/dist/module/GoTrueClient.js',
     file: standInFile('deferred_webauthn.ts'),
+  },
+  {
+    source: '../CircularProgress/index.mjs',
+    importer: '/@mui/material/IconButton/IconButton.mjs',
+    file: standInFile('deferred_circular_progress.tsx'),
   },
   {
     source: './createThemeWithVars.mjs',

@@ -55,13 +55,16 @@ describe('the stand-ins', () => {
 
   const SUPABASE = '/work/node_modules/@supabase/supabase-js/dist/index.mjs';
   const AUTH = '/work/node_modules/@supabase/auth-js/dist/module/GoTrueClient.js';
+  const ICON_BUTTON = '/work/node_modules/@mui/material/IconButton/IconButton.mjs';
   const THEME = '/work/node_modules/@mui/material/styles/createTheme.mjs';
   const PROVIDER = '/work/node_modules/@mui/material/styles/ThemeProvider.mjs';
   const EVERY_IMPORT: [string, string][] = [
     ['@supabase/realtime-js', SUPABASE],
     ['@supabase/storage-js', SUPABASE],
+    ['@supabase/functions-js', SUPABASE],
     ['./GoTrueAdminApi', AUTH],
     ['./lib/webauthn', AUTH],
+    ['../CircularProgress/index.mjs', ICON_BUTTON],
     ['./createThemeWithVars.mjs', THEME],
     ['./ThemeProviderWithVars.mjs', PROVIDER],
   ];

@@ -19,6 +19,7 @@ export const screenModules = {
   home_screen: () => import('./features/home/presentation/screens/home_screen'),
   progress_screen: () => import('./features/progress/presentation/screens/progress_screen'),
   clinical_screen: () => import('./features/clinical/presentation/screens/clinical_screen'),
+  load_failed_state: () => import('./core/widgets/load_failed_state'),
   session_invalidated_dialog: () => import('./session_invalidated_dialog'),
   loading_dialog: () => import('./features/home/presentation/widgets/loading_dialog'),
   create_plan_dialog: () => import('./features/home/presentation/widgets/create_plan_dialog'),

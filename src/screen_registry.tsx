@@ -45,6 +45,9 @@ export const HomeScreen = lazyScreen(screenModule('home_screen'), 'HomeScreen');
 export const ProgressScreen = lazyScreen(screenModule('progress_screen'), 'ProgressScreen');
 export const ClinicalScreen = lazyScreen(screenModule('clinical_screen'), 'ClinicalScreen');
 
+/** The home page's failed-read view: its button's code stays out of the signed-in start. */
+export const HomeLoadFailedState = lazyPart(screenModule('load_failed_state'), 'LoadFailedState');
+
 export const SessionInvalidatedDialog = lazyOverlay(
   screenModule('session_invalidated_dialog'),
   'SessionInvalidatedDialog',
