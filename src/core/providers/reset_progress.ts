@@ -8,6 +8,7 @@ import {
 } from './answers';
 import type { AppProvider } from './app_provider';
 import { writeCachedQuestionRows } from './question_list_cache';
+import { recountPlanAfterReset } from './study_plan';
 
 /** The target that resets every title of the selected subject. */
 export const ALL_TITLES = '__ALL__';
@@ -52,6 +53,7 @@ export async function resetProgress(app: AppProvider, target: string): Promise<v
     }
     recalculateLocalAnswerStats(app);
     await cacheUserAnswers(app);
+    await recountPlanAfterReset(app);
     const cache = app.cacheService;
     await writeCachedQuestionRows(
       cache,

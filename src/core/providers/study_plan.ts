@@ -1,14 +1,28 @@
-import { asText, isJsonMap } from '../models/json';
+import { asText, isJsonMap, type JsonMap } from '../models/json';
 import { CacheLifetime } from '../services/cache_service';
 import { localIsoTimestamp } from '../utils/clock';
 import type { AppProvider } from './app_provider';
 import { CacheKeys } from './provider_cache';
+import { parseTimestamp } from './question_list_cache';
 import { localDateOf, questionsPerDayFor, rollPlanOver, type StudyPlan } from './study_plan_record';
 
 function answersOfSubject(app: AppProvider, subjectName: string): unknown[] {
   return Object.values(app.userAnswers).filter(
     (entry: unknown) => isJsonMap(entry) && entry['subject'] === subjectName,
   );
+}
+
+/**
+ * The answers that count toward the plan: its subject's, given since it was made (answers from
+ * before are not among its questions). Undated answers and a plan without a readable start count.
+ */
+function answersOfPlan(app: AppProvider, plan: StudyPlan): JsonMap[] {
+  const start = parseTimestamp(plan.startDate)?.instant ?? null;
+  return answersOfSubject(app, plan.subjectName).filter((entry): entry is JsonMap => {
+    if (!isJsonMap(entry)) return false;
+    const answeredAt = parseTimestamp(asText(entry['answered_at']) ?? '')?.instant ?? null;
+    return start === null || answeredAt === null || answeredAt >= start;
+  });
 }
 
 /** The subject's questions not answered yet, by its question count. */
@@ -65,22 +79,39 @@ export async function createStudyPlan(
 export async function checkAndUpdateDailyPlan(app: AppProvider): Promise<void> {
   const plan = app.studyPlan;
   if (plan === null || !plan.isActive) return;
-  const answered = answersOfSubject(app, plan.subjectName).length;
-  if (!rollPlanOver(plan, answered, new Date())) return;
+  if (!rollPlanOver(plan, answersOfPlan(app, plan).length, new Date())) return;
   app.notifyListeners();
   if (app.currentUser !== null) await app.supabaseService.saveStudyPlan(plan);
 }
 
-/** The plan's subject's answers given today; kept in the plan as `completedToday`. */
+/** The plan's answers given today; kept in the plan as `completedToday`. */
 export function getCompletedTodayQuestions(app: AppProvider): number {
   const plan = app.studyPlan;
   if (plan?.isActive !== true) return 0;
   const today = localDateOf(new Date());
-  const count = answersOfSubject(app, plan.subjectName).filter(
-    (entry) => isJsonMap(entry) && (asText(entry['answered_at']) ?? '').startsWith(today),
+  const count = answersOfPlan(app, plan).filter((entry) =>
+    (asText(entry['answered_at']) ?? '').startsWith(today),
   ).length;
   plan.completedToday = count;
   return count;
+}
+
+/**
+ * After answers of the plan's subject were forgotten: its remaining questions counted again
+ * (the daily share waits for the daily update). Saved over the plan's backend row; a plan
+ * made on this device has no row id here, and saving it would insert a second plan. A failed
+ * save has been printed and is not passed on: the reset itself succeeded.
+ */
+export async function recountPlanAfterReset(app: AppProvider): Promise<void> {
+  const plan = app.studyPlan;
+  if (plan?.isActive !== true) return;
+  const total = plan.totalQuestions;
+  const remaining = Math.max(0, Math.min(total - answersOfPlan(app, plan).length, total));
+  if (remaining === plan.remainingQuestions) return;
+  plan.remainingQuestions = remaining;
+  app.notifyListeners();
+  if (app.currentUser === null || plan.id === undefined) return;
+  await app.supabaseService.saveStudyPlan(plan).catch(() => undefined);
 }
 
 /**
