@@ -11,6 +11,11 @@ import { SplashScreen } from './features/auth/presentation/screens/splash_screen
 
 // The message bar's code arrives after the first frame; a message shown meanwhile waits for it.
 const AppToastHost = lazyHost(() => import('./core/widgets/app_toast'), 'AppToastHost');
+// Shown only on a device whose store cannot be opened.
+const DeviceStorageNotice = lazyHost(
+  () => import('./core/widgets/device_storage_notice'),
+  'DeviceStorageNotice',
+);
 
 /**
  * The application frame: one `AppProvider` for every screen, the theme it chooses, right-to-left
@@ -26,6 +31,7 @@ export function VelqorineApp({ provider }: { provider: AppProvider }) {
           <ThemeTransition isDark={isDark} />
           <SplashScreen />
           <AppToastHost />
+          {!provider.keepsDataOnDevice && <DeviceStorageNotice />}
         </ThemeProvider>
       </CacheProvider>
     </AppProviderScope>

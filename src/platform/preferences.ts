@@ -39,8 +39,13 @@ export interface EntryChange {
 export type TextUpdate = (current: string | null) => string | null;
 
 export interface PreferencesStore {
-  /** Loads the whole store into memory. Idempotent; concurrent callers share one load. */
+  /**
+   * Loads the whole store into memory. Idempotent; concurrent callers share one load. When the
+   * device's database cannot be opened, the store starts empty and keeps everything in memory.
+   */
   initialize(): Promise<void>;
+  /** False once `initialize` found no usable database: nothing outlives this page. */
+  readonly keepsDataOnDevice: boolean;
   getString(key: string): string | null;
   getBool(key: string): boolean | null;
   setString(key: string, value: string): Promise<void>;
@@ -185,6 +190,7 @@ class IndexedDBPreferencesStore implements PreferencesStore {
   private loading: Promise<void> | null = null;
   private db: IDBDatabase | null = null;
   private mirror: Mirror | null = null;
+  private memoryOnly = false;
   /** What the database holds after the last finished write, as far as this tab knows. */
   private durable = new Map<string, PreferenceValue>();
   private writeCount = 0;
@@ -214,12 +220,22 @@ class IndexedDBPreferencesStore implements PreferencesStore {
     return this.loading;
   }
 
+  get keepsDataOnDevice(): boolean {
+    return !this.memoryOnly;
+  }
+
   private async load(): Promise<void> {
-    const db = await openSingleStoreDatabase(
-      resolveIndexedDB(this.factory),
-      this.dbName,
-      STORE_NAME,
-    );
+    let db: IDBDatabase;
+    try {
+      db = await openSingleStoreDatabase(resolveIndexedDB(this.factory), this.dbName, STORE_NAME);
+    } catch (error) {
+      // A broken or refused device store (Chromium: "Internal error opening backing store"):
+      // the app runs on, online only, with nothing kept for the next start.
+      console.error(`Device storage unavailable, keeping data in memory only: ${String(error)}`);
+      this.memoryOnly = true;
+      this.mirror = new Mirror();
+      return;
+    }
     // Listening before the read: a change made meanwhile is applied over what is read.
     const early: StoredChange[] = [];
     const channel = PreferenceChangeChannel.open(this.channelName, (changes) => {
@@ -430,9 +446,59 @@ class IndexedDBPreferencesStore implements PreferencesStore {
 
   /** Runs the operations in one transaction; what each touched key holds afterwards. */
   private async persist(operations: Operation[], touched: Set<string>): Promise<StoredChange[]> {
+    const stored = this.memoryOnly
+      ? this.storedInMemory(operations, touched)
+      : await this.storedInDatabase(operations, touched);
+    const changes = [...stored].map(([key, value]) => ({ key, value }));
+    for (const { key, value } of changes) {
+      if (value === null) this.durable.delete(key);
+      else this.durable.set(key, value);
+    }
+    this.channel?.post(changes);
+    return changes;
+  }
+
+  /** Without a database, `durable` stands for it: what each touched key holds afterwards. */
+  private storedInMemory(
+    operations: Operation[],
+    touched: Set<string>,
+  ): Map<string, PreferenceValue | null> {
+    const stored = new Map<string, PreferenceValue | null>();
+    const current = (key: string) =>
+      stored.has(key) ? (stored.get(key) ?? null) : (this.durable.get(key) ?? null);
+    for (const operation of operations) {
+      switch (operation.kind) {
+        case 'put':
+          stored.set(operation.key, operation.value);
+          break;
+        case 'delete':
+          stored.set(operation.key, null);
+          break;
+        case 'clear':
+          for (const key of touched) stored.set(key, null);
+          break;
+        case 'deletePrefix':
+          for (const key of [...this.durable.keys(), ...stored.keys()]) {
+            if (key.startsWith(operation.prefix)) stored.set(key, null);
+          }
+          break;
+        case 'update': {
+          const value = current(operation.key);
+          stored.set(operation.key, operation.change(typeof value === 'string' ? value : null));
+          break;
+        }
+      }
+    }
+    return stored;
+  }
+
+  private async storedInDatabase(
+    operations: Operation[],
+    touched: Set<string>,
+  ): Promise<Map<string, PreferenceValue | null>> {
     const db = this.db;
     if (!db) throw new DOMException('The database connection is closed', 'InvalidStateError');
-    const stored = new Map<string, string | boolean | null>();
+    const stored = new Map<string, PreferenceValue | null>();
     await runInStore(db, STORE_NAME, 'readwrite', async (store) => {
       for (const operation of operations) {
         switch (operation.kind) {
@@ -466,13 +532,7 @@ class IndexedDBPreferencesStore implements PreferencesStore {
         }
       }
     });
-    const changes = [...stored].map(([key, value]) => ({ key, value }));
-    for (const { key, value } of changes) {
-      if (value === null) this.durable.delete(key);
-      else this.durable.set(key, value);
-    }
-    this.channel?.post(changes);
-    return changes;
+    return stored;
   }
 
   /** Shows what the database holds for keys whose update merged another tab's change. */

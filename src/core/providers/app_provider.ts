@@ -162,12 +162,15 @@ export class AppProvider extends ChangeNotifier {
   /** Stops the wait for the network after a start-up that ran offline. */
   _stopAwaitingNetwork: Unsubscribe | null = null;
   readonly network: NetworkStatus;
+  /** False when the device store could not be opened: the app runs online only. */
+  readonly keepsDataOnDevice: boolean;
 
   constructor(services: Partial<AppServices> = {}) {
     super();
     this.supabaseService = services.supabaseService ?? SupabaseService.instance;
     this.cacheService = services.cacheService ?? CacheService.instance;
     this.network = services.network ?? browserNetwork;
+    this.keepsDataOnDevice = this.cacheService.keepsDataOnDevice;
     const storedTheme = this.cacheService.getCache(CacheKeys.isDarkTheme);
     if (typeof storedTheme === 'boolean') this.isDarkTheme = storedTheme;
     // Both are handed to screens as plain callbacks.
