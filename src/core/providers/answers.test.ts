@@ -432,6 +432,44 @@ describe('answeredOptionIndex', () => {
   });
 });
 
+describe('damaged queue entries', () => {
+  it('removes an unreadable and a wrong-shaped entry at start, queuing one again from its intact stored answer', async () => {
+    const subject = uniqueSubject();
+    const [first, second] = await seedQuestions(backend, subject, ['A', 'A']);
+    const user = await createTestUser(backend);
+    const [unreadableId, wrongId] = [String(first?.['id']), String(second?.['id'])];
+    const device = createTestDevice(backend);
+    await device.store.initialize();
+    const stored = (data: unknown) => JSON.stringify({ data, expiry: Date.now() + 60_000 });
+    const intact = {
+      answer: 0,
+      is_correct: false,
+      time_taken: 10,
+      answered_at: '2025-03-01T08:00:00.000000',
+      subject,
+    };
+    await device.store.setEntries([
+      { mapKey: CacheKeys.pendingUserAnswers, entryKey: unreadableId, value: '{"data": {"ans' },
+      { mapKey: CacheKeys.userAnswers, entryKey: unreadableId, value: stored(intact) },
+      { mapKey: CacheKeys.pendingUserAnswers, entryKey: wrongId, value: stored({ answer: 'b' }) },
+      { mapKey: CacheKeys.userAnswers, entryKey: wrongId, value: stored({ answer: 'b' }) },
+    ]);
+    const lines = quietConsole();
+
+    const app = await track(startSignedIn(device, user));
+    await app.provider.initializeData();
+
+    await vi.waitFor(async () => expect(await answersOf(user)).toEqual({ [unreadableId]: intact }));
+    await vi.waitFor(() => expect(pendingOf(app)).toEqual({}));
+    expect(device.store.getEntries(CacheKeys.pendingUserAnswers).size).toBe(0);
+    expect(Object.keys(app.provider.userAnswers)).toEqual([unreadableId]);
+    expect(lines.errors().filter((line) => line.startsWith('Damaged queued answer'))).toEqual([
+      `Damaged queued answer to question ${unreadableId} replaced by its stored answer`,
+      `Damaged queued answer to question ${wrongId} removed`,
+    ]);
+  });
+});
+
 describe('resetProgress', () => {
   it("forgets one title here and on the backend, keeping other titles and another device's answers", async () => {
     const subject = uniqueSubject();

@@ -299,8 +299,36 @@ function percentage(part: number, total: number): number {
   return total < 1 ? 0 : (part / total) * 100;
 }
 
-/** Start-up: the cached answers with the pending ones over them, and the counters. */
-export function restoreCachedAnswers(app: AppProvider): void {
+/**
+ * Start-up: the queue's damaged entries (unreadable text, or not an answer that could be sent)
+ * are removed, each printed once. One whose question has an intact answer in the answers cache
+ * is queued again from that copy; a damaged copy goes with it. So nothing damaged is merged into
+ * the answers or kept for ever.
+ */
+async function repairPendingAnswers(app: AppProvider): Promise<void> {
+  const cache = app.cacheService;
+  const queue = CacheKeys.pendingUserAnswers;
+  const damaged = new Set(cache.unreadableCacheMapEntries(queue));
+  for (const [id, value] of Object.entries(readPendingAnswers(app))) {
+    if (sendableAnswer(id, value) === null) damaged.add(id);
+  }
+  if (damaged.size === 0) return;
+  const changes: CacheMapChange[] = [...damaged].flatMap((id): CacheMapChange[] => {
+    const copy = cache.getCacheMapEntry(CacheKeys.userAnswers, id);
+    if (sendableAnswer(id, copy) !== null) {
+      console.error(`Damaged queued answer to question ${id} replaced by its stored answer`);
+      return [{ key: queue, entryKey: id, data: copy }];
+    }
+    console.error(`Damaged queued answer to question ${id} removed`);
+    const removal = (key: string) => ({ key, entryKey: id, data: undefined });
+    return copy === null ? [removal(queue)] : [removal(queue), removal(CacheKeys.userAnswers)];
+  });
+  await cache.setCacheMapEntries(changes, CacheLifetime.hundredYears);
+}
+
+/** Start-up: the queue repaired, the cached answers with the pending ones over them, the counters. */
+export async function restoreCachedAnswers(app: AppProvider): Promise<void> {
+  await repairPendingAnswers(app);
   const cached = app.cacheService.getCacheMap(CacheKeys.userAnswers);
   const pending = readPendingAnswers(app);
   if (Object.keys(cached).length === 0 && Object.keys(pending).length === 0) return;

@@ -137,6 +137,19 @@ export class CacheService {
     return map;
   }
 
+  /** The entry keys of the map whose stored text is not a readable entry; nothing is printed. */
+  unreadableCacheMapEntries(key: string): string[] {
+    const unreadable: string[] = [];
+    for (const [entryKey, text] of this.prefs.getEntries(key)) {
+      try {
+        decodeEntry(text);
+      } catch {
+        unreadable.push(entryKey);
+      }
+    }
+    return unreadable;
+  }
+
   getCacheMapEntry(key: string, entryKey: string): unknown {
     const text = this.prefs.getEntry(key, entryKey);
     if (text !== null) return this.decodeMapEntry(key, entryKey, text) ?? null;
