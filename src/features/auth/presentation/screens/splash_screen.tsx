@@ -7,6 +7,7 @@ import splashArtworkUrl from '../../../../assets/splash_artwork.svg';
 import { removeBootSplash } from '../../../../boot_splash';
 import { SupabaseService } from '../../../../core/services/supabase_service';
 import { NavigatorHost } from '../../../../core/utils/navigator';
+import { prefetchEveryChunkWhenIdle } from '../../../../core/utils/idle_prefetch';
 import { StartRevealContext } from '../../../../core/utils/start_reveal';
 import { MiniSpinner } from '../../../../core/widgets/app_loader';
 import { preferences } from '../../../../platform/preferences';
@@ -104,7 +105,10 @@ export function SplashScreen() {
     const mounted = new Promise<void>((resolve) => (showMounted = resolve));
     setNext({ element: chosen.element, onMounted: showMounted });
     await Promise.all([mounted, wait(msUntil(SPLASH_DURATION_MS))]);
-    if (isLive()) setRevealed(true);
+    if (!isLive()) return;
+    setRevealed(true);
+    // The first screen is shown: the other screens' code follows in idle time.
+    void prefetchEveryChunkWhenIdle();
   };
   const prepareRef = useRef(prepareNext);
   useEffect(() => {
