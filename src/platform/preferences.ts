@@ -77,6 +77,11 @@ export interface PreferencesStore {
   removeEntries(mapKey: string): Promise<void>;
   /** Reads the map's entries again from the database, for changes another tab made. */
   reloadEntries(mapKey: string): Promise<Map<string, string>>;
+  /**
+   * Tells `listener` the entry keys of the map whose value another tab changed, once the mirror
+   * shows the change. Gives the removal of the listener.
+   */
+  onEntriesChangedElsewhere(mapKey: string, listener: (entryKeys: string[]) => void): () => void;
 }
 
 export interface PreferencesStoreOptions {
@@ -200,6 +205,10 @@ class IndexedDBPreferencesStore implements PreferencesStore {
   private readonly inFlight = new Map<string, number>();
   /** Keys another tab changed while a local write of them was in flight: read again after it. */
   private readonly staleKeys = new Set<string>();
+  private readonly remoteEntryListeners = new Set<{
+    mapKey: string;
+    listener: (entryKeys: string[]) => void;
+  }>();
 
   constructor(options: PreferencesStoreOptions) {
     this.dbName = options.dbName ?? 'velqorine_preferences';
@@ -566,13 +575,32 @@ class IndexedDBPreferencesStore implements PreferencesStore {
 
   // ---------------------------------------------------------------- other tabs
 
+  onEntriesChangedElsewhere(mapKey: string, listener: (entryKeys: string[]) => void): () => void {
+    const subscription = { mapKey, listener };
+    this.remoteEntryListeners.add(subscription);
+    return () => this.remoteEntryListeners.delete(subscription);
+  }
+
   private applyRemoteChanges(changes: readonly StoredChange[]): void {
     const mirror = this.loadedMirror();
+    const changedEntries = new Map<string, string[]>();
     for (const { key, value } of changes) {
       if (value === null) this.durable.delete(key);
       else this.durable.set(key, value);
-      if (this.inFlight.has(key)) this.staleKeys.add(key);
-      else mirror.set(key, value ?? undefined);
+      if (this.inFlight.has(key)) {
+        this.staleKeys.add(key);
+        continue;
+      }
+      if (mirror.get(key) === (value ?? undefined)) continue;
+      mirror.set(key, value ?? undefined);
+      const entry = splitEntryKey(key);
+      if (entry === null) continue;
+      const keys = changedEntries.get(entry.mapKey) ?? [];
+      changedEntries.set(entry.mapKey, [...keys, entry.entryKey]);
+    }
+    for (const { mapKey, listener } of this.remoteEntryListeners) {
+      const entryKeys = changedEntries.get(mapKey);
+      if (entryKeys !== undefined) listener(entryKeys);
     }
   }
 

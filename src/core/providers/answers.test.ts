@@ -432,6 +432,56 @@ describe('answeredOptionIndex', () => {
   });
 });
 
+describe('tabs and counters', () => {
+  it("a tab takes in another tab's answers: its lists, the subject's answers and the counters", async () => {
+    const subject = uniqueSubject();
+    await seedQuestions(backend, subject, ['A', 'A', 'A']);
+    const user = await createTestUser(backend);
+    const device = createTestDevice(backend);
+    const first = await studying(user, subject, device);
+    const second = await studying(user, subject, device.openTab());
+    const [one, two] = first.provider.questions as [Question, Question];
+
+    await first.provider.answerQuestion(one, 0);
+    await first.provider.answerQuestion(two, 1);
+
+    await vi.waitFor(() =>
+      expect(Object.keys(second.provider.userAnswers).sort()).toEqual(
+        [String(one.id), String(two.id)].sort(),
+      ),
+    );
+    const solved = second.provider.questions.filter((loaded) => loaded.isSolved);
+    expect(solved.map((loaded) => [loaded.id, loaded.userAnswer])).toEqual([
+      [one.id, 0],
+      [two.id, 1],
+    ]);
+    expect(second.provider.totalAnswers).toBe(first.provider.totalAnswers);
+    expect(second.provider.correctAnswers).toBe(first.provider.correctAnswers);
+  });
+
+  it('counts an answer queued offline once the next start has sent it', async () => {
+    const subject = uniqueSubject();
+    await seedQuestions(backend, subject, ['A', 'A']);
+    const user = await createTestUser(backend);
+    const first = await studying(user, subject);
+    const [one, two] = first.provider.questions as [Question, Question];
+    await first.provider.answerQuestion(one, 0);
+    await vi.waitFor(async () => expect(Object.keys(await answersOf(user))).toHaveLength(1));
+    first.device.network.online = false;
+    quietConsole();
+    await first.provider.answerQuestion(two, 0);
+    await vi.waitFor(() => expect(first.provider._isSyncingAnswers).toBe(false));
+    first.provider.dispose();
+
+    first.device.network.online = true;
+    const next = await track(first.device.start());
+    await next.provider.initializeData();
+    await vi.waitFor(() => expect(pendingOf(next)).toEqual({}));
+    await vi.waitFor(() => expect(next.provider.totalAnswers).toBe(2));
+    expect(Object.keys(await answersOf(user))).toHaveLength(2);
+  });
+});
+
 describe('damaged queue entries', () => {
   it('removes an unreadable and a wrong-shaped entry at start, queuing one again from its intact stored answer', async () => {
     const subject = uniqueSubject();

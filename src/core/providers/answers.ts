@@ -9,6 +9,7 @@ import type { AppProvider } from './app_provider';
 import { applyBackendFavorites } from './favorites';
 import { applyBackendHighlights, restoreCachedHighlights } from './highlights';
 import { CacheKeys } from './provider_cache';
+import { markAnswered } from './subjects_and_questions';
 
 const RECORDED_TIME_TAKEN = 10;
 
@@ -126,6 +127,38 @@ function countAnswer(distribution: Map<number, OptionStats>, optionIndex: number
   }
 }
 
+/**
+ * Answers another tab of this device recorded or forgot (the stored answers are shared): taken
+ * into `userAnswers`, the loaded lists and the counters, so every tab counts the same.
+ */
+export function followAnswersOfOtherTabs(app: AppProvider, questionIds: readonly string[]): void {
+  let changed = false;
+  const loaded = new Set([...app.questions, ...app.practiceQuestions]);
+  for (const id of questionIds) {
+    const stored = app.cacheService.getCacheMapEntry(CacheKeys.userAnswers, id);
+    const previous: AnswerData | undefined = app.userAnswers[id];
+    const questions = [...loaded].filter((question) => String(question.id) === id);
+    if (isJsonMap(stored)) {
+      if (JSON.stringify(stored) === JSON.stringify(previous)) continue;
+      const entry = stored as unknown as AnswerData;
+      app.userAnswers[id] = entry;
+      countInTotals(app, entry, previous, 1);
+      for (const question of questions) markAnswered(question, entry);
+    } else if (previous !== undefined) {
+      delete app.userAnswers[id];
+      countInTotals(app, previous, undefined, -1);
+      for (const question of questions) {
+        question.isSolved = false;
+        question.userAnswer = null;
+      }
+    } else {
+      continue;
+    }
+    changed = true;
+  }
+  if (changed) app.notifyListeners();
+}
+
 /** Makes the stored answers what `userAnswers` holds, writing only the entries that differ. */
 export function cacheUserAnswers(app: AppProvider): Promise<void> {
   return app.cacheService.replaceCacheMap(
@@ -219,6 +252,7 @@ type QueueEntry = readonly [key: string, value: unknown];
 async function sendPendingAnswers(app: AppProvider, userId: string): Promise<void> {
   // What this pass sent of each entry: an entry replaced since is sent again.
   const tried = new Map<string, string>();
+  let confirmedAny = false;
   try {
     // Other tabs' answers are in the queue too.
     await app.cacheService.reloadCacheMap(CacheKeys.pendingUserAnswers);
@@ -228,20 +262,32 @@ async function sendPendingAnswers(app: AppProvider, userId: string): Promise<voi
       const batch = Object.entries(readPendingAnswers(app))
         .filter(([key, value]) => tried.get(key) !== JSON.stringify(value))
         .slice(0, ANSWERS_PER_REQUEST);
-      if (batch.length === 0) return;
+      if (batch.length === 0) break;
       for (const [key, value] of batch) tried.set(key, JSON.stringify(value));
-      await removeSentAnswers(app, await sendBatch(app, batch));
+      const { done, confirmed } = await sendBatch(app, batch);
+      confirmedAny ||= confirmed > 0;
+      await removeSentAnswers(app, done);
     }
   } catch (error) {
     console.error(`Pending answer sync paused: ${errorText(error)}`);
   }
+  // The start read the counters before these answers arrived: read them again, once nothing is
+  // left in the queue that they would miss (what is left is sent by a later pass).
+  const queueEmpty = Object.keys(readPendingAnswers(app)).length === 0;
+  if (confirmedAny && queueEmpty && app.currentUser?.id === userId) {
+    await refreshAnswerTotals(app, userId);
+  }
 }
 
 /**
- * Sends the batch's usable entries in one request; the entries done with: confirmed, refused
- * (they would be refused again) or unusable. A failed request reaches the caller.
+ * Sends the batch's usable entries in one request. The entries done with: confirmed, refused
+ * (they would be refused again) or unusable; and how many were confirmed. A failed request
+ * reaches the caller.
  */
-async function sendBatch(app: AppProvider, batch: QueueEntry[]): Promise<QueueEntry[]> {
+async function sendBatch(
+  app: AppProvider,
+  batch: QueueEntry[],
+): Promise<{ done: QueueEntry[]; confirmed: number }> {
   const parsed = batch.map((entry) => ({ entry, answer: sendableAnswer(...entry) }));
   const answers = parsed.flatMap(({ answer }) => (answer === null ? [] : [answer]));
   const { confirmed, refused } = await app.supabaseService.saveUserAnswers(answers);
@@ -249,9 +295,10 @@ async function sendBatch(app: AppProvider, batch: QueueEntry[]): Promise<QueueEn
     console.error(`Queued answer to question ${questionId} refused, dropped: ${reason}`);
   }
   const settled = new Set([...confirmed, ...refused.map(({ questionId }) => questionId)]);
-  return parsed
+  const done = parsed
     .filter(({ answer }) => answer === null || settled.has(answer.questionId))
     .map(({ entry }) => entry);
+  return { done, confirmed: confirmed.length };
 }
 
 function sendableAnswer(key: string, value: unknown): AnswerToSave | null {
@@ -353,6 +400,12 @@ export async function loadUserProgressAtStart(app: AppProvider, userId: string):
   } as Record<string, AnswerData>;
   await cacheUserAnswers(app);
   await applyBackendHighlights(app, row);
+}
+
+/** After queued answers reached the backend: its counters, which now include them. */
+async function refreshAnswerTotals(app: AppProvider, userId: string): Promise<void> {
+  await loadAnswerTotalsAtStart(app, userId);
+  app.notifyListeners();
 }
 
 /** Start-up: the counters from the leaderboard row, else recounted. */

@@ -161,6 +161,8 @@ export class AppProvider extends ChangeNotifier {
   _stopWatchingOnline: Unsubscribe | null = null;
   /** Stops the wait for the network after a start-up that ran offline. */
   _stopAwaitingNetwork: Unsubscribe | null = null;
+  /** Stops taking in the answers other tabs of this device record. */
+  private readonly stopFollowingOtherTabs: Unsubscribe;
   readonly network: NetworkStatus;
   /** False when the device store could not be opened: the app runs online only. */
   readonly keepsDataOnDevice: boolean;
@@ -171,6 +173,10 @@ export class AppProvider extends ChangeNotifier {
     this.cacheService = services.cacheService ?? CacheService.instance;
     this.network = services.network ?? browserNetwork;
     this.keepsDataOnDevice = this.cacheService.keepsDataOnDevice;
+    this.stopFollowingOtherTabs = this.cacheService.onCacheMapChangedElsewhere(
+      CacheKeys.userAnswers,
+      (questionIds) => answerSync.followAnswersOfOtherTabs(this, questionIds),
+    );
     const storedTheme = this.cacheService.getCache(CacheKeys.isDarkTheme);
     if (typeof storedTheme === 'boolean') this.isDarkTheme = storedTheme;
     // Both are handed to screens as plain callbacks.
@@ -745,6 +751,7 @@ export class AppProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopFollowingOtherTabs();
     if (this._pendingSyncTimer !== null) clearInterval(this._pendingSyncTimer);
     this._pendingSyncTimer = null;
     this._stopWatchingOnline?.();

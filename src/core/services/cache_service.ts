@@ -163,6 +163,14 @@ export class CacheService {
   }
 
   /**
+   * Tells `listener` the entry keys of the map that another tab changed, once reads show the
+   * change. Gives the removal of the listener.
+   */
+  onCacheMapChangedElsewhere(key: string, listener: (entryKeys: string[]) => void): () => void {
+    return this.prefs.onEntriesChangedElsewhere(key, listener);
+  }
+
+  /**
    * Sets (data) or removes (undefined) entries of one or several maps in one transaction:
    * all of them land or none.
    */
