@@ -5,7 +5,12 @@ import type { Subject } from '../models/subject';
 import { CacheLifetime, CacheService } from '../services/cache_service';
 import type { ClinicalItemType } from '../services/supabase_clinical';
 import { SupabaseService, type UploadSource } from '../services/supabase_service';
-import { browserNetwork, type NetworkStatus, type Unsubscribe } from '../../platform/lifecycle';
+import {
+  browserNetwork,
+  onAppShown,
+  type NetworkStatus,
+  type Unsubscribe,
+} from '../../platform/lifecycle';
 import type { TitleOrderRow } from '../services/supabase_question_bank';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { ChunkLoader } from '../utils/chunk_loader';
@@ -162,7 +167,7 @@ export class AppProvider extends ChangeNotifier {
   /** Stops the wait for the network after a start-up that ran offline. */
   _stopAwaitingNetwork: Unsubscribe | null = null;
   /** Stops taking in the answers other tabs of this device record. */
-  private readonly stopFollowingOtherTabs: Unsubscribe;
+  private readonly stopFollowingOtherTabs: Unsubscribe[];
   readonly network: NetworkStatus;
   /** False when the device store could not be opened: the app runs online only. */
   readonly keepsDataOnDevice: boolean;
@@ -173,10 +178,16 @@ export class AppProvider extends ChangeNotifier {
     this.cacheService = services.cacheService ?? CacheService.instance;
     this.network = services.network ?? browserNetwork;
     this.keepsDataOnDevice = this.cacheService.keepsDataOnDevice;
-    this.stopFollowingOtherTabs = this.cacheService.onCacheMapChangedElsewhere(
-      CacheKeys.userAnswers,
-      (questionIds) => answerSync.followAnswersOfOtherTabs(this, questionIds),
-    );
+    // Changes are announced; a tab the browser froze meanwhile may have missed some, so a tab
+    // brought to the front reads the answers again.
+    this.stopFollowingOtherTabs = [
+      this.cacheService.onCacheMapChangedElsewhere(CacheKeys.userAnswers, (questionIds) =>
+        answerSync.followAnswersOfOtherTabs(this, questionIds),
+      ),
+      onAppShown(
+        () => void this.cacheService.reloadCacheMap(CacheKeys.userAnswers).catch(() => undefined),
+      ),
+    ];
     const storedTheme = this.cacheService.getCache(CacheKeys.isDarkTheme);
     if (typeof storedTheme === 'boolean') this.isDarkTheme = storedTheme;
     // Both are handed to screens as plain callbacks.
@@ -751,7 +762,7 @@ export class AppProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.stopFollowingOtherTabs();
+    this.stopFollowingOtherTabs.forEach((stop) => stop());
     if (this._pendingSyncTimer !== null) clearInterval(this._pendingSyncTimer);
     this._pendingSyncTimer = null;
     this._stopWatchingOnline?.();
