@@ -7,6 +7,7 @@ import { rtlCache } from './core/theme/rtl_cache';
 import { ThemeTransition } from './core/theme/theme_transition';
 import { useNotifier } from './core/utils/use_notifier';
 import { lazyHost } from './core/widgets/lazy_view';
+import { preferences } from './platform/preferences';
 import { SplashScreen } from './features/auth/presentation/screens/splash_screen';
 
 // The message bar's code arrives after the first frame; a message shown meanwhile waits for it.
@@ -31,7 +32,7 @@ export function VelqorineApp({ provider }: { provider: AppProvider }) {
           <ThemeTransition isDark={isDark} />
           <SplashScreen />
           <AppToastHost />
-          {!provider.keepsDataOnDevice && <DeviceStorageNotice />}
+          {!preferences.keepsDataOnDevice && <DeviceStorageNotice />}
         </ThemeProvider>
       </CacheProvider>
     </AppProviderScope>

@@ -17,16 +17,6 @@ export function onAppHidden(callback: () => void): Unsubscribe {
   };
 }
 
-/** Calls `callback` when the app comes back to the foreground (another tab may have moved on). */
-export function onAppShown(callback: () => void): Unsubscribe {
-  if (typeof document === 'undefined') return () => undefined;
-  const onVisibilityChange = () => {
-    if (document.visibilityState === 'visible') callback();
-  };
-  document.addEventListener('visibilitychange', onVisibilityChange);
-  return () => document.removeEventListener('visibilitychange', onVisibilityChange);
-}
-
 export function onOnline(callback: () => void): Unsubscribe {
   // Outside a browser (the tests' Node runs) there is no network event to listen to.
   if (typeof window === 'undefined') return () => undefined;

@@ -12,7 +12,7 @@ const STORE_NAME = 'preferences';
 /** Marks the database key of one entry of a keyed map: mark, map key, mark, entry key. */
 const ENTRY_MARK = '\u001f';
 
-type PreferenceValue = string | boolean;
+export type PreferenceValue = string | boolean;
 
 export class PreferencesWriteError extends Error {
   override readonly name = 'PreferencesWriteError';
@@ -94,7 +94,7 @@ export interface PreferencesStoreOptions {
   channelName?: string | null;
 }
 
-type Operation =
+export type Operation =
   | { kind: 'put'; key: string; value: PreferenceValue }
   | { kind: 'delete'; key: string }
   | { kind: 'update'; key: string; change: TextUpdate }
@@ -456,7 +456,7 @@ class IndexedDBPreferencesStore implements PreferencesStore {
   /** Runs the operations in one transaction; what each touched key holds afterwards. */
   private async persist(operations: Operation[], touched: Set<string>): Promise<StoredChange[]> {
     const stored = this.memoryOnly
-      ? this.storedInMemory(operations, touched)
+      ? (await import('./preferences_in_memory')).storedInMemory(operations, touched, this.durable)
       : await this.storedInDatabase(operations, touched);
     const changes = [...stored].map(([key, value]) => ({ key, value }));
     for (const { key, value } of changes) {
@@ -465,40 +465,6 @@ class IndexedDBPreferencesStore implements PreferencesStore {
     }
     this.channel?.post(changes);
     return changes;
-  }
-
-  /** Without a database, `durable` stands for it: what each touched key holds afterwards. */
-  private storedInMemory(
-    operations: Operation[],
-    touched: Set<string>,
-  ): Map<string, PreferenceValue | null> {
-    const stored = new Map<string, PreferenceValue | null>();
-    const current = (key: string) =>
-      stored.has(key) ? (stored.get(key) ?? null) : (this.durable.get(key) ?? null);
-    for (const operation of operations) {
-      switch (operation.kind) {
-        case 'put':
-          stored.set(operation.key, operation.value);
-          break;
-        case 'delete':
-          stored.set(operation.key, null);
-          break;
-        case 'clear':
-          for (const key of touched) stored.set(key, null);
-          break;
-        case 'deletePrefix':
-          for (const key of [...this.durable.keys(), ...stored.keys()]) {
-            if (key.startsWith(operation.prefix)) stored.set(key, null);
-          }
-          break;
-        case 'update': {
-          const value = current(operation.key);
-          stored.set(operation.key, operation.change(typeof value === 'string' ? value : null));
-          break;
-        }
-      }
-    }
-    return stored;
   }
 
   private async storedInDatabase(

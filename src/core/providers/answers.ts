@@ -3,15 +3,18 @@ import { OptionStats, type Question } from '../models/question';
 import { CacheLifetime, type CacheMapChange } from '../services/cache_service';
 import type { AnswerToSave } from '../services/supabase_progress';
 import { localIsoTimestamp } from '../utils/clock';
-import { errorText } from '../utils/error_text';
+import { ChunkLoader } from '../utils/chunk_loader';
 import type { AnswerData } from './answer_records';
 import type { AppProvider } from './app_provider';
 import { applyBackendFavorites } from './favorites';
 import { applyBackendHighlights, restoreCachedHighlights } from './highlights';
 import { CacheKeys } from './provider_cache';
-import { markAnswered } from './subjects_and_questions';
 
 const RECORDED_TIME_TAKEN = 10;
+
+const answerRepairs = new ChunkLoader(() => import('./answer_repairs'));
+// The sending pass loads when there is something to send.
+const sendingPass = new ChunkLoader(() => import('./answer_send_pass'));
 
 /** The pass running for each state; a reset waits for it. */
 const runningPasses = new WeakMap<AppProvider, Promise<void>>();
@@ -65,7 +68,7 @@ export async function answerQuestion(
  * Adds (`sign` 1) or takes back (-1) an answer in the counters. A question answered before (on
  * another list, or before a restart) is counted once.
  */
-function countInTotals(
+export function countInTotals(
   app: AppProvider,
   entry: AnswerData,
   previous: AnswerData | undefined,
@@ -127,38 +130,6 @@ function countAnswer(distribution: Map<number, OptionStats>, optionIndex: number
   }
 }
 
-/**
- * Answers another tab of this device recorded or forgot (the stored answers are shared): taken
- * into `userAnswers`, the loaded lists and the counters, so every tab counts the same.
- */
-export function followAnswersOfOtherTabs(app: AppProvider, questionIds: readonly string[]): void {
-  let changed = false;
-  const loaded = new Set([...app.questions, ...app.practiceQuestions]);
-  for (const id of questionIds) {
-    const stored = app.cacheService.getCacheMapEntry(CacheKeys.userAnswers, id);
-    const previous: AnswerData | undefined = app.userAnswers[id];
-    const questions = [...loaded].filter((question) => String(question.id) === id);
-    if (isJsonMap(stored)) {
-      if (JSON.stringify(stored) === JSON.stringify(previous)) continue;
-      const entry = stored as unknown as AnswerData;
-      app.userAnswers[id] = entry;
-      countInTotals(app, entry, previous, 1);
-      for (const question of questions) markAnswered(question, entry);
-    } else if (previous !== undefined) {
-      delete app.userAnswers[id];
-      countInTotals(app, previous, undefined, -1);
-      for (const question of questions) {
-        question.isSolved = false;
-        question.userAnswer = null;
-      }
-    } else {
-      continue;
-    }
-    changed = true;
-  }
-  if (changed) app.notifyListeners();
-}
-
 /** Makes the stored answers what `userAnswers` holds, writing only the entries that differ. */
 export function cacheUserAnswers(app: AppProvider): Promise<void> {
   return app.cacheService.replaceCacheMap(
@@ -217,9 +188,6 @@ export async function restorePendingAnswers(app: AppProvider, dropped: JsonMap):
   );
 }
 
-/** Answers sent per request; the backend takes up to 500. */
-const ANSWERS_PER_REQUEST = 200;
-
 /**
  * One pass over the pending queue, a batch of entries per request. A pass that runs already
  * is shared. The entries the backend confirmed or refused are removed from the queue as it is
@@ -234,10 +202,13 @@ export function syncPendingAnswers(app: AppProvider): Promise<void> {
   if (Object.keys(readPendingAnswers(app)).length === 0) return Promise.resolve();
 
   app._isSyncingAnswers = true;
-  const pass = sendPendingAnswers(app, userId).finally(() => {
-    app._isSyncingAnswers = false;
-    runningPasses.delete(app);
-  });
+  const pass = sendingPass
+    .loadOrNull('Pending answer sync paused')
+    .then((module) => module?.sendPendingAnswers(app, userId))
+    .finally(() => {
+      app._isSyncingAnswers = false;
+      runningPasses.delete(app);
+    });
   runningPasses.set(app, pass);
   return pass;
 }
@@ -247,61 +218,7 @@ export function runningAnswerPass(app: AppProvider): Promise<void> {
   return runningPasses.get(app) ?? Promise.resolve();
 }
 
-type QueueEntry = readonly [key: string, value: unknown];
-
-async function sendPendingAnswers(app: AppProvider, userId: string): Promise<void> {
-  // What this pass sent of each entry: an entry replaced since is sent again.
-  const tried = new Map<string, string>();
-  let confirmedAny = false;
-  try {
-    // Other tabs' answers are in the queue too.
-    await app.cacheService.reloadCacheMap(CacheKeys.pendingUserAnswers);
-    for (;;) {
-      // Entries of a user who signed out meanwhile stay for that user.
-      if (app.currentUser?.id !== userId) return;
-      const batch = Object.entries(readPendingAnswers(app))
-        .filter(([key, value]) => tried.get(key) !== JSON.stringify(value))
-        .slice(0, ANSWERS_PER_REQUEST);
-      if (batch.length === 0) break;
-      for (const [key, value] of batch) tried.set(key, JSON.stringify(value));
-      const { done, confirmed } = await sendBatch(app, batch);
-      confirmedAny ||= confirmed > 0;
-      await removeSentAnswers(app, done);
-    }
-  } catch (error) {
-    console.error(`Pending answer sync paused: ${errorText(error)}`);
-  }
-  // The start read the counters before these answers arrived: read them again, once nothing is
-  // left in the queue that they would miss (what is left is sent by a later pass).
-  const queueEmpty = Object.keys(readPendingAnswers(app)).length === 0;
-  if (confirmedAny && queueEmpty && app.currentUser?.id === userId) {
-    await refreshAnswerTotals(app, userId);
-  }
-}
-
-/**
- * Sends the batch's usable entries in one request. The entries done with: confirmed, refused
- * (they would be refused again) or unusable; and how many were confirmed. A failed request
- * reaches the caller.
- */
-async function sendBatch(
-  app: AppProvider,
-  batch: QueueEntry[],
-): Promise<{ done: QueueEntry[]; confirmed: number }> {
-  const parsed = batch.map((entry) => ({ entry, answer: sendableAnswer(...entry) }));
-  const answers = parsed.flatMap(({ answer }) => (answer === null ? [] : [answer]));
-  const { confirmed, refused } = await app.supabaseService.saveUserAnswers(answers);
-  for (const { questionId, reason } of refused) {
-    console.error(`Queued answer to question ${questionId} refused, dropped: ${reason}`);
-  }
-  const settled = new Set([...confirmed, ...refused.map(({ questionId }) => questionId)]);
-  const done = parsed
-    .filter(({ answer }) => answer === null || settled.has(answer.questionId))
-    .map(({ entry }) => entry);
-  return { done, confirmed: confirmed.length };
-}
-
-function sendableAnswer(key: string, value: unknown): AnswerToSave | null {
+export function sendableAnswer(key: string, value: unknown): AnswerToSave | null {
   if (!isJsonMap(value) || !/^[+-]?\d+$/.test(key)) return null;
   const { answer, is_correct: isCorrect, time_taken: timeTaken } = value;
   const subjectName = asText(value['subject']) ?? '';
@@ -317,17 +234,6 @@ function sendableAnswer(key: string, value: unknown): AnswerToSave | null {
     timeTaken: Number.isInteger(timeTaken) ? (timeTaken as number) : RECORDED_TIME_TAKEN,
     answeredAt: answeredAt === '' ? localIsoTimestamp() : answeredAt,
   };
-}
-
-/** Removes the entries, each unless its question was answered anew while it was being sent. */
-function removeSentAnswers(app: AppProvider, sent: QueueEntry[]): Promise<void> {
-  const isStill = new Map(
-    sent.map(([key, value]) => {
-      const sentText = JSON.stringify(value);
-      return [key, (stored: unknown) => JSON.stringify(stored) === sentText] as const;
-    }),
-  );
-  return app.cacheService.removeCacheMapEntriesIf(CacheKeys.pendingUserAnswers, isStill);
 }
 
 /** Counters from `userAnswers`. */
@@ -347,35 +253,24 @@ function percentage(part: number, total: number): number {
 }
 
 /**
- * Start-up: the queue's damaged entries (unreadable text, or not an answer that could be sent)
- * are removed, each printed once. One whose question has an intact answer in the answers cache
- * is queued again from that copy; a damaged copy goes with it. So nothing damaged is merged into
- * the answers or kept for ever.
+ * The queue's damaged entries: unreadable text, or not an answer that could be sent. Their
+ * repair loads on first need.
  */
-async function repairPendingAnswers(app: AppProvider): Promise<void> {
-  const cache = app.cacheService;
-  const queue = CacheKeys.pendingUserAnswers;
-  const damaged = new Set(cache.unreadableCacheMapEntries(queue));
+function damagedPendingAnswers(app: AppProvider): string[] {
+  const damaged = new Set(app.cacheService.unreadableCacheMapEntries(CacheKeys.pendingUserAnswers));
   for (const [id, value] of Object.entries(readPendingAnswers(app))) {
     if (sendableAnswer(id, value) === null) damaged.add(id);
   }
-  if (damaged.size === 0) return;
-  const changes: CacheMapChange[] = [...damaged].flatMap((id): CacheMapChange[] => {
-    const copy = cache.getCacheMapEntry(CacheKeys.userAnswers, id);
-    if (sendableAnswer(id, copy) !== null) {
-      console.error(`Damaged queued answer to question ${id} replaced by its stored answer`);
-      return [{ key: queue, entryKey: id, data: copy }];
-    }
-    console.error(`Damaged queued answer to question ${id} removed`);
-    const removal = (key: string) => ({ key, entryKey: id, data: undefined });
-    return copy === null ? [removal(queue)] : [removal(queue), removal(CacheKeys.userAnswers)];
-  });
-  await cache.setCacheMapEntries(changes, CacheLifetime.hundredYears);
+  return [...damaged];
 }
 
 /** Start-up: the queue repaired, the cached answers with the pending ones over them, the counters. */
 export async function restoreCachedAnswers(app: AppProvider): Promise<void> {
-  await repairPendingAnswers(app);
+  const damaged = damagedPendingAnswers(app);
+  if (damaged.length > 0) {
+    const { repairPendingAnswers } = await answerRepairs.load();
+    await repairPendingAnswers(app, damaged);
+  }
   const cached = app.cacheService.getCacheMap(CacheKeys.userAnswers);
   const pending = readPendingAnswers(app);
   if (Object.keys(cached).length === 0 && Object.keys(pending).length === 0) return;
@@ -400,12 +295,6 @@ export async function loadUserProgressAtStart(app: AppProvider, userId: string):
   } as Record<string, AnswerData>;
   await cacheUserAnswers(app);
   await applyBackendHighlights(app, row);
-}
-
-/** After queued answers reached the backend: its counters, which now include them. */
-async function refreshAnswerTotals(app: AppProvider, userId: string): Promise<void> {
-  await loadAnswerTotalsAtStart(app, userId);
-  app.notifyListeners();
 }
 
 /** Start-up: the counters from the leaderboard row, else recounted. */

@@ -5,12 +5,7 @@ import type { Subject } from '../models/subject';
 import { CacheLifetime, CacheService } from '../services/cache_service';
 import type { ClinicalItemType } from '../services/supabase_clinical';
 import { SupabaseService, type UploadSource } from '../services/supabase_service';
-import {
-  browserNetwork,
-  onAppShown,
-  type NetworkStatus,
-  type Unsubscribe,
-} from '../../platform/lifecycle';
+import { browserNetwork, type NetworkStatus, type Unsubscribe } from '../../platform/lifecycle';
 import type { TitleOrderRow } from '../services/supabase_question_bank';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { ChunkLoader } from '../utils/chunk_loader';
@@ -71,6 +66,7 @@ const clinicalVideoUpload = new ChunkLoader(() => import('./clinical_video_uploa
 const clinicalLoading = new ChunkLoader(() => import('./clinical_loading'));
 const clinicalProgress = new ChunkLoader(() => import('./clinical_progress'));
 const clinicalRealtime = new ChunkLoader(() => import('./clinical_realtime'));
+const otherTabAnswers = new ChunkLoader(() => import('./other_tab_answers'));
 
 const ANSWER_SYNC_INTERVAL_MS = 30_000;
 const SESSION_CHECK_INTERVAL_MS = 15_000;
@@ -167,27 +163,21 @@ export class AppProvider extends ChangeNotifier {
   /** Stops the wait for the network after a start-up that ran offline. */
   _stopAwaitingNetwork: Unsubscribe | null = null;
   /** Stops taking in the answers other tabs of this device record. */
-  private readonly stopFollowingOtherTabs: Unsubscribe[];
+  private readonly stopFollowingOtherTabs: Unsubscribe;
   readonly network: NetworkStatus;
-  /** False when the device store could not be opened: the app runs online only. */
-  readonly keepsDataOnDevice: boolean;
 
   constructor(services: Partial<AppServices> = {}) {
     super();
     this.supabaseService = services.supabaseService ?? SupabaseService.instance;
     this.cacheService = services.cacheService ?? CacheService.instance;
     this.network = services.network ?? browserNetwork;
-    this.keepsDataOnDevice = this.cacheService.keepsDataOnDevice;
-    // Changes are announced; a tab the browser froze meanwhile may have missed some, so a tab
-    // brought to the front reads the answers again.
-    this.stopFollowingOtherTabs = [
-      this.cacheService.onCacheMapChangedElsewhere(CacheKeys.userAnswers, (questionIds) =>
-        answerSync.followAnswersOfOtherTabs(this, questionIds),
-      ),
-      onAppShown(
-        () => void this.cacheService.reloadCacheMap(CacheKeys.userAnswers).catch(() => undefined),
-      ),
-    ];
+    this.stopFollowingOtherTabs = this.cacheService.onCacheMapChangedElsewhere(
+      CacheKeys.userAnswers,
+      (questionIds) =>
+        void otherTabAnswers
+          .loadOrNull('Error following the answers of other tabs')
+          .then((module) => module?.followAnswersOfOtherTabs(this, questionIds)),
+    );
     const storedTheme = this.cacheService.getCache(CacheKeys.isDarkTheme);
     if (typeof storedTheme === 'boolean') this.isDarkTheme = storedTheme;
     // Both are handed to screens as plain callbacks.
@@ -762,7 +752,7 @@ export class AppProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.stopFollowingOtherTabs.forEach((stop) => stop());
+    this.stopFollowingOtherTabs();
     if (this._pendingSyncTimer !== null) clearInterval(this._pendingSyncTimer);
     this._pendingSyncTimer = null;
     this._stopWatchingOnline?.();

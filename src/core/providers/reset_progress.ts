@@ -8,7 +8,7 @@ import {
 } from './answers';
 import type { AppProvider } from './app_provider';
 import { writeCachedQuestionRows } from './question_list_cache';
-import { recountPlanAfterReset } from './study_plan';
+import { answersOfPlan } from './study_plan';
 
 /** The target that resets every title of the selected subject. */
 export const ALL_TITLES = '__ALL__';
@@ -68,4 +68,22 @@ export async function resetProgress(app: AppProvider, target: string): Promise<v
     app.isLoading = false;
     app.notifyListeners();
   }
+}
+
+/**
+ * After answers of the plan's subject were forgotten: its remaining questions counted again
+ * (the daily share waits for the daily update). Saved over the plan's backend row; a plan
+ * made on this device has no row id here, and saving it would insert a second plan. A failed
+ * save has been printed and is not passed on: the reset itself succeeded.
+ */
+async function recountPlanAfterReset(app: AppProvider): Promise<void> {
+  const plan = app.studyPlan;
+  if (plan?.isActive !== true) return;
+  const total = plan.totalQuestions;
+  const remaining = Math.max(0, Math.min(total - answersOfPlan(app, plan).length, total));
+  if (remaining === plan.remainingQuestions) return;
+  plan.remainingQuestions = remaining;
+  app.notifyListeners();
+  if (app.currentUser === null || plan.id === undefined) return;
+  await app.supabaseService.saveStudyPlan(plan).catch(() => undefined);
 }

@@ -16,7 +16,7 @@ function answersOfSubject(app: AppProvider, subjectName: string): unknown[] {
  * The answers that count toward the plan: its subject's, given since it was made (answers from
  * before are not among its questions). Undated answers and a plan without a readable start count.
  */
-function answersOfPlan(app: AppProvider, plan: StudyPlan): JsonMap[] {
+export function answersOfPlan(app: AppProvider, plan: StudyPlan): JsonMap[] {
   const start = parseTimestamp(plan.startDate)?.instant ?? null;
   return answersOfSubject(app, plan.subjectName).filter((entry): entry is JsonMap => {
     if (!isJsonMap(entry)) return false;
@@ -94,24 +94,6 @@ export function getCompletedTodayQuestions(app: AppProvider): number {
   ).length;
   plan.completedToday = count;
   return count;
-}
-
-/**
- * After answers of the plan's subject were forgotten: its remaining questions counted again
- * (the daily share waits for the daily update). Saved over the plan's backend row; a plan
- * made on this device has no row id here, and saving it would insert a second plan. A failed
- * save has been printed and is not passed on: the reset itself succeeded.
- */
-export async function recountPlanAfterReset(app: AppProvider): Promise<void> {
-  const plan = app.studyPlan;
-  if (plan?.isActive !== true) return;
-  const total = plan.totalQuestions;
-  const remaining = Math.max(0, Math.min(total - answersOfPlan(app, plan).length, total));
-  if (remaining === plan.remainingQuestions) return;
-  plan.remainingQuestions = remaining;
-  app.notifyListeners();
-  if (app.currentUser === null || plan.id === undefined) return;
-  await app.supabaseService.saveStudyPlan(plan).catch(() => undefined);
 }
 
 /**

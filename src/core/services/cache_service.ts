@@ -51,11 +51,6 @@ export class CacheService {
     this._prefs = this._store;
   }
 
-  /** False when the device store could not be opened: nothing outlives this page. */
-  get keepsDataOnDevice(): boolean {
-    return this.prefs.keepsDataOnDevice;
-  }
-
   async setCache(key: string, data: unknown, timeToLiveMs: number): Promise<void> {
     const entry: CacheEntry = { data, expiry: Math.floor(Date.now() + timeToLiveMs) };
     await this.prefs.setString(key, JSON.stringify(entry));

@@ -7,7 +7,6 @@ import splashArtworkUrl from '../../../../assets/splash_artwork.svg';
 import { removeBootSplash } from '../../../../boot_splash';
 import { SupabaseService } from '../../../../core/services/supabase_service';
 import { NavigatorHost } from '../../../../core/utils/navigator';
-import { prefetchEveryChunkWhenIdle } from '../../../../core/utils/idle_prefetch';
 import { StartRevealContext } from '../../../../core/utils/start_reveal';
 import { MiniSpinner } from '../../../../core/widgets/app_loader';
 import { preferences } from '../../../../platform/preferences';
@@ -107,8 +106,12 @@ export function SplashScreen() {
     await Promise.all([mounted, wait(msUntil(SPLASH_DURATION_MS))]);
     if (!isLive()) return;
     setRevealed(true);
-    // The first screen is shown: the other screens' code follows in idle time.
-    void prefetchEveryChunkWhenIdle();
+    // The first screen is shown: the other screens' code follows in idle time (the walk's own
+    // code too, so that the start does not wait for it).
+    void import('../../../../core/utils/idle_prefetch').then(
+      ({ prefetchEveryChunkWhenIdle }) => prefetchEveryChunkWhenIdle(),
+      () => undefined,
+    );
   };
   const prepareRef = useRef(prepareNext);
   useEffect(() => {
