@@ -4,7 +4,9 @@ import type { ServedBuild } from '../scripts/serve_build';
 import { startBuiltApp } from './built_app';
 import { expectEveryScreenOffline } from './first_session_offline';
 
-// The service worker exists only in the production build, so this file serves one of its own.
+// The service worker exists only in the production build, so this file serves one of its own,
+// built once: its tests share one worker.
+test.describe.configure({ mode: 'default' });
 let app: ServedBuild;
 
 test.beforeAll(async () => {
