@@ -6,7 +6,6 @@ import {
   mailsTo,
   newestCode,
   openSignIn,
-  screenshotBothSizes,
   serviceClient,
   signIn,
   toast,
@@ -39,7 +38,6 @@ test.describe('sign-in screens', () => {
     await expect(card.locator('xpath=ancestor::*[@dir="ltr"]').first()).toBeAttached();
     await expect(page.getByRole('heading', { name: "Let's get you Login!" })).toBeVisible();
     await expect(page.getByText("Hi! Welcome back, you've been missed")).toBeVisible();
-    await screenshotBothSizes(page, 'sign-in');
   });
 
   test('the back circle stands where the lines start and points back, on both directions', async ({
@@ -109,7 +107,6 @@ test.describe('sign-in screens', () => {
     const stageBox = await page.getByRole('combobox', { name: 'المرحلة' }).boundingBox();
     const collegeBox = await page.getByRole('combobox', { name: 'الجامعة' }).boundingBox();
     expect(stageBox!.x).toBeGreaterThan(collegeBox!.x);
-    await screenshotBothSizes(page, 'sign-up');
 
     await page.getByRole('button', { name: 'Sign Up' }).click();
     const signedUpAt = Date.now();
@@ -118,7 +115,6 @@ test.describe('sign-in screens', () => {
     const first = await page.getByLabel('Digit 1').boundingBox();
     const second = await page.getByLabel('Digit 2').boundingBox();
     expect(first!.x).toBeGreaterThan(second!.x);
-    await screenshotBothSizes(page, 'verify');
 
     const code = await newestCode(email, 'signup');
     await typeCode(page, code === '000000' ? '111111' : '000000');
@@ -212,9 +208,12 @@ test.describe('sign-in screens', () => {
     const account = await createAccount('recovery-left');
     await verifyRecoveryCode(page, account);
 
+    const localSignOut = page.waitForResponse((response) =>
+      response.url().includes('/auth/v1/logout'),
+    );
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(loginEmail(page)).toBeVisible();
-    await page.waitForTimeout(500);
+    await localSignOut;
     await page.reload();
     await expect(loginEmail(page)).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId(SHELL)).toHaveCount(0);

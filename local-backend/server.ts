@@ -26,6 +26,7 @@ import { createBlobStore } from './storage/blobs';
 import { handleStorageRequest } from './storage/routes';
 import { StorageService } from './storage/service';
 import { createDemoAccounts } from './demo_accounts';
+import { tokenHolderIsSignedIn } from './token_holder';
 
 export const DEFAULT_JWT_SECRET = 'velqorine-local-development-jwt-secret-change-me';
 /** The app's development server. */
@@ -175,6 +176,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     db,
     settings,
     verifyJwt: (token) => verifyJwt(token, jwtSecret),
+    async verifySignedIn(token) {
+      const claims = verifyJwt(token, jwtSecret);
+      return claims && (await tokenHolderIsSignedIn(db, claims)) ? claims : null;
+    },
     withClaims: (claims, fn) => withClaims(db, claims, fn),
   };
 
@@ -204,6 +209,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   try {
     await rest.catalog.load();
+    await storage.removeOrphanBlobs();
     if (fresh && options.demoPassword !== undefined) {
       await createDemoAccounts(db, auth, options.demoPassword);
     }
