@@ -12,7 +12,7 @@ const STORE_NAME = 'preferences';
 /** Marks the database key of one entry of a keyed map: mark, map key, mark, entry key. */
 const ENTRY_MARK = '\u001f';
 
-export type PreferenceValue = string | boolean;
+type PreferenceValue = string | boolean;
 
 export class PreferencesWriteError extends Error {
   override readonly name = 'PreferencesWriteError';
@@ -94,7 +94,7 @@ export interface PreferencesStoreOptions {
   channelName?: string | null;
 }
 
-export type Operation =
+type Operation =
   | { kind: 'put'; key: string; value: PreferenceValue }
   | { kind: 'delete'; key: string }
   | { kind: 'update'; key: string; change: TextUpdate }
@@ -455,25 +455,11 @@ class IndexedDBPreferencesStore implements PreferencesStore {
 
   /** Runs the operations in one transaction; what each touched key holds afterwards. */
   private async persist(operations: Operation[], touched: Set<string>): Promise<StoredChange[]> {
-    const stored = this.memoryOnly
-      ? (await import('./preferences_in_memory')).storedInMemory(operations, touched, this.durable)
-      : await this.storedInDatabase(operations, touched);
-    const changes = [...stored].map(([key, value]) => ({ key, value }));
-    for (const { key, value } of changes) {
-      if (value === null) this.durable.delete(key);
-      else this.durable.set(key, value);
-    }
-    this.channel?.post(changes);
-    return changes;
-  }
-
-  private async storedInDatabase(
-    operations: Operation[],
-    touched: Set<string>,
-  ): Promise<Map<string, PreferenceValue | null>> {
+    // Without a database the mirror, which shows every write at once, is all there is.
+    if (this.memoryOnly) return [];
     const db = this.db;
     if (!db) throw new DOMException('The database connection is closed', 'InvalidStateError');
-    const stored = new Map<string, PreferenceValue | null>();
+    const stored = new Map<string, string | boolean | null>();
     await runInStore(db, STORE_NAME, 'readwrite', async (store) => {
       for (const operation of operations) {
         switch (operation.kind) {
@@ -507,7 +493,13 @@ class IndexedDBPreferencesStore implements PreferencesStore {
         }
       }
     });
-    return stored;
+    const changes = [...stored].map(([key, value]) => ({ key, value }));
+    for (const { key, value } of changes) {
+      if (value === null) this.durable.delete(key);
+      else this.durable.set(key, value);
+    }
+    this.channel?.post(changes);
+    return changes;
   }
 
   /** Shows what the database holds for keys whose update merged another tab's change. */

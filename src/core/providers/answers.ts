@@ -143,7 +143,7 @@ export function readPendingAnswers(app: AppProvider): JsonMap {
   return app.cacheService.getCacheMap(CacheKeys.pendingUserAnswers) as JsonMap;
 }
 
-function pendingChanges(entries: JsonMap, keep: boolean): CacheMapChange[] {
+export function pendingChanges(entries: JsonMap, keep: boolean): CacheMapChange[] {
   return Object.entries(entries).map(([entryKey, data]) => ({
     key: CacheKeys.pendingUserAnswers,
     entryKey,
@@ -159,31 +159,6 @@ export function queuePendingAnswer(
 ): Promise<void> {
   return app.cacheService.setCacheMapEntries(
     pendingChanges({ [questionId]: entry }, true),
-    CacheLifetime.hundredYears,
-  );
-}
-
-/** Drops the questions' entries from the stored queue; the dropped entries. */
-export async function dropPendingAnswers(
-  app: AppProvider,
-  questionIds: string[],
-): Promise<JsonMap> {
-  const pending = readPendingAnswers(app);
-  const dropped: JsonMap = {};
-  for (const id of questionIds) if (id in pending) dropped[id] = pending[id];
-  await app.cacheService.setCacheMapEntries(
-    pendingChanges(dropped, false),
-    CacheLifetime.hundredYears,
-  );
-  return dropped;
-}
-
-/** Puts dropped entries back, unless the question was queued again meanwhile. */
-export async function restorePendingAnswers(app: AppProvider, dropped: JsonMap): Promise<void> {
-  const pending = readPendingAnswers(app);
-  const missing = Object.fromEntries(Object.entries(dropped).filter(([id]) => !(id in pending)));
-  await app.cacheService.setCacheMapEntries(
-    pendingChanges(missing, true),
     CacheLifetime.hundredYears,
   );
 }

@@ -1,9 +1,11 @@
 import { errorText } from '../utils/error_text';
+import type { JsonMap } from '../models/json';
+import { CacheLifetime } from '../services/cache_service';
 import {
   cacheUserAnswers,
-  dropPendingAnswers,
+  pendingChanges,
+  readPendingAnswers,
   recalculateLocalAnswerStats,
-  restorePendingAnswers,
   runningAnswerPass,
 } from './answers';
 import type { AppProvider } from './app_provider';
@@ -86,4 +88,26 @@ async function recountPlanAfterReset(app: AppProvider): Promise<void> {
   app.notifyListeners();
   if (app.currentUser === null || plan.id === undefined) return;
   await app.supabaseService.saveStudyPlan(plan).catch(() => undefined);
+}
+
+/** Drops the questions' entries from the stored queue; the dropped entries. */
+async function dropPendingAnswers(app: AppProvider, questionIds: string[]): Promise<JsonMap> {
+  const pending = readPendingAnswers(app);
+  const dropped: JsonMap = {};
+  for (const id of questionIds) if (id in pending) dropped[id] = pending[id];
+  await app.cacheService.setCacheMapEntries(
+    pendingChanges(dropped, false),
+    CacheLifetime.hundredYears,
+  );
+  return dropped;
+}
+
+/** Puts dropped entries back, unless the question was queued again meanwhile. */
+async function restorePendingAnswers(app: AppProvider, dropped: JsonMap): Promise<void> {
+  const pending = readPendingAnswers(app);
+  const missing = Object.fromEntries(Object.entries(dropped).filter(([id]) => !(id in pending)));
+  await app.cacheService.setCacheMapEntries(
+    pendingChanges(missing, true),
+    CacheLifetime.hundredYears,
+  );
 }
