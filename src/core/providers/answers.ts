@@ -239,15 +239,21 @@ function damagedPendingAnswers(app: AppProvider): string[] {
   return [...damaged];
 }
 
+/** The queued answers that could be sent; a damaged entry whose repair failed stays out. */
+function intactPendingAnswers(app: AppProvider): JsonMap {
+  const entries = Object.entries(readPendingAnswers(app));
+  return Object.fromEntries(entries.filter(([id, value]) => sendableAnswer(id, value) !== null));
+}
+
 /** Start-up: the queue repaired, the cached answers with the pending ones over them, the counters. */
 export async function restoreCachedAnswers(app: AppProvider): Promise<void> {
   const damaged = damagedPendingAnswers(app);
   if (damaged.length > 0) {
-    const { repairPendingAnswers } = await answerRepairs.load();
-    await repairPendingAnswers(app, damaged);
+    const repairs = await answerRepairs.loadOrNull('Error repairing queued answers');
+    await repairs?.repairPendingAnswers(app, damaged);
   }
   const cached = app.cacheService.getCacheMap(CacheKeys.userAnswers);
-  const pending = readPendingAnswers(app);
+  const pending = intactPendingAnswers(app);
   if (Object.keys(cached).length === 0 && Object.keys(pending).length === 0) return;
   app.userAnswers = { ...cached, ...pending } as Record<string, AnswerData>;
   recalculateLocalAnswerStats(app);
@@ -266,7 +272,7 @@ export async function loadUserProgressAtStart(app: AppProvider, userId: string):
   app.userAnswers = {
     ...backendAnswers,
     ...app.userAnswers,
-    ...readPendingAnswers(app),
+    ...intactPendingAnswers(app),
   } as Record<string, AnswerData>;
   await cacheUserAnswers(app);
   await applyBackendHighlights(app, row);
