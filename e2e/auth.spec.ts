@@ -12,10 +12,10 @@ import {
   uniqueEmail,
   verifyRecoveryCode,
 } from './account_support';
+import { E2E_MAIL_INTERVAL_SECONDS } from './backend_settings';
 
 const SHELL = 'main-navigation-shell';
 const WRONG_CREDENTIALS = 'بيانات الدخول غير صحيحة، يرجى التأكد من البريد وكلمة المرور';
-const RESEND_INTERVAL_MS = 60_000;
 
 async function chooseOption(page: Page, dropDown: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: dropDown }).click();
@@ -109,8 +109,12 @@ test.describe('sign-in screens', () => {
     expect(stageBox!.x).toBeGreaterThan(collegeBox!.x);
 
     await page.getByRole('button', { name: 'Sign Up' }).click();
-    const signedUpAt = Date.now();
     await expect(page.getByRole('heading', { name: 'Verify Code' })).toBeVisible();
+    // A resend right away meets the backend's limit on code mails to one address.
+    await page.getByRole('button', { name: 'Resend code' }).click();
+    await expect(toast(page)).toHaveText(
+      'تم تجاوز الحد المسموح من المحاولات، يرجى الانتظار قليلاً ثم المحاولة مرة أخرى',
+    );
     await expect(page.getByTestId('verify-email')).toHaveText(email);
     const first = await page.getByLabel('Digit 1').boundingBox();
     const second = await page.getByLabel('Digit 2').boundingBox();
@@ -124,14 +128,11 @@ test.describe('sign-in screens', () => {
     );
     await expect(page.getByLabel('Digit 1')).not.toHaveValue('');
 
-    // A resend right away meets the backend's limit of one mail a minute.
-    await page.getByRole('button', { name: 'Resend code' }).click();
-    await expect(toast(page)).toHaveText(
-      'تم تجاوز الحد المسموح من المحاولات، يرجى الانتظار قليلاً ثم المحاولة مرة أخرى',
-    );
-    await page.waitForTimeout(Math.max(0, signedUpAt + RESEND_INTERVAL_MS + 1_000 - Date.now()));
-    await page.getByRole('button', { name: 'Resend code' }).click();
-    await expect(toast(page)).toHaveText('تم إعادة إرسال رمز التحقق بنجاح');
+    // Once the limit has passed, a resend goes out.
+    await expect(async () => {
+      await page.getByRole('button', { name: 'Resend code' }).click();
+      await expect(toast(page)).toHaveText('تم إعادة إرسال رمز التحقق بنجاح', { timeout: 1_000 });
+    }).toPass({ timeout: (E2E_MAIL_INTERVAL_SECONDS + 5) * 1_000 });
     expect((await mailsTo(email)).filter((mail) => mail.type === 'signup')).toHaveLength(2);
 
     await clearCode(page);

@@ -65,6 +65,8 @@ export interface LocalBackendOptions {
   clock?: Clock;
   /** scrypt's cost (N, a power of two) of new password hashes; tests lower it. Default 16384. */
   passwordHashCost?: number;
+  /** The least time between two code mails to one address. Default 60 seconds. */
+  mailIntervalSeconds?: number;
   /** One line per event (mail sent, startup); default console.log. */
   log?: (line: string) => void;
   maxJsonBodyBytes?: number;
@@ -198,6 +200,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     limits: options.authLimits,
     now: options.clock,
     passwordHashCost: options.passwordHashCost,
+    mailIntervalSeconds: options.mailIntervalSeconds,
   });
   const rest = new RestService(context);
   const storage = new StorageService(

@@ -7,6 +7,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../../local-backend/demo_accounts';
 import { defaultExtensions } from '../../local-backend/extensions';
 import { startLocalBackend } from '../../local-backend/server';
 import { prepareMigratedDump } from '../../local-backend/testing';
+import { E2E_MAIL_INTERVAL_SECONDS } from '../backend_settings';
 import { retryWhilePortBusy } from './port_busy_retry';
 
 async function main(): Promise<void> {
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
         ...DEFAULT_AUTH_LIMITS,
         mailsPerClient: { ...DEFAULT_AUTH_LIMITS.mailsPerClient, attempts: 10_000 },
       },
+      mailIntervalSeconds: E2E_MAIL_INTERVAL_SECONDS,
       extensions: defaultExtensions,
       log: () => undefined,
     }),

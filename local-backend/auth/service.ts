@@ -48,7 +48,8 @@ import {
 } from './users';
 
 const MIN_PASSWORD_LENGTH = 6;
-const MAIL_INTERVAL_SECONDS = 60;
+/** The least time between two code mails to one address, as the hosted default `max_frequency`. */
+const DEFAULT_MAIL_INTERVAL_SECONDS = 60;
 const FLOW_STATE_SECONDS = 300;
 
 const SUBJECTS: Record<MailType, string> = {
@@ -100,6 +101,8 @@ export interface AuthServiceOptions {
   now?: Clock;
   /** scrypt's cost (N, a power of two) of new password hashes; tests lower it. Default 16384. */
   passwordHashCost?: number;
+  /** The least time between two code mails to one address; browser tests shorten it. */
+  mailIntervalSeconds?: number;
 }
 
 export class AuthService {
@@ -174,7 +177,8 @@ export class AuthService {
     const last = type === 'signup' ? user.confirmation_sent_at : user.recovery_sent_at;
     if (!last) return 0;
     const waited = (Date.now() - last.getTime()) / 1000;
-    return waited < MAIL_INTERVAL_SECONDS ? Math.ceil(MAIL_INTERVAL_SECONDS - waited) : 0;
+    const interval = this.options.mailIntervalSeconds ?? DEFAULT_MAIL_INTERVAL_SECONDS;
+    return waited < interval ? Math.ceil(interval - waited) : 0;
   }
 
   private mailedRecently(user: AuthUserRow, type: MailType): boolean {
