@@ -7,16 +7,10 @@ import { rtlCache } from './core/theme/rtl_cache';
 import { ThemeTransition } from './core/theme/theme_transition';
 import { useNotifier } from './core/utils/use_notifier';
 import { lazyHost } from './core/widgets/lazy_view';
-import { preferences } from './platform/preferences';
 import { SplashScreen } from './features/auth/presentation/screens/splash_screen';
 
 // The message bar's code arrives after the first frame; a message shown meanwhile waits for it.
-const AppToastHost = lazyHost(() => import('./core/widgets/app_toast'), 'AppToastHost');
-// Shown only on a device whose store cannot be opened.
-const DeviceStorageNotice = lazyHost(
-  () => import('./core/widgets/device_storage_notice'),
-  'DeviceStorageNotice',
-);
+const AppMessagesHost = lazyHost(() => import('./core/widgets/app_messages'), 'AppMessagesHost');
 
 /**
  * The application frame: one `AppProvider` for every screen, the theme it chooses, right-to-left
@@ -31,8 +25,7 @@ export function VelqorineApp({ provider }: { provider: AppProvider }) {
           <CssBaseline />
           <ThemeTransition isDark={isDark} />
           <SplashScreen />
-          <AppToastHost />
-          {!preferences.keepsDataOnDevice && <DeviceStorageNotice />}
+          <AppMessagesHost />
         </ThemeProvider>
       </CacheProvider>
     </AppProviderScope>

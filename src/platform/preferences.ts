@@ -541,7 +541,7 @@ class IndexedDBPreferencesStore implements PreferencesStore {
 
   private applyRemoteChanges(changes: readonly StoredChange[]): void {
     const mirror = this.loadedMirror();
-    const changedEntries = new Map<string, string[]>();
+    const changedEntries: Record<string, string[]> = {};
     for (const { key, value } of changes) {
       if (value === null) this.durable.delete(key);
       else this.durable.set(key, value);
@@ -552,13 +552,10 @@ class IndexedDBPreferencesStore implements PreferencesStore {
       if (mirror.get(key) === (value ?? undefined)) continue;
       mirror.set(key, value ?? undefined);
       const entry = splitEntryKey(key);
-      if (entry === null) continue;
-      const keys = changedEntries.get(entry.mapKey) ?? [];
-      changedEntries.set(entry.mapKey, [...keys, entry.entryKey]);
+      if (entry !== null) (changedEntries[entry.mapKey] ??= []).push(entry.entryKey);
     }
     for (const { mapKey, listener } of this.remoteEntryListeners) {
-      const entryKeys = changedEntries.get(mapKey);
-      if (entryKeys !== undefined) listener(entryKeys);
+      if (Object.hasOwn(changedEntries, mapKey)) listener(changedEntries[mapKey]);
     }
   }
 

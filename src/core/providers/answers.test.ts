@@ -513,10 +513,20 @@ describe('damaged queue entries', () => {
     await vi.waitFor(() => expect(pendingOf(app)).toEqual({}));
     expect(device.store.getEntries(CacheKeys.pendingUserAnswers).size).toBe(0);
     expect(Object.keys(app.provider.userAnswers)).toEqual([unreadableId]);
-    expect(lines.errors().filter((line) => line.startsWith('Damaged queued answer'))).toEqual([
+    // Each damaged entry is reported once, and not again at the next start.
+    const reports = () =>
+      lines
+        .errors()
+        .filter(
+          (line) =>
+            line.includes(CacheKeys.pendingUserAnswers) || line.startsWith('Damaged queued answer'),
+        );
+    expect(reports()).toEqual([
       `Damaged queued answer to question ${unreadableId} replaced by its stored answer`,
       `Damaged queued answer to question ${wrongId} removed`,
     ]);
+    await (await track(device.start())).provider.initializeData();
+    expect(reports()).toHaveLength(2);
   });
 });
 

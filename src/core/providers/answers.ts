@@ -232,11 +232,11 @@ function percentage(part: number, total: number): number {
  * repair loads on first need.
  */
 function damagedPendingAnswers(app: AppProvider): string[] {
-  const damaged = new Set(app.cacheService.unreadableCacheMapEntries(CacheKeys.pendingUserAnswers));
-  for (const [id, value] of Object.entries(readPendingAnswers(app))) {
-    if (sendableAnswer(id, value) === null) damaged.add(id);
-  }
-  return [...damaged];
+  const { readable, unreadable } = app.cacheService.inspectCacheMap(CacheKeys.pendingUserAnswers);
+  const wrongShaped = Object.keys(readable).filter(
+    (id) => sendableAnswer(id, readable[id]) === null,
+  );
+  return [...new Set([...unreadable.keys(), ...wrongShaped])];
 }
 
 /** The queued answers that could be sent; a damaged entry whose repair failed stays out. */
@@ -245,13 +245,19 @@ function intactPendingAnswers(app: AppProvider): JsonMap {
   return Object.fromEntries(entries.filter(([id, value]) => sendableAnswer(id, value) !== null));
 }
 
-/** Start-up: the queue repaired, the cached answers with the pending ones over them, the counters. */
-export async function restoreCachedAnswers(app: AppProvider): Promise<void> {
+/**
+ * Start-up, before anything reads the queue: its damaged entries removed, or queued again from
+ * an intact stored answer.
+ */
+export async function repairPendingAnswersAtStart(app: AppProvider): Promise<void> {
   const damaged = damagedPendingAnswers(app);
-  if (damaged.length > 0) {
-    const repairs = await answerRepairs.loadOrNull('Error repairing queued answers');
-    await repairs?.repairPendingAnswers(app, damaged);
-  }
+  if (damaged.length === 0) return;
+  const repairs = await answerRepairs.loadOrNull('Error repairing queued answers');
+  await repairs?.repairPendingAnswers(app, damaged);
+}
+
+/** Start-up: the cached answers with the intact pending ones over them, and the counters. */
+export function restoreCachedAnswers(app: AppProvider): void {
   const cached = app.cacheService.getCacheMap(CacheKeys.userAnswers);
   const pending = intactPendingAnswers(app);
   if (Object.keys(cached).length === 0 && Object.keys(pending).length === 0) return;

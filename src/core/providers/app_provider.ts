@@ -770,9 +770,9 @@ export class AppProvider extends ChangeNotifier {
     return answerSync.syncPendingAnswers(this);
   }
 
-  /** Start-up: the pending queue repaired, the cached answers with it over them, the totals. */
-  _restoreCachedAnswers(): Promise<void> {
-    return answerSync.restoreCachedAnswers(this);
+  /** Start-up: the cached answers with the pending ones over them, and the totals. */
+  _restoreCachedAnswers(): void {
+    answerSync.restoreCachedAnswers(this);
   }
 
   /** Start-up: the clinical subjects, cache-first. */

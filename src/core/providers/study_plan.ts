@@ -17,12 +17,12 @@ function answersOfSubject(app: AppProvider, subjectName: string): unknown[] {
  * before are not among its questions). Undated answers and a plan without a readable start count.
  */
 export function answersOfPlan(app: AppProvider, plan: StudyPlan): JsonMap[] {
-  const start = parseTimestamp(plan.startDate)?.instant ?? null;
-  return answersOfSubject(app, plan.subjectName).filter((entry): entry is JsonMap => {
-    if (!isJsonMap(entry)) return false;
-    const answeredAt = parseTimestamp(asText(entry['answered_at']) ?? '')?.instant ?? null;
-    return start === null || answeredAt === null || answeredAt >= start;
-  });
+  const start = parseTimestamp(plan.startDate)?.instant ?? -Infinity;
+  const instantOf = (entry: JsonMap) =>
+    parseTimestamp(asText(entry['answered_at']) ?? '')?.instant ?? Infinity;
+  return answersOfSubject(app, plan.subjectName).filter(
+    (entry): entry is JsonMap => isJsonMap(entry) && instantOf(entry) >= start,
+  );
 }
 
 /** The subject's questions not answered yet, by its question count. */
