@@ -77,12 +77,19 @@ export interface PreferencesStore {
   removeEntries(mapKey: string): Promise<void>;
   /** Reads the map's entries again from the database, for changes another tab made. */
   reloadEntries(mapKey: string): Promise<Map<string, string>>;
+  /** The names of the keyed maps that hold at least one entry. */
+  mapKeys(): Set<string>;
   /**
-   * Tells `listener` the entry keys of the map whose value another tab changed, once the mirror
-   * shows the change. Gives the removal of the listener.
+   * Calls `listener` with the plain keys and map names another tab changed, and the changed
+   * entry keys of each of those maps, once this tab's mirror shows the change.
    */
-  onEntriesChangedElsewhere(mapKey: string, listener: (entryKeys: string[]) => void): () => void;
+  addRemoteChangeListener(listener: RemoteChangeListener): () => void;
 }
+
+export type RemoteChangeListener = (
+  names: ReadonlySet<string>,
+  entries: ReadonlyMap<string, readonly string[]>,
+) => void;
 
 export interface PreferencesStoreOptions {
   dbName?: string;
@@ -179,6 +186,10 @@ class Mirror {
   entries(mapKey: string): Map<string, string> {
     return new Map(this.maps.get(mapKey));
   }
+
+  mapKeys(): Set<string> {
+    return new Set(this.maps.keys());
+  }
 }
 
 /**
@@ -205,10 +216,7 @@ class IndexedDBPreferencesStore implements PreferencesStore {
   private readonly inFlight = new Map<string, number>();
   /** Keys another tab changed while a local write of them was in flight: read again after it. */
   private readonly staleKeys = new Set<string>();
-  private readonly remoteEntryListeners = new Set<{
-    mapKey: string;
-    listener: (entryKeys: string[]) => void;
-  }>();
+  private readonly remoteChangeListeners = new Set<RemoteChangeListener>();
 
   constructor(options: PreferencesStoreOptions) {
     this.dbName = options.dbName ?? 'velqorine_preferences';
@@ -358,6 +366,15 @@ class IndexedDBPreferencesStore implements PreferencesStore {
 
   removeEntries(mapKey: string): Promise<void> {
     return this.write(mapKey, [{ kind: 'deletePrefix', prefix: entryPrefix(mapKey) }]);
+  }
+
+  mapKeys(): Set<string> {
+    return this.loadedMirror().mapKeys();
+  }
+
+  addRemoteChangeListener(listener: RemoteChangeListener): () => void {
+    this.remoteChangeListeners.add(listener);
+    return () => this.remoteChangeListeners.delete(listener);
   }
 
   async reloadEntries(mapKey: string): Promise<Map<string, string>> {
@@ -533,15 +550,10 @@ class IndexedDBPreferencesStore implements PreferencesStore {
 
   // ---------------------------------------------------------------- other tabs
 
-  onEntriesChangedElsewhere(mapKey: string, listener: (entryKeys: string[]) => void): () => void {
-    const subscription = { mapKey, listener };
-    this.remoteEntryListeners.add(subscription);
-    return () => this.remoteEntryListeners.delete(subscription);
-  }
-
   private applyRemoteChanges(changes: readonly StoredChange[]): void {
     const mirror = this.loadedMirror();
-    const changedEntries: Record<string, string[]> = {};
+    const shown = new Set<string>();
+    const changedEntries = new Map<string, string[]>();
     for (const { key, value } of changes) {
       if (value === null) this.durable.delete(key);
       else this.durable.set(key, value);
@@ -552,10 +564,19 @@ class IndexedDBPreferencesStore implements PreferencesStore {
       if (mirror.get(key) === (value ?? undefined)) continue;
       mirror.set(key, value ?? undefined);
       const entry = splitEntryKey(key);
-      if (entry !== null) (changedEntries[entry.mapKey] ??= []).push(entry.entryKey);
+      shown.add(entry?.mapKey ?? key);
+      if (entry === null) continue;
+      const entryKeys = changedEntries.get(entry.mapKey);
+      if (entryKeys === undefined) changedEntries.set(entry.mapKey, [entry.entryKey]);
+      else entryKeys.push(entry.entryKey);
     }
-    for (const { mapKey, listener } of this.remoteEntryListeners) {
-      if (Object.hasOwn(changedEntries, mapKey)) listener(changedEntries[mapKey]);
+    if (shown.size === 0) return;
+    for (const listener of this.remoteChangeListeners) {
+      try {
+        listener(shown, changedEntries);
+      } catch (error) {
+        console.error(`Error in a stored-change listener: ${String(error)}`);
+      }
     }
   }
 

@@ -167,8 +167,14 @@ export class CacheService {
    * Tells `listener` the entry keys of the map that another tab changed, once reads show the
    * change. Gives the removal of the listener.
    */
-  onCacheMapChangedElsewhere(key: string, listener: (entryKeys: string[]) => void): () => void {
-    return this.prefs.onEntriesChangedElsewhere(key, listener);
+  onCacheMapChangedElsewhere(
+    key: string,
+    listener: (entryKeys: readonly string[]) => void,
+  ): () => void {
+    return this.prefs.addRemoteChangeListener((_names, entries) => {
+      const entryKeys = entries.get(key);
+      if (entryKeys !== undefined) listener(entryKeys);
+    });
   }
 
   /**
@@ -299,6 +305,16 @@ export class CacheService {
   /** Every key of the preferences store, plain preferences included. */
   get keys(): Set<string> {
     return this.prefs.keys();
+  }
+
+  /** The names of the keyed maps that hold entries. */
+  get mapKeys(): Set<string> {
+    return this.prefs.mapKeys();
+  }
+
+  /** Calls `listener` with the keys and map names another tab changed. */
+  onRemoteChange(listener: (names: ReadonlySet<string>) => void): () => void {
+    return this.prefs.addRemoteChangeListener(listener);
   }
 
   getQuestionsKey(subjectName: string): string {
