@@ -10,7 +10,7 @@ import { lazyHost } from './core/widgets/lazy_view';
 import { SplashScreen } from './features/auth/presentation/screens/splash_screen';
 
 // The message bar's code arrives after the first frame; a message shown meanwhile waits for it.
-const AppToastHost = lazyHost(() => import('./core/widgets/app_toast'), 'AppToastHost');
+const AppMessagesHost = lazyHost(() => import('./core/widgets/app_messages'), 'AppMessagesHost');
 
 /**
  * The application frame: one `AppProvider` for every screen, the theme it chooses, right-to-left
@@ -25,7 +25,7 @@ export function VelqorineApp({ provider }: { provider: AppProvider }) {
           <CssBaseline />
           <ThemeTransition isDark={isDark} />
           <SplashScreen />
-          <AppToastHost />
+          <AppMessagesHost />
         </ThemeProvider>
       </CacheProvider>
     </AppProviderScope>
