@@ -190,7 +190,7 @@ export function ClinicalSubjectScreen({ subjectName }: { subjectName: string }) 
     ));
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         data-testid="clinical-subject-screen"
         sx={{

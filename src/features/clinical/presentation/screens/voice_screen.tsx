@@ -86,7 +86,7 @@ export function VoiceScreen(props: VoiceScreenProps) {
   };
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         data-testid="voice-screen"
         sx={{

@@ -27,7 +27,7 @@ export function videoPalette(isDark: boolean): VideoPalette {
         page: '#F8F9FE',
         card: '#FFFFFF',
         mainText: '#1E1E50',
-        secondaryText: '#9E9EBF',
+        secondaryText: '#6D6D9F',
         inactiveIcon: '#9E9EBF',
       };
 }

@@ -24,7 +24,7 @@ export function voicePalette(isDark: boolean): VoicePalette {
         card: '#FFFFFF',
         cardBorder: '#ECE9FF',
         mainText: '#1E1E50',
-        mutedText: '#9E9EBF',
+        mutedText: '#6D6D9F',
         track: '#ECE9FF',
       };
 }

@@ -110,6 +110,7 @@ function TopicCard({
           {card.subjectDisplayName}
         </Typography>
         <HomeBar
+          label={card.topic}
           value={card.ratio}
           color={palette.accent}
           track={palette.barTrack}

@@ -4,6 +4,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { readableOn } from '../../../../core/theme/contrast';
 import { planDisplayName, planFigures } from '../../domain/study_plan_figures';
 import { HomeBar } from './home_bar';
 import { HEAVIEST, homePalette } from './home_palette';
@@ -84,7 +85,7 @@ function ActivePlanState({
   onDelete: () => void;
 }) {
   const { perDay, fraction, percent, daysLeft } = planFigures(plan, plan.doneToday);
-  const accent = homePalette(isDark).accent;
+  const accent = readableOn(homePalette(isDark).accent, '#FFFFFF');
   const small = isWide ? 14 : 12.5;
   return (
     <Box data-testid="study-plan-active">
@@ -130,6 +131,7 @@ function ActivePlanState({
       </Box>
       <Box sx={{ mt: '14px', display: 'flex', alignItems: 'center', gap: '16px' }}>
         <HomeBar
+          label="Study Plan"
           value={fraction}
           color="#FFFFFF"
           track="rgba(255, 255, 255, 0.2)"
@@ -169,7 +171,7 @@ function NoPlanState({
   isWide: boolean;
   onCreate: () => void;
 }) {
-  const accent = homePalette(isDark).accent;
+  const accent = readableOn(homePalette(isDark).accent, '#FFFFFF');
   return (
     <Box data-testid="study-plan-none" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>

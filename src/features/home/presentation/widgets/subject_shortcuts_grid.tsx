@@ -140,6 +140,7 @@ function SubjectShortcutCard({
         </Box>
       </Box>
       <HomeBar
+        label={shortcut.name}
         value={percent / 100}
         color={palette.accent}
         track={palette.barTrack}

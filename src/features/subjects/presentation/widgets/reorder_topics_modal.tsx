@@ -33,6 +33,7 @@ import { useState, type ReactNode } from 'react';
 import type { Question } from '../../../../core/models/question';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
 import { errorText } from '../../../../core/utils/error_text';
+import { reorderAccessibility } from '../../../../core/widgets/reorder_accessibility';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
 import {
   initialReorderLists,
@@ -105,6 +106,8 @@ export function ReorderTopicsModal({ subjectName, groups, close }: ReorderTopics
       }}
       slotProps={{
         paper: {
+          role: 'dialog',
+          'aria-label': 'إعادة ترتيب العناوين',
           sx: {
             maxHeight: '80vh',
             bgcolor: palette.card,
@@ -238,6 +241,7 @@ function SortableList({ ids, onMove, children }: SortableListProps) {
       collisionDetection={closestCenter}
       modifiers={[verticalOnly]}
       onDragEnd={onDragEnd}
+      accessibility={reorderAccessibility(ids, String)}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>{children}</Box>
@@ -328,6 +332,7 @@ function TopicItem({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             data-testid="reorder-topic-title"
+            dir="auto"
             sx={{
               fontWeight: 800,
               fontSize: 14.5,

@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { Subject } from '../../../../core/models/subject';
+import { readableOn } from '../../../../core/theme/contrast';
 import { fillOf, percentOf } from '../../domain/progress';
 import { subjectDisplayName } from '../../domain/subject_display';
 import type { SubjectIcon } from './subject_icon';
@@ -72,6 +73,7 @@ export function SubjectCard({ subject, icon: Icon, answered, isDark, onTap }: Su
       <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px' }}>
         <Box
           role="progressbar"
+          aria-label={subject.name}
           aria-valuenow={percent}
           sx={{ flex: 1, height: 6, borderRadius: 3, bgcolor: palette.track, overflow: 'hidden' }}
         >
@@ -86,7 +88,12 @@ export function SubjectCard({ subject, icon: Icon, answered, isDark, onTap }: Su
         </Box>
         <Typography
           data-testid="subject-card-percent"
-          sx={{ fontFamily: INTER, fontWeight: 700, fontSize: 12, color: BRAND }}
+          sx={{
+            fontFamily: INTER,
+            fontWeight: 700,
+            fontSize: 12,
+            color: readableOn(BRAND, palette.card),
+          }}
         >
           {`${percent}%`}
         </Typography>

@@ -1,0 +1,181 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { createAdminAccount, openSignIn, serviceClient, type Account } from './account_support';
+import { storeSignedInState } from './signed_in_state';
+import { toneWav } from './tone_wav';
+
+const SUBJECT = 'internal medicine';
+const FOURTH_STAGE = 'المرحلة الرابعة';
+const AIN_SHAMS = 'كلية طب جامعة عين شمس';
+// A 1 x 1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const THEMES = ['light', 'dark'] as const;
+type ThemeName = (typeof THEMES)[number];
+
+let setCount = 0;
+
+/** A title of its own with one question carrying an explanation, an image and an audio explanation. */
+async function seedQuestion(): Promise<{ topic: string; subTitle: string }> {
+  const stamp = `${Date.now()}-${setCount++}`;
+  const topic = `Access ${stamp}`;
+  const subTitle = `${topic} sub-title`;
+  const service = serviceClient();
+  const audio = service.storage.from('question-audios');
+  const audioPath = `e2e/access-${stamp}.wav`;
+  const uploaded = await audio.upload(audioPath, toneWav(1), { contentType: 'audio/wav' });
+  if (uploaded.error) throw uploaded.error;
+  const { data, error } = await service
+    .from('questions')
+    .insert({
+      subject: SUBJECT,
+      title: topic,
+      sub_title: subTitle,
+      ref: 'past papers',
+      question: `${topic}: which drug lowers mortality?`,
+      answer_1: 'Digoxin',
+      answer_2: 'Bisoprolol',
+      answer_3: 'Furosemide',
+      correct_answer: 2,
+      explanation: 'Beta-blockers reduce mortality in heart failure.',
+      audio_url: audio.getPublicUrl(audioPath).data.publicUrl,
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  const image = await service
+    .from('question_images')
+    .insert({ name: 'ecg.png', file_url: `data:image/png;base64,${PNG.toString('base64')}` })
+    .select('id')
+    .single();
+  if (image.error) throw image.error;
+  const link = await service.from('question_image_relations').insert({
+    question_id: (data as { id: number }).id,
+    image_id: (image.data as { id: number }).id,
+    position: 0,
+  });
+  if (link.error) throw link.error;
+  return { topic, subTitle };
+}
+
+async function storeTheme(page: Page, theme: ThemeName): Promise<void> {
+  // The app's own cache module, as the dev server serves it, writes the stored theme choice.
+  await page.evaluate(async (dark) => {
+    const modulePath = '/src/core/services/cache_service.ts';
+    const { CacheService } = (await import(/* @vite-ignore */ modulePath)) as {
+      CacheService: {
+        instance: {
+          initialize(): Promise<void>;
+          setCache(key: string, value: unknown, timeToLiveMs: number): Promise<void>;
+        };
+      };
+    };
+    await CacheService.instance.initialize();
+    await CacheService.instance.setCache('is_dark_theme', dark, 3_153_600_000_000);
+  }, theme === 'dark');
+}
+
+/** Serious and critical findings of axe on what the page shows, one line per rule and node. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Let transitions (theme, dialogs, tab icons) end so colours are measured at rest.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))),
+  );
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => {
+        const detail = [...node.any, ...node.all, ...node.none][0]?.message ?? '';
+        return `${violation.id}: ${node.html.slice(0, 160)} — ${detail}`;
+      }),
+    );
+}
+
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect.soft(await seriousViolations(page), screen).toEqual([]);
+}
+
+async function accessibleAccount(): Promise<Account> {
+  const account = await createAdminAccount('a11y');
+  const { error } = await serviceClient()
+    .from('users')
+    .update({ stage: FOURTH_STAGE, university: AIN_SHAMS })
+    .eq('email', account.email);
+  if (error) throw error;
+  return account;
+}
+
+for (const theme of THEMES) {
+  test.describe(`${theme} theme`, () => {
+    test('the sign-in and sign-up screens have no serious accessibility faults', async ({
+      page,
+    }) => {
+      await openSignIn(page);
+      if (theme === 'dark') {
+        await storeTheme(page, theme);
+        await page.reload();
+        await openSignIn(page);
+      }
+      await expectAccessible(page, 'sign-in');
+      await page.getByRole('button', { name: 'Sign Up' }).click();
+      await expect(page.locator('input[name="sign-up-password"]')).toBeVisible();
+      await expectAccessible(page, 'sign-up');
+    });
+
+    test('the main screens have no serious accessibility faults', async ({ page }) => {
+      test.setTimeout(120_000);
+      const [account, set] = await Promise.all([accessibleAccount(), seedQuestion()]);
+      await storeSignedInState(page, account);
+      await storeTheme(page, theme);
+      await page.goto('/');
+      await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+      await expectAccessible(page, 'home');
+
+      await page.getByTestId('tab-0').click();
+      await expect(page.getByTestId('subject-grid')).toBeVisible();
+      await expectAccessible(page, 'subjects');
+
+      await page.getByTestId(`subject-card-${SUBJECT}`).click();
+      await expect(page.getByTestId(`title-row-${set.topic}`)).toBeVisible();
+      await expectAccessible(page, 'topics');
+
+      await page.getByTestId(`title-row-${set.topic}`).click();
+      await page.getByTestId(`sub-title-row-${set.subTitle}`).click();
+      const card = page.getByTestId('question-card');
+      await expect(card).toBeVisible({ timeout: 10_000 });
+      await page.getByTestId('option-row-1').click();
+      await expect(page.getByTestId('audio-explanation-player')).toBeVisible();
+      await expectAccessible(page, 'viewer answered');
+
+      await page.getByTestId('viewer-edit').click();
+      await expect(page.getByTestId('edit-question-dialog')).toBeVisible();
+      await expectAccessible(page, 'question editor');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('edit-question-dialog')).toHaveCount(0);
+
+      await page.goBack();
+      await page.goBack();
+      await expect(page.getByTestId('main-navigation-shell')).toBeVisible();
+      await page.getByTestId('tab-1').click();
+      await expectAccessible(page, 'favourites');
+
+      await page.getByTestId('tab-3').click();
+      await expectAccessible(page, 'progress');
+
+      await page.getByTestId('tab-4').click();
+      await page.getByTestId('clinical-category-card').filter({ hasText: 'Cardiology' }).click();
+      await expect(page.getByTestId('clinical-subject-screen')).toBeVisible();
+      await expect(page.getByTestId('station-tile').first()).toBeVisible();
+      await expectAccessible(page, 'clinical subject');
+      await page.goBack();
+
+      await page.getByTestId('tab-2').click();
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect(page.getByTestId('profile-name')).toHaveText(account.name);
+      await expectAccessible(page, 'profile');
+    });
+  });
+}
