@@ -1,7 +1,20 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { createAdminAccount, openSignIn, serviceClient, type Account } from './account_support';
-import { storeSignedInState } from './signed_in_state';
+import { chromium, expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  createAccount,
+  createAdminAccount,
+  loginEmail,
+  loginPassword,
+  openSignIn,
+  PHONE,
+  serviceClient,
+  type Account,
+} from './account_support';
+import { findChromium } from './chromium_path';
+import { E2E_APP_PORT } from './ports';
+import { storeReturningVisitor, storeSignedInState } from './signed_in_state';
 import { toneWav } from './tone_wav';
 
 const SUBJECT = 'internal medicine';
@@ -178,4 +191,99 @@ for (const theme of THEMES) {
       await expectAccessible(page, 'profile');
     });
   });
+}
+
+/** Presses Tab until `target` has the focus; a control other than a text field shows its ring. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  const hasFocus = () => target.evaluate((element) => element === document.activeElement);
+  for (let presses = 0; !(await hasFocus()); presses++) {
+    if (presses === 300) throw new Error('Tab never reached the control');
+    await page.keyboard.press('Tab');
+  }
+  if (!(await target.evaluate((element) => element instanceof HTMLInputElement))) {
+    await expect(target).not.toHaveCSS('outline-style', 'none');
+  }
+}
+
+test('a student signs in and answers a question with the keyboard alone', async ({ page }) => {
+  test.setTimeout(90_000);
+  const [account, set] = await Promise.all([createAccount('a11y-keys'), seedQuestion()]);
+  await storeReturningVisitor(page);
+  await page.goto('/');
+  await expect(loginEmail(page)).toBeVisible({ timeout: 10_000 });
+
+  await tabTo(page, loginEmail(page));
+  await page.keyboard.type(account.email);
+  await tabTo(page, loginPassword(page));
+  await page.keyboard.type(account.password);
+  // Enter in the form's last field signs in.
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+
+  for (const control of [
+    page.getByRole('button', { name: 'المواد' }),
+    page.getByTestId(`subject-card-${SUBJECT}`),
+    page.getByTestId(`title-row-${set.topic}`).getByRole('button').first(),
+    page.getByTestId(`sub-title-row-${set.subTitle}`),
+  ]) {
+    await tabTo(page, control);
+    await page.keyboard.press('Enter');
+  }
+  const option = page.getByTestId('option-row-1');
+  await tabTo(page, option);
+  await page.keyboard.press('Enter');
+  await expect(option).toHaveAttribute('data-state', 'correct');
+});
+
+test('with a 20 px minimum font size every subject name and home counter stays in view', async (// eslint-disable-next-line no-empty-pattern
+{}, testInfo) => {
+  // Chromium's own setting, as a student sets it, read from the profile's preferences.
+  const profile = testInfo.outputPath('profile');
+  await mkdir(join(profile, 'Default'), { recursive: true });
+  await writeFile(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { minimum_font_size: 20 } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
+    viewport: PHONE,
+    locale: 'ar-AE',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await storeSignedInState(page, await createAccount('a11y-large-text'));
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('subject-question-count').first()).toHaveCSS('font-size', '20px');
+
+    const shortcuts = page.locator('[data-testid^="home-subject-"]');
+    await expect(shortcuts.first()).toBeVisible();
+    for (const shortcut of await shortcuts.all()) {
+      await expectTextInside(shortcut.locator('p').first(), shortcut);
+    }
+    // Each counter digit's window is as tall as the digit it shows.
+    for (const cell of await page.getByTestId('odometer-cell').all()) {
+      expect((await cell.boundingBox())?.height).toBeGreaterThanOrEqual(20 * 1.2 - 0.5);
+    }
+
+    await page.getByTestId('tab-0').click();
+    const cards = page.getByTestId('subject-grid').locator('> *');
+    await expect(cards.first()).toBeVisible();
+    for (const card of await cards.all()) {
+      await expectTextInside(card.locator('p').first(), card);
+    }
+  } finally {
+    await context.close();
+  }
+});
+
+/** The text shows a whole line of the larger text, inside its card. */
+async function expectTextInside(text: Locator, card: Locator): Promise<void> {
+  await expect(text).toBeVisible();
+  const [line, box] = [await text.boundingBox(), await card.boundingBox()];
+  if (!line || !box) throw new Error('No box');
+  expect(line.height).toBeGreaterThanOrEqual(20);
+  expect(line.y).toBeGreaterThanOrEqual(box.y);
+  expect(line.y + line.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
 }

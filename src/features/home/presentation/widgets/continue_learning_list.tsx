@@ -57,7 +57,7 @@ function TopicCard({
       data-testid="continue-learning-card"
       sx={{
         width: '100%',
-        height: isWide ? 90 : 70,
+        minHeight: isWide ? 90 : 70,
         mb: '8px',
         display: 'flex',
         alignItems: 'center',

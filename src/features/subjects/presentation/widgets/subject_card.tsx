@@ -28,7 +28,8 @@ export function SubjectCard({ subject, icon: Icon, answered, isDark, onTap }: Su
       onClick={onTap}
       sx={{
         width: '100%',
-        height: '100%',
+        // At least the cell's shape, and taller when larger text needs it.
+        alignSelf: 'stretch',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
@@ -59,7 +60,14 @@ export function SubjectCard({ subject, icon: Icon, answered, isDark, onTap }: Su
       <Box sx={{ flex: 1 }} />
       <Typography
         noWrap
-        sx={{ fontFamily: INTER, fontWeight: 700, fontSize: 16, color: palette.mainText }}
+        dir="auto"
+        sx={{
+          fontFamily: INTER,
+          fontWeight: 700,
+          fontSize: 16,
+          color: palette.mainText,
+          flexShrink: 0,
+        }}
       >
         {subjectDisplayName(subject.name)}
       </Typography>
