@@ -132,8 +132,6 @@ function OdometerDigit({ digit, delay, fontSize }: OdometerDigitProps) {
         fontVariantNumeric: 'tabular-nums',
       }}
     >
-      {/* A hidden digit sizes the window to the digits as drawn, also at a larger minimum font size. */}
-      <Box sx={{ visibility: 'hidden' }}>0</Box>
       <Box
         ref={column}
         sx={{ position: 'absolute', top: 0, left: 0, right: 0, willChange: 'transform' }}
@@ -144,6 +142,8 @@ function OdometerDigit({ digit, delay, fontSize }: OdometerDigitProps) {
           </Box>
         ))}
       </Box>
+      {/* A hidden digit sizes the window to the digits as drawn, also at a larger minimum font size. */}
+      <Box sx={{ visibility: 'hidden' }}>0</Box>
     </Box>
   );
 }
