@@ -22,7 +22,7 @@ const LIGHT: ProfilePalette = {
   card: '#FFFFFF',
   mainText: '#1E1E50',
   mutedText: '#6D6D9F',
-  accent: '#6344FF',
+  accent: '#6B4EFF',
   tile: '#F8FAFC',
   avatarFill: '#1D1B84',
   avatarBorder: '#FFFFFF',
