@@ -96,7 +96,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))),
   );
-  const results = await new AxeBuilder({ page }).analyze();
+  // Touch targets too: at least 24 x 24 px, which axe leaves off unless asked.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
@@ -183,6 +186,20 @@ for (const theme of THEMES) {
       await expect(page.getByTestId('clinical-subject-screen')).toBeVisible();
       await expect(page.getByTestId('station-tile').first()).toBeVisible();
       await expectAccessible(page, 'clinical subject');
+      for (const [kind, screenId] of [
+        ['Videos', 'video-screen'],
+        ['Voice Notes', 'voice-screen'],
+      ]) {
+        await page.getByTestId('media-section-card').filter({ hasText: kind }).click();
+        await expect(
+          page
+            .getByTestId(screenId)
+            .getByTestId(/^(playlist-item|voice-card)$/)
+            .first(),
+        ).toBeVisible({ timeout: 10_000 });
+        await expectAccessible(page, kind);
+        await page.goBack();
+      }
       await page.goBack();
 
       await page.getByTestId('tab-2').click();

@@ -39,6 +39,7 @@ export function PlaylistItem({
 }: PlaylistItemProps) {
   const palette = videoPalette(isDark);
   const hasPdf = (video.pdfUrl ?? '').trim() !== '';
+  const { accentText } = palette;
   const outline = isCurrent
     ? `1.5px solid ${VIDEO_ACCENT}`
     : `1px solid ${isDark ? '#3B365C' : 'rgba(107, 78, 255, 0.06)'}`;
@@ -78,7 +79,7 @@ export function PlaylistItem({
           alignItems: 'center',
           justifyContent: 'center',
           bgcolor: isCurrent ? VIDEO_ACCENT : 'rgba(107, 78, 255, 0.06)',
-          color: isCurrent ? '#FFFFFF' : VIDEO_ACCENT,
+          color: isCurrent ? '#FFFFFF' : accentText,
           fontFamily: INTER,
           fontSize: 12,
           fontWeight: 700,
@@ -104,7 +105,7 @@ export function PlaylistItem({
           minHeight: 24,
           gap: '3px',
           borderRadius: '6px',
-          color: hasPdf ? VIDEO_ACCENT : isDark ? '#918BAC' : '#557192',
+          color: hasPdf ? accentText : isDark ? '#918BAC' : '#557192',
           bgcolor: hasPdf ? 'rgba(107, 78, 255, 0.06)' : isDark ? '#211E38' : '#F1F5F9',
           border: `1px solid ${hasPdf ? 'rgba(107, 78, 255, 0.12)' : 'transparent'}`,
         }}

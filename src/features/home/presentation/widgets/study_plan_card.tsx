@@ -85,7 +85,8 @@ function ActivePlanState({
   onDelete: () => void;
 }) {
   const { perDay, fraction, percent, daysLeft } = planFigures(plan, plan.doneToday);
-  const accent = readableOn(homePalette(isDark).accent, '#FFFFFF');
+  // On the white button, also while it is shaded under the pointer.
+  const accent = readableOn(homePalette(isDark).accent, '#F0F0F0');
   const small = isWide ? 14 : 12.5;
   return (
     <Box data-testid="study-plan-active">
@@ -171,7 +172,8 @@ function NoPlanState({
   isWide: boolean;
   onCreate: () => void;
 }) {
-  const accent = readableOn(homePalette(isDark).accent, '#FFFFFF');
+  // On the white button, also while it is shaded under the pointer.
+  const accent = readableOn(homePalette(isDark).accent, '#F0F0F0');
   return (
     <Box data-testid="study-plan-none" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
