@@ -85,7 +85,7 @@ export function ClinicalScreen() {
   );
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         data-testid="clinical-screen"
         sx={{ minHeight: '100%', bgcolor: palette.page, display: 'flex', flexDirection: 'column' }}

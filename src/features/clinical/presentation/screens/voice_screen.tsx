@@ -89,7 +89,7 @@ export function VoiceScreen(props: VoiceScreenProps) {
   };
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         data-testid="voice-screen"
         sx={{

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ClinicalVideo } from '../../../../core/providers/clinical_records';
-import { VIDEO_ACCENT, videoPalette } from './video_palette';
+import { videoPalette } from './video_palette';
 
 interface PlaylistCardProps {
   videos: readonly ClinicalVideo[];
@@ -28,7 +28,7 @@ export function PlaylistCard({ videos, isDark, renderItem }: PlaylistCardProps) 
         <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.mainText }}>
           Video Playlist
         </Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: VIDEO_ACCENT }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.accentText }}>
           {`${videos.length} Videos`}
         </Typography>
       </Box>

@@ -107,7 +107,7 @@ function PillStat({
       <Typography sx={{ ml: '3px', color: '#FFFFFF', fontWeight: 700, fontSize: 11 }}>
         {value}
       </Typography>
-      <Typography sx={{ ml: '2px', color: whiteTint(0.7), fontSize: 9 }}>{label}</Typography>
+      <Typography sx={{ ml: '2px', color: whiteTint(0.95), fontSize: 9 }}>{label}</Typography>
     </Box>
   );
 }

@@ -78,7 +78,7 @@ export function DashboardHeader({
       <Box
         sx={{
           mt: `${-BAR_HEIGHT}px`,
-          height: expandedHeight,
+          minHeight: expandedHeight,
           background: palette.headerGradient,
           borderBottomLeftRadius: HEADER_RADIUS,
           borderBottomRightRadius: HEADER_RADIUS,

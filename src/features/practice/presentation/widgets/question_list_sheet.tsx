@@ -6,6 +6,7 @@ import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Divider, Drawer, IconButton, Typography } from '@mui/material';
+import { CARD_WITH_BUTTONS_SX, CardButton } from '../../../../core/widgets/card_button';
 import { useRef, useState, type PointerEvent } from 'react';
 import type { Question } from '../../../../core/models/question';
 import { useAppState } from '../../../../core/providers/app_provider';
@@ -66,6 +67,8 @@ export function QuestionListSheet({
       slotProps={{
         transition: { onExited: close },
         paper: {
+          role: 'dialog',
+          'aria-label': 'جميع الأسئلة',
           style: { height: `${fraction * 100}dvh` },
           sx: {
             bgcolor: palette.sheet.surface,
@@ -171,17 +174,11 @@ function QuestionListRow({
   const filled = { correct: GREEN, wrong: RED, current: INDIGO, plain: null }[mark];
   return (
     <Box
-      role="button"
-      tabIndex={0}
       dir="ltr"
       data-testid={`question-list-row-${index}`}
       data-mark={mark}
-      aria-current={isCurrent ? 'true' : undefined}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onTap();
-      }}
       sx={{
+        ...CARD_WITH_BUTTONS_SX,
         display: 'flex',
         alignItems: 'center',
         gap: '8px',
@@ -192,6 +189,11 @@ function QuestionListRow({
         borderBottom: `1px solid ${palette.divider}`,
       }}
     >
+      <CardButton
+        aria-label={`${index + 1}. ${text}`}
+        aria-current={isCurrent ? 'true' : undefined}
+        onClick={onTap}
+      />
       <Box
         sx={{
           flexShrink: 0,
@@ -215,10 +217,7 @@ function QuestionListRow({
         aria-label="معاينة السؤال"
         data-testid="question-list-preview"
         size="small"
-        onClick={(event) => {
-          event.stopPropagation();
-          onPreview();
-        }}
+        onClick={onPreview}
         sx={{ p: '2px', color: palette.secondaryText }}
       >
         <ChevronRightRounded fontSize="small" />
@@ -246,10 +245,7 @@ function QuestionListRow({
         aria-pressed={isFavorite}
         data-testid="question-list-favorite"
         size="small"
-        onClick={(event) => {
-          event.stopPropagation();
-          onToggleFavorite();
-        }}
+        onClick={onToggleFavorite}
         sx={{ color: isFavorite ? INDIGO : palette.secondaryText }}
       >
         {isFavorite ? <Bookmark fontSize="small" /> : <BookmarkBorder fontSize="small" />}

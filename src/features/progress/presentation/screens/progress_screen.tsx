@@ -89,7 +89,7 @@ export function ProgressScreen() {
   const scroller = useRef<HTMLDivElement>(null);
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         ref={scroller}
         data-testid="progress-screen"

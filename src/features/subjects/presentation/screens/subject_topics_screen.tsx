@@ -269,7 +269,7 @@ export function SubjectTopicsScreen({
           alignItems: 'center',
           gap: '4px',
           px: '6px',
-          height: 60,
+          minHeight: 60,
           flexShrink: 0,
           bgcolor: palette.card,
           borderBottom: `1px solid ${palette.cardBorder}`,

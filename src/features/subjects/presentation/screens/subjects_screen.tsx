@@ -68,7 +68,7 @@ export function SubjectsScreen() {
           position: 'sticky',
           top: 0,
           zIndex: 2,
-          height: APP_BAR_HEIGHT,
+          minHeight: APP_BAR_HEIGHT,
           flexShrink: 0,
           background: palette.appBarGradient,
           borderBottomLeftRadius: 26,
@@ -76,10 +76,14 @@ export function SubjectsScreen() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          px: '8px',
+          // Room for the theme button at the end, so a larger title never runs under it.
+          px: '56px',
         }}
       >
-        <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 20 }}>
+        <Typography
+          component="h1"
+          sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 20, textAlign: 'center' }}
+        >
           medical subjects
         </Typography>
         <Box sx={{ position: 'absolute', insetInlineEnd: 8 }}>
