@@ -50,6 +50,7 @@ export async function resetProgress(app: AppProvider, target: string): Promise<v
       question.userAnswer = null;
       delete app.userAnswers[String(question.id)];
     }
+    app.answersRevision++;
     recalculateLocalAnswerStats(app);
     await cacheUserAnswers(app);
     const cache = app.cacheService;

@@ -16,7 +16,9 @@ import {
   cachedQuestionImages,
   extractQuestionImageUrl,
   loadImagesForCurrentQuestion,
+  loadImagesOfPracticeList,
   questionImageAddresses,
+  type QuestionImagesViewer,
   savedImageFileName,
   type QuestionImagesGateway,
 } from './question_images';
@@ -178,15 +180,33 @@ describe('loadImagesForCurrentQuestion', () => {
     return id;
   }
 
+  /** A viewer just opened: nothing looked up yet, no question shown. */
+  function openedViewer(): QuestionImagesViewer {
+    return {
+      imagesByQuestion: new Map(),
+      imagesLookedUp: new Set(),
+      showImages: () => undefined,
+      isOpen: () => true,
+      currentQuestionId: () => null,
+    };
+  }
+
   /** One visit of the viewer to the question, until its rows and prefetch have settled. */
-  async function visit(questionId: number, gateway: QuestionImagesGateway) {
+  async function visit(
+    questionId: number,
+    gateway: QuestionImagesGateway,
+    known: Pick<QuestionImagesViewer, 'imagesByQuestion' | 'imagesLookedUp'> = {
+      imagesByQuestion: new Map(),
+      imagesLookedUp: new Set(),
+    },
+  ) {
     const shown: string[][] = [];
     const prefetched: string[][] = [];
     // The prefetch waits on a fake clock; the reads go on in real time.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await loadImagesForCurrentQuestion(
       {
-        imagesByQuestion: new Map(),
+        ...known,
         showImages: (rows) => shown.push(questionImageAddresses(rows, publicUrlOf)),
         isOpen: () => true,
         currentQuestionId: () => questionId,
@@ -230,6 +250,48 @@ describe('loadImagesForCurrentQuestion', () => {
     expect(visited.shown).toEqual([['https://img.test/old.png'], []]);
     expect(cachedQuestionImages(cache, id)).toEqual([]);
   });
+
+  it('looks up a whole list in one read, then moves between its questions without reads', async () => {
+    const withImages = await questionWithImages(['lung', 'rib']);
+    const without = await questionWithImages([]);
+    const singleReads: number[] = [];
+    const counted: QuestionImagesGateway = {
+      fetchQuestionImages: (id) => {
+        singleReads.push(id);
+        return online.fetchQuestionImages(id);
+      },
+      fetchImagesOfQuestions: (ids) => online.fetchImagesOfQuestions(ids),
+    };
+    const known = openedViewer();
+
+    await loadImagesOfPracticeList(known, { gateway: counted, cache }, [withImages, without]);
+    const shownWith = await visit(withImages, counted, known);
+    const shownWithout = await visit(without, counted, known);
+
+    const addresses = ['https://img.test/lung.png', 'https://img.test/rib.png'];
+    expect(singleReads).toEqual([]);
+    expect(shownWith).toEqual({ shown: [addresses], prefetched: [addresses] });
+    expect(shownWithout).toEqual({ shown: [[]], prefetched: [] });
+    expect(cachedQuestionImages(cache, withImages).map((row) => row['position'])).toEqual([0, 1]);
+    // Nothing is written for a question that has no images and had none cached.
+    expect(cache.getCacheAllowExpired(`question_images_${without}`)).toBeNull();
+  });
+
+  it(
+    'reads a question alone when its list could not be looked up',
+    { timeout: 40_000 },
+    async () => {
+      const id = await questionWithImages(['skull']);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const known = openedViewer();
+
+      await loadImagesOfPracticeList(known, { gateway: unreachable, cache }, [id]);
+      const visited = await visit(id, online, known);
+
+      expect(visited.shown).toEqual([[], ['https://img.test/skull.png']]);
+      errors.mockRestore();
+    },
+  );
 
   it('reads a cached value that is not a list as no rows', async () => {
     await cache.setCache('question_images_5', { url: 'https://img.test/x.png' }, 60_000);

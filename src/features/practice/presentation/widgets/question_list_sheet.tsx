@@ -6,11 +6,12 @@ import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Divider, Drawer, IconButton, Typography } from '@mui/material';
-import { useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { Question } from '../../../../core/models/question';
 import { useAppState } from '../../../../core/providers/app_provider';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
+import { useVirtualRows } from '../../../../core/utils/use_virtual_rows';
 import { questionListMark, type QuestionListMark } from '../../domain/question_view';
 import { QuestionPreviewDialog } from './question_preview_dialog';
 import { GREEN, INDIGO, RED, type ViewerPalette } from './viewer_palette';
@@ -21,6 +22,8 @@ const MIN_FRACTION = 0.4;
 const MAX_FRACTION = 0.95;
 /** Let go below this share of the screen, the sheet closes. */
 const DISMISS_FRACTION = 0.3;
+/** A row of one line of text; two-line rows are measured once drawn. */
+const ROW_ESTIMATE_PX = 53;
 
 interface QuestionListSheetProps {
   questions: readonly Question[];
@@ -48,15 +51,38 @@ export function QuestionListSheet({
   const [open, setOpen] = useState(true);
   const { fraction, isDragging, dragHandlers } = useSheetDrag(() => setOpen(false));
 
-  const showPreview = (index: number) =>
-    void navigator.showDialog<void>((closeDialog) => (
+  // The rows get callbacks that never change, so a memoised row re-renders only for its own props.
+  const latest = useRef({ questions, onJump, onToggleFavorite, palette, navigator });
+  useLayoutEffect(() => {
+    latest.current = { questions, onJump, onToggleFavorite, palette, navigator };
+  });
+  const onTap = useCallback((index: number) => {
+    latest.current.onJump(index);
+    setOpen(false);
+  }, []);
+  const onPreview = useCallback((index: number) => {
+    const { questions: shown, palette: colors, navigator: screens } = latest.current;
+    void screens.showDialog<void>((closeDialog) => (
       <QuestionPreviewDialog
         index={index}
-        text={questions[index].question}
-        palette={palette}
+        text={shown[index].question}
+        palette={colors}
         onClose={() => closeDialog()}
       />
     ));
+  }, []);
+  const onFavorite = useCallback(
+    (index: number) => latest.current.onToggleFavorite(latest.current.questions[index].id),
+    [],
+  );
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useVirtualRows({
+    listRef: scroller,
+    count: questions.length,
+    estimatedRowHeight: ROW_ESTIMATE_PX,
+    rowKey: (index) => questions[index].id,
+  });
 
   return (
     <Drawer
@@ -121,24 +147,28 @@ export function QuestionListSheet({
           </Box>
         </Box>
         <Divider sx={{ borderColor: palette.divider }} />
-        <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-          {questions.map((question, index) => (
-            <QuestionListRow
-              key={question.id}
-              index={index}
-              text={question.question}
-              mark={questionListMark(question, index === currentIndex, answersRevealed)}
-              isCurrent={index === currentIndex}
-              isFavorite={favorites.includes(question.id)}
-              palette={palette}
-              onTap={() => {
-                onJump(index);
-                setOpen(false);
-              }}
-              onPreview={() => showPreview(index)}
-              onToggleFavorite={() => onToggleFavorite(question.id)}
-            />
-          ))}
+        <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          <Box sx={{ position: 'relative', height: list.totalHeight }}>
+            {list.rows.map(({ index, key, start }) => {
+              const question = questions[index];
+              return (
+                <QuestionListRow
+                  key={key}
+                  measureRef={list.measureRow}
+                  top={start}
+                  index={index}
+                  text={question.question}
+                  mark={questionListMark(question, index === currentIndex, answersRevealed)}
+                  isCurrent={index === currentIndex}
+                  isFavorite={favorites.includes(question.id)}
+                  palette={palette}
+                  onTap={onTap}
+                  onPreview={onPreview}
+                  onToggleFavorite={onFavorite}
+                />
+              );
+            })}
+          </Box>
         </Box>
       </Box>
     </Drawer>
@@ -146,18 +176,24 @@ export function QuestionListSheet({
 }
 
 interface QuestionListRowProps {
+  /** Reports the drawn row's height to the list. */
+  measureRef: (element: Element | null) => void;
+  /** The row's offset from the top of the list (px). */
+  top: number;
   index: number;
   text: string;
   mark: QuestionListMark;
   isCurrent: boolean;
   isFavorite: boolean;
   palette: ViewerPalette;
-  onTap: () => void;
-  onPreview: () => void;
-  onToggleFavorite: () => void;
+  onTap: (index: number) => void;
+  onPreview: (index: number) => void;
+  onToggleFavorite: (index: number) => void;
 }
 
-function QuestionListRow({
+const QuestionListRow = memo(function QuestionListRow({
+  measureRef,
+  top,
   index,
   text,
   mark,
@@ -171,17 +207,24 @@ function QuestionListRow({
   const filled = { correct: GREEN, wrong: RED, current: INDIGO, plain: null }[mark];
   return (
     <Box
+      ref={measureRef}
+      data-index={index}
       role="button"
       tabIndex={0}
       dir="ltr"
       data-testid={`question-list-row-${index}`}
       data-mark={mark}
       aria-current={isCurrent ? 'true' : undefined}
-      onClick={onTap}
+      onClick={() => onTap(index)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onTap();
+        if (event.key === 'Enter' || event.key === ' ') onTap(index);
       }}
+      style={{ transform: `translateY(${top}px)` }}
       sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
         display: 'flex',
         alignItems: 'center',
         gap: '8px',
@@ -217,7 +260,7 @@ function QuestionListRow({
         size="small"
         onClick={(event) => {
           event.stopPropagation();
-          onPreview();
+          onPreview(index);
         }}
         sx={{ p: '2px', color: palette.secondaryText }}
       >
@@ -248,7 +291,7 @@ function QuestionListRow({
         size="small"
         onClick={(event) => {
           event.stopPropagation();
-          onToggleFavorite();
+          onToggleFavorite(index);
         }}
         sx={{ color: isFavorite ? INDIGO : palette.secondaryText }}
       >
@@ -256,7 +299,7 @@ function QuestionListRow({
       </IconButton>
     </Box>
   );
-}
+});
 
 /** Dragging the handle resizes the sheet between its limits; a drag far down closes it. */
 function useSheetDrag(onDismiss: () => void) {
