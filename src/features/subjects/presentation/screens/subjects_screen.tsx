@@ -7,16 +7,17 @@ import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
 import { answeredCountForSubject } from '../../domain/progress';
 import { SubjectCard } from '../widgets/subject_card';
-import { GRID_SPACING, gridColumnCount } from '../widgets/subject_grid_layout';
+import { GRID_WIDTH_CONTAINER, maxCellGrid } from '../../../../core/theme/max_cell_grid';
+import { GRID_MAX_CELL_WIDTH, GRID_SPACING } from '../widgets/subject_grid_layout';
 import { subjectIconFor, type SubjectIcon } from '../widgets/subject_icon';
 import { subjectsPalette } from '../widgets/subjects_palette';
 import { ThemeToggleButton } from '../widgets/theme_toggle_button';
-import { useElementWidth } from '../widgets/use_element_width';
 import { SubjectTopicsScreen } from '../../../../screen_registry';
 
 const APP_BAR_HEIGHT = 68;
 const GRID_MAX_WIDTH = 1040;
 const CELL_ASPECT_RATIO = 1.08;
+const SUBJECT_GRID = maxCellGrid(GRID_MAX_CELL_WIDTH, GRID_SPACING);
 
 // Answers change inside the map, so the revision makes every notification a new slice.
 function selectGridSlice(provider: AppProvider) {
@@ -37,8 +38,6 @@ export function SubjectsScreen() {
     selectGridSlice,
     shallowEqual,
   );
-  const [grid, gridWidth] = useElementWidth<HTMLDivElement>();
-  const columns = gridColumnCount(gridWidth);
   const palette = subjectsPalette(isDarkTheme);
 
   const buildSubjectCard = (subject: Subject, icon: SubjectIcon) => (
@@ -95,16 +94,13 @@ export function SubjectsScreen() {
           <LogoSpinner size={64} logoSize={34} duration={1400} />
         </Box>
       ) : (
-        <Box sx={{ px: '16px', pt: '18px', pb: '90px' }}>
+        <Box sx={{ px: '16px', pt: '18px', pb: '90px', ...GRID_WIDTH_CONTAINER }}>
           <Box
-            ref={grid}
             data-testid="subject-grid"
             sx={{
               maxWidth: GRID_MAX_WIDTH,
               mx: 'auto',
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              gap: `${GRID_SPACING}px`,
+              ...SUBJECT_GRID,
               '& > *': { aspectRatio: String(CELL_ASPECT_RATIO) },
             }}
           >
