@@ -6,6 +6,7 @@ import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Divider, Drawer, IconButton, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { Question } from '../../../../core/models/question';
 import { useAppState } from '../../../../core/providers/app_provider';
@@ -206,7 +207,7 @@ const QuestionListRow = memo(function QuestionListRow({
 }: QuestionListRowProps) {
   const filled = { correct: GREEN, wrong: RED, current: INDIGO, plain: null }[mark];
   return (
-    <Box
+    <RowBox
       ref={measureRef}
       data-index={index}
       role="button"
@@ -219,42 +220,22 @@ const QuestionListRow = memo(function QuestionListRow({
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') onTap(index);
       }}
-      style={{ transform: `translateY(${top}px)` }}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        px: '14px',
-        py: '10px',
-        cursor: 'pointer',
-        bgcolor: isCurrent ? palette.sheet.currentRow : 'transparent',
+      style={{
+        transform: `translateY(${top}px)`,
+        backgroundColor: isCurrent ? palette.sheet.currentRow : 'transparent',
         borderBottom: `1px solid ${palette.divider}`,
       }}
     >
-      <Box
-        sx={{
-          flexShrink: 0,
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontFamily: INTER,
-          fontSize: 13,
-          fontWeight: 700,
-          bgcolor: filled ?? palette.sheet.plainCircle,
+      <NumberCircle
+        style={{
+          backgroundColor: filled ?? palette.sheet.plainCircle,
           color: filled ? '#FFFFFF' : palette.secondaryText,
           border: filled ? 'none' : `1.5px solid ${palette.sheet.plainCircleBorder}`,
         }}
       >
         {index + 1}
-      </Box>
-      <IconButton
+      </NumberCircle>
+      <PreviewButton
         aria-label="معاينة السؤال"
         data-testid="question-list-preview"
         size="small"
@@ -262,28 +243,18 @@ const QuestionListRow = memo(function QuestionListRow({
           event.stopPropagation();
           onPreview(index);
         }}
-        sx={{ p: '2px', color: palette.secondaryText }}
+        style={{ color: palette.secondaryText }}
       >
         <ChevronRightRounded fontSize="small" />
-      </IconButton>
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'start',
-          fontFamily: INTER,
-          fontSize: 13,
+      </PreviewButton>
+      <RowText
+        style={{
           fontWeight: isCurrent ? 600 : 400,
           color: isCurrent ? palette.mainText : palette.secondaryText,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          lineHeight: 1.4,
         }}
       >
         {text}
-      </Box>
+      </RowText>
       <IconButton
         aria-label="المفضلة"
         aria-pressed={isFavorite}
@@ -293,12 +264,55 @@ const QuestionListRow = memo(function QuestionListRow({
           event.stopPropagation();
           onToggleFavorite(index);
         }}
-        sx={{ color: isFavorite ? INDIGO : palette.secondaryText }}
+        style={{ color: isFavorite ? INDIGO : palette.secondaryText }}
       >
         {isFavorite ? <Bookmark fontSize="small" /> : <BookmarkBorder fontSize="small" />}
       </IconButton>
-    </Box>
+    </RowBox>
   );
+});
+
+// A row's fixed styles, built once; only its colours and offset change, as inline styles.
+const RowBox = styled('div')({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '8px',
+  padding: '10px 14px',
+  cursor: 'pointer',
+});
+
+const NumberCircle = styled('div')({
+  flexShrink: 0,
+  width: 32,
+  height: 32,
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontFamily: INTER,
+  fontSize: 13,
+  fontWeight: 700,
+});
+
+const PreviewButton = styled(IconButton)({ padding: '2px' });
+
+const RowText = styled('div')({
+  flex: 1,
+  minWidth: 0,
+  textAlign: 'start',
+  fontFamily: INTER,
+  fontSize: 13,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  lineHeight: 1.4,
 });
 
 /** Dragging the handle resizes the sheet between its limits; a drag far down closes it. */
