@@ -145,22 +145,6 @@ export function toast(page: Page) {
   return page.getByTestId('app-toast');
 }
 
-/** Lets animations end before a screenshot. */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(900);
-}
-
-/** Screenshots of the current screen at phone and tablet size, into e2e/screenshots/. */
-export async function screenshotBothSizes(page: Page, name: string): Promise<void> {
-  await page.setViewportSize(PHONE);
-  await settle(page);
-  await page.screenshot({ path: `e2e/screenshots/${name}-390x844.png` });
-  await page.setViewportSize(TABLET);
-  await settle(page);
-  await page.screenshot({ path: `e2e/screenshots/${name}-1024x1366.png` });
-  await page.setViewportSize(PHONE);
-}
-
 /** Asks for a recovery code from the sign-in screen and verifies it: the new-password screen shows. */
 export async function verifyRecoveryCode(page: Page, account: Account): Promise<void> {
   await openSignIn(page);
@@ -171,4 +155,14 @@ export async function verifyRecoveryCode(page: Page, account: Account): Promise<
   await page.getByLabel('Numeric OTP Code').fill(await newestCode(account.email, 'recovery'));
   await page.getByRole('button', { name: 'Verify Code' }).click();
   await expect(page.getByRole('heading', { name: 'New Password' })).toBeVisible();
+}
+
+/** Waits until the page has rendered two more frames: what one task started has shown. */
+export async function afterNextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }

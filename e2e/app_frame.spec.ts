@@ -5,7 +5,6 @@ import { deriveApiKeys } from '../local-backend/jwt';
 import { DEFAULT_JWT_SECRET } from '../local-backend/server';
 import { E2E_BACKEND_URL } from './ports';
 
-const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
 const PASSWORD = 'app-frame-Pass1';
 const DARK_PAGE = 'rgb(16, 15, 31)';
@@ -18,10 +17,8 @@ const NODE_CLIENT_OPTIONS = {
 };
 const admin = createClient(E2E_BACKEND_URL, serviceRoleKey, NODE_CLIENT_OPTIONS);
 
-/** Lets the fades and the tab animations end before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(900);
-}
+/** The app checks the device's session this often. */
+const SESSION_CHECK_MS = 15_000;
 
 let userCount = 0;
 
@@ -129,21 +126,12 @@ test.describe('app frame', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByTestId('native-logo')).toBeVisible();
     await expect(page.getByTestId('loading-logo')).toHaveCount(0);
-    await page.screenshot({ path: 'e2e/screenshots/splash-logo-390x844.png' });
 
     await expect(page.getByTestId('loading-logo')).toBeVisible({ timeout: 2_500 });
     await expect(page.getByTestId('mini-spinner')).toBeVisible();
     await expect(page.getByTestId('native-logo')).toHaveCount(0);
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/splash-artwork-390x844.png' });
 
     await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 5_000 });
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/onboarding-390x844.png' });
-    await page.setViewportSize(TABLET);
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/onboarding-1024x1366.png' });
-    await page.setViewportSize(PHONE);
 
     await finishOnboarding(page);
     await expect(signInEmail(page)).toBeVisible();
@@ -176,10 +164,7 @@ test.describe('app frame', () => {
     // The logo shows from the page's first paint; the splash counts from there, not from load.
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByTestId('native-logo')).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/splash-logo-1024x1366.png' });
     await expect(page.getByTestId('loading-logo')).toBeVisible({ timeout: 2_500 });
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/splash-artwork-1024x1366.png' });
   });
 
   test('a signed-in user goes from the splash to the shell with the home tab selected', async ({
@@ -199,13 +184,6 @@ test.describe('app frame', () => {
         Math.abs((await centreX(page, 'tab-indicator')) - (await centreX(page, 'tab-2'))),
       )
       .toBeLessThan(1);
-
-    await settle(page);
-
-    await page.screenshot({ path: 'e2e/screenshots/shell-light-390x844.png' });
-    await page.setViewportSize(TABLET);
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/shell-light-1024x1366.png' });
   });
 
   test('switching tabs keeps each page alive with its state', async ({ page }) => {
@@ -237,18 +215,20 @@ test.describe('app frame', () => {
     page,
     browser,
   }) => {
-    test.setTimeout(120_000);
     const { email, userId } = await createConfirmedUser();
-    await signIn(page, email);
+    const others = [await newDevice(browser), await newDevice(browser)];
+    await Promise.all([page, ...others].map((device) => fillSignIn(device, email)));
+    // This device's clock runs a minute behind from its sign-in on, so it stays the least
+    // recently active one, and the test moves its session checks along.
+    await page.clock.install({ time: Date.now() - 60_000 });
+    await pressSignIn(page);
     await expect.poll(async () => (await sessionRows(userId)).length).toBe(1);
     const [thisDevice] = await sessionRows(userId);
-    const others = [await newDevice(browser), await newDevice(browser)];
-    for (const other of others) await fillSignIn(other, email);
 
-    // The other two sign in right after this device's session check touched its row, so this
-    // device is the least recently active one when the third registers.
+    // The other two sign in after this device's session check touched its row.
+    await page.clock.fastForward(SESSION_CHECK_MS);
     await expect
-      .poll(async () => (await sessionRows(userId))[0].last_active_at, { timeout: 20_000 })
+      .poll(async () => (await sessionRows(userId))[0].last_active_at)
       .not.toBe(thisDevice.last_active_at);
     await pressSignIn(others[0]);
     await expect.poll(async () => (await sessionRows(userId)).length).toBe(2);
@@ -258,7 +238,8 @@ test.describe('app frame', () => {
       .not.toContain(thisDevice.device_id);
 
     const dialog = page.getByTestId('session-invalidated-dialog');
-    await expect(dialog).toBeVisible({ timeout: 20_000 });
+    await page.clock.fastForward(SESSION_CHECK_MS);
+    await expect(dialog).toBeVisible();
     await expect(dialog).toHaveCount(1);
     await expect(dialog.getByText('تنبيه الأمان')).toBeVisible();
     await expect(
@@ -266,9 +247,6 @@ test.describe('app frame', () => {
         'تم تسجيل الخروج لأن حسابك مفتوح حالياً من جهازين آخرين. يُسمح بفتح الحساب من جهازين كحد أقصى.',
       ),
     ).toBeVisible();
-
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/session-invalidated-390x844.png' });
 
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
@@ -305,7 +283,15 @@ test.describe('app frame', () => {
     });
     await page.reload();
     await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(500);
+    // Thirty more frames of the shown shell (two samples each), about half a second.
+    const shownAt = await page.evaluate(
+      () => (window as unknown as { backgroundFrames: string[] }).backgroundFrames.length,
+    );
+    await page.waitForFunction(
+      (count) =>
+        (window as unknown as { backgroundFrames: string[] }).backgroundFrames.length >= count,
+      shownAt + 60,
+    );
 
     const frames = await page.evaluate(
       () => (window as unknown as { backgroundFrames: string[] }).backgroundFrames,
@@ -313,13 +299,6 @@ test.describe('app frame', () => {
     const painted = frames.filter((colour) => colour !== 'rgba(0, 0, 0, 0)');
     expect(painted.length).toBeGreaterThan(0);
     expect(new Set(painted)).toEqual(new Set([DARK_PAGE]));
-
-    await settle(page);
-
-    await page.screenshot({ path: 'e2e/screenshots/shell-dark-390x844.png' });
-    await page.setViewportSize(TABLET);
-    await settle(page);
-    await page.screenshot({ path: 'e2e/screenshots/shell-dark-1024x1366.png' });
   });
 
   test('a start that cannot reach its storage shows the reason and a retry instead of hanging', async ({
@@ -333,6 +312,5 @@ test.describe('app frame', () => {
     await expect(failure).toBeVisible({ timeout: 10_000 });
     await expect(failure.getByText('تعذر تشغيل التطبيق')).toBeVisible();
     await expect(failure.getByRole('button', { name: 'إعادة المحاولة' })).toBeEnabled();
-    await page.screenshot({ path: 'e2e/screenshots/startup-failure-390x844.png' });
   });
 });

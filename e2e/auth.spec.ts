@@ -6,17 +6,16 @@ import {
   mailsTo,
   newestCode,
   openSignIn,
-  screenshotBothSizes,
   serviceClient,
   signIn,
   toast,
   uniqueEmail,
   verifyRecoveryCode,
 } from './account_support';
+import { E2E_MAIL_INTERVAL_SECONDS } from './backend_settings';
 
 const SHELL = 'main-navigation-shell';
 const WRONG_CREDENTIALS = 'بيانات الدخول غير صحيحة، يرجى التأكد من البريد وكلمة المرور';
-const RESEND_INTERVAL_MS = 60_000;
 
 async function chooseOption(page: Page, dropDown: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: dropDown }).click();
@@ -39,7 +38,6 @@ test.describe('sign-in screens', () => {
     await expect(card.locator('xpath=ancestor::*[@dir="ltr"]').first()).toBeAttached();
     await expect(page.getByRole('heading', { name: "Let's get you Login!" })).toBeVisible();
     await expect(page.getByText("Hi! Welcome back, you've been missed")).toBeVisible();
-    await screenshotBothSizes(page, 'sign-in');
   });
 
   test('the back circle stands where the lines start and points back, on both directions', async ({
@@ -109,16 +107,18 @@ test.describe('sign-in screens', () => {
     const stageBox = await page.getByRole('combobox', { name: 'المرحلة' }).boundingBox();
     const collegeBox = await page.getByRole('combobox', { name: 'الجامعة' }).boundingBox();
     expect(stageBox!.x).toBeGreaterThan(collegeBox!.x);
-    await screenshotBothSizes(page, 'sign-up');
 
     await page.getByRole('button', { name: 'Sign Up' }).click();
-    const signedUpAt = Date.now();
     await expect(page.getByRole('heading', { name: 'Verify Code' })).toBeVisible();
+    // A resend right away meets the backend's limit on code mails to one address.
+    await page.getByRole('button', { name: 'Resend code' }).click();
+    await expect(toast(page)).toHaveText(
+      'تم تجاوز الحد المسموح من المحاولات، يرجى الانتظار قليلاً ثم المحاولة مرة أخرى',
+    );
     await expect(page.getByTestId('verify-email')).toHaveText(email);
     const first = await page.getByLabel('Digit 1').boundingBox();
     const second = await page.getByLabel('Digit 2').boundingBox();
     expect(first!.x).toBeGreaterThan(second!.x);
-    await screenshotBothSizes(page, 'verify');
 
     const code = await newestCode(email, 'signup');
     await typeCode(page, code === '000000' ? '111111' : '000000');
@@ -128,14 +128,11 @@ test.describe('sign-in screens', () => {
     );
     await expect(page.getByLabel('Digit 1')).not.toHaveValue('');
 
-    // A resend right away meets the backend's limit of one mail a minute.
-    await page.getByRole('button', { name: 'Resend code' }).click();
-    await expect(toast(page)).toHaveText(
-      'تم تجاوز الحد المسموح من المحاولات، يرجى الانتظار قليلاً ثم المحاولة مرة أخرى',
-    );
-    await page.waitForTimeout(Math.max(0, signedUpAt + RESEND_INTERVAL_MS + 1_000 - Date.now()));
-    await page.getByRole('button', { name: 'Resend code' }).click();
-    await expect(toast(page)).toHaveText('تم إعادة إرسال رمز التحقق بنجاح');
+    // Once the limit has passed, a resend goes out.
+    await expect(async () => {
+      await page.getByRole('button', { name: 'Resend code' }).click();
+      await expect(toast(page)).toHaveText('تم إعادة إرسال رمز التحقق بنجاح', { timeout: 1_000 });
+    }).toPass({ timeout: (E2E_MAIL_INTERVAL_SECONDS + 5) * 1_000 });
     expect((await mailsTo(email)).filter((mail) => mail.type === 'signup')).toHaveLength(2);
 
     await clearCode(page);
@@ -212,9 +209,12 @@ test.describe('sign-in screens', () => {
     const account = await createAccount('recovery-left');
     await verifyRecoveryCode(page, account);
 
+    const localSignOut = page.waitForResponse((response) =>
+      response.url().includes('/auth/v1/logout'),
+    );
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(loginEmail(page)).toBeVisible();
-    await page.waitForTimeout(500);
+    await localSignOut;
     await page.reload();
     await expect(loginEmail(page)).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId(SHELL)).toHaveCount(0);

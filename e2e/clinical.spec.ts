@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   createAccount,
   createAdminAccount,
-  screenshotBothSizes,
   serviceClient,
   TABLET,
   type Account,
@@ -87,7 +86,6 @@ test('a student sees the subjects of their stage and university and opens one', 
   await expect(page.getByRole('button', { name: 'Add subject' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Edit / })).toHaveCount(0);
   await expect(categoryCard(page, 'Neurology')).toContainText('0%');
-  await screenshotBothSizes(page, 'clinical-tab-student');
 
   await categoryCard(page, 'Cardiology').click();
   const screen = subjectPage(page);
@@ -125,7 +123,6 @@ test('a student sees the subjects of their stage and university and opens one', 
   const examinationTile = examination.getByRole('button', { name: 'Cardiovascular Examination' });
   await examinationTile.getByRole('button', { name: 'Mark completed' }).click();
   await expect(examinationTile).toHaveAttribute('data-completed', 'true');
-  await screenshotBothSizes(page, 'clinical-subject-student');
 
   await screen.getByRole('button', { name: 'Back' }).click();
   await expect(categoryCard(page, 'Cardiology')).toBeVisible();
@@ -164,14 +161,12 @@ test('an admin adds a section and a station; a student page follows through real
     await openClinicalTab(page, admin);
     await expect(page.getByRole('button', { name: 'Add subject' })).toBeVisible();
     await expect(page.getByRole('button', { name: `Edit ${subject.name}` })).toBeVisible();
-    await screenshotBothSizes(page, 'clinical-tab-admin');
     await page.getByRole('button', { name: `Edit ${subject.name}` }).click();
     const editSheet = page.getByTestId('subject-sheet');
     await expect(editSheet.getByRole('textbox', { name: 'Description' })).toHaveValue(
       'Stones and the prostate',
     );
     await expect(editSheet.getByRole('radio', { name: 'usermd' })).toBeChecked();
-    await screenshotBothSizes(page, 'clinical-edit-subject-sheet');
     await page.keyboard.press('Escape');
     await expect(editSheet).toHaveCount(0);
     await categoryCard(page, subject.name).click();
@@ -186,7 +181,6 @@ test('an admin adds a section and a station; a student page follows through real
     await expect(page.getByTestId('message-bar')).toHaveText('Please enter a section title');
     await sheet.getByRole('radio', { name: 'Slide' }).click();
     await sheet.getByRole('textbox', { name: 'Section Title' }).fill('  Imaging Stations  ');
-    await screenshotBothSizes(page, 'clinical-add-section-sheet');
     await sheet.getByRole('button', { name: 'Add Section' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId('message-bar')).toHaveText(
@@ -212,7 +206,6 @@ test('an admin adds a section and a station; a student page follows through real
     await stationSheet.getByRole('button', { name: 'Add Station' }).click();
     await expect(imaging.getByRole('button', { name: 'CT KUB' })).toBeVisible();
     await expect(imaging.getByTestId('pill-Slides')).toHaveText('10Slides');
-    await screenshotBothSizes(page, 'clinical-subject-admin');
 
     const watched = subjectPage(studentPage);
     await expect(watched.getByRole('region', { name: 'Imaging Stations' })).toBeVisible({

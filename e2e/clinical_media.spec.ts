@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { createAccount, screenshotBothSizes, serviceClient } from './account_support';
+import { createAccount, serviceClient } from './account_support';
 import {
   insertRow,
   MediaStub,
@@ -70,7 +70,6 @@ test.describe('clinical media', () => {
     await chip.click();
     await expect(chip).toHaveText('1.25x');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.25);
-    await screenshotBothSizes(page, 'clinical-video-student');
     await expect(chip).toBeHidden({ timeout: 6_000 });
 
     // The stream's item opens the CDN-style playlist; the chosen speed carries over.
@@ -124,7 +123,6 @@ test.describe('clinical media', () => {
     await sheet.getByRole('textbox', { name: 'Video URL' }).fill(stub.url('/clip.wav'));
     await expect(sheet.getByText('Remote Video URL Link')).toBeVisible();
     await expect(sheet.getByText('Duration: 00:30')).toBeVisible({ timeout: 10_000 });
-    await screenshotBothSizes(page, 'clinical-video-add-sheet');
 
     const addButton = sheet.getByRole('button', { name: 'Add Video', exact: true });
     await sheet.getByRole('textbox', { name: 'Video Name' }).fill('   ');
@@ -197,7 +195,6 @@ test.describe('clinical media', () => {
     await expect(stats).toContainText('40m 2s');
     const card = screen.getByTestId('voice-card').filter({ hasText: 'Chest pain history' });
     await expect(card.getByTestId('voice-length')).toHaveText('00:02');
-    await screenshotBothSizes(page, 'clinical-voice-student');
 
     await card.getByRole('button', { name: 'Play' }).click();
     await expect(card.getByRole('checkbox', { name: 'Completed' })).toHaveAttribute(

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { createAccount, serviceClient } from './account_support';
+import { afterNextFrames, createAccount, serviceClient } from './account_support';
 import { insertRow, MediaStub, seedSection, warmUpMediaPages } from './clinical_media_support';
 import { callPageModule } from './page_module_call';
 import { openSignedIn } from './signed_in_state';
@@ -49,7 +49,7 @@ test.describe('video page', () => {
       .eq('id', videoId);
     if (error) throw error;
     await expect(screen.getByText('Cranial nerves, revised')).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    await afterNextFrames(page);
     await expect(screen.getByTestId('video-element')).toHaveAttribute('data-before-reload', 'yes');
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   });

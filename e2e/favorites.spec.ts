@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
+import { createAccount, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
 
 const SUBJECT = 'internal medicine';
@@ -129,7 +129,6 @@ test.describe('favourites tab', () => {
     await cards.nth(1).getByRole('button').first().click();
     await expect(page.getByTestId(`favorite-sub-title-${first.subTitle}`)).toContainText('2 سؤال');
     await expect(page.getByTestId(`favorite-sub-title-${second.subTitle}`)).toBeVisible();
-    await screenshotBothSizes(page, 'favorites-theory');
     // Inside the right-to-left page the cards run left to right: badge, texts, arrow.
     const header = titleCard(page, first.title).getByRole('button').first();
     const [badge, heading, subTitles, questions, arrow] = await Promise.all(
@@ -152,7 +151,6 @@ test.describe('favourites tab', () => {
     );
     await page.getByTestId('favorites-solutions-chip').click();
     await page.getByTestId('favorites-theme-toggle').click();
-    await screenshotBothSizes(page, 'favorites-theory-dark');
     await page.getByTestId('favorites-theme-toggle').click();
 
     // The practice opens at the sub-title's favourite with the lowest id, and answers stay local.
@@ -234,8 +232,6 @@ test.describe('favourites tab', () => {
     if (saved.error) throw saved.error;
 
     await signInToShell(page, student);
-    // The clinical subjects arrive with the start-up load; the tab maps bookmarks onto them.
-    await page.waitForTimeout(2_000);
     await page.getByTestId('tab-1').click();
     await page.getByTestId('favorites-mode-clinical').click();
     await expect(page.getByTestId('favorites-title')).toHaveText(subjectName);
@@ -243,7 +239,6 @@ test.describe('favourites tab', () => {
     await expect(page.getByTestId('favorites-entry-voice_note')).toContainText('1 محفوظة');
     await expect(page.getByTestId('favorites-entry-video')).toContainText('1 محفوظة');
     await expect(page.getByTestId('favorites-entry-station')).toContainText('2 محفوظة');
-    await screenshotBothSizes(page, 'favorites-clinical');
 
     // The theory half keeps its own state.
     await page.getByTestId('favorites-mode-theory').click();
@@ -258,7 +253,6 @@ test.describe('favourites tab', () => {
       'Examination • 6 slides',
     );
     await expect(page.getByTestId(`favorite-station-${apex}`)).toContainText('3 slides');
-    await screenshotBothSizes(page, 'favorites-slides');
 
     await page.getByTestId(`favorite-station-${pulse}`).click();
     await expect(slides).toBeHidden();

@@ -1,11 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  createAccount,
-  screenshotBothSizes,
-  serviceClient,
-  userIdOf,
-  type Account,
-} from './account_support';
+import { createAccount, serviceClient, userIdOf, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
 
 const PLAN_SUBJECT = 'Surgery';
@@ -104,7 +98,6 @@ test.describe('home dashboard', () => {
     await expect(surgery).toContainText(`${Math.round((3 / surgeryTotal) * 100)}%`);
     await expect(page.getByTestId('home-subject-Gynecology')).toContainText('0%');
     await expect(page.getByTestId('continue-learning-empty')).toBeVisible();
-    await screenshotBothSizes(page, 'home-dashboard');
 
     await surgery.click();
     await expect(page.getByTestId('subject-topics-screen')).toBeVisible();
@@ -132,7 +125,6 @@ test.describe('home dashboard', () => {
     await page.getByRole('option', { name: PLAN_SUBJECT, exact: true }).click();
     await dialog.getByRole('combobox', { name: 'Duration (Days):' }).click();
     await page.getByRole('option', { name: '10 Days' }).click();
-    await screenshotBothSizes(page, 'home-create-plan-dialog');
     await dialog.getByRole('button', { name: 'Create Plan' }).click();
     await expect(dialog).toBeHidden();
 
@@ -154,7 +146,6 @@ test.describe('home dashboard', () => {
         return data;
       })
       .toEqual([{ subject_name: PLAN_SUBJECT, total_days: 10, questions_per_day: perDay }]);
-    await screenshotBothSizes(page, 'home-study-plan');
 
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
@@ -174,7 +165,6 @@ test.describe('home dashboard', () => {
 
     await page.getByRole('button', { name: 'Dark mode' }).click();
     await expect(page.getByRole('button', { name: 'Light mode' })).toBeVisible();
-    await screenshotBothSizes(page, 'home-dashboard-dark');
     await page.getByRole('button', { name: 'Light mode' }).click();
 
     await page.getByTestId('tab-page-2').evaluate((pageBox) => pageBox.scrollTo(0, 400));
@@ -182,7 +172,6 @@ test.describe('home dashboard', () => {
       'background-color',
       'rgb(91, 62, 239)',
     );
-    await screenshotBothSizes(page, 'home-dashboard-scrolled');
 
     await page.getByRole('button', { name: 'Profile' }).click();
     await expect(page.getByTestId('profile-name')).toHaveText(account.name);
@@ -233,7 +222,6 @@ test.describe('continue learning', () => {
     await expect(card).toContainText(title);
     await expect(card).toContainText('Surgery');
     await expect(card).toContainText('33%');
-    await screenshotBothSizes(page, 'home-continue-learning');
 
     await card.click();
     await expect(page.getByTestId('question-card')).toContainText(`${title}: question 2?`, {

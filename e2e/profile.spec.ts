@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   createAccount,
   loginEmail,
-  screenshotBothSizes,
   serviceClient,
   signIn,
   toast,
@@ -70,7 +69,6 @@ test.describe('profile', () => {
     await expect(page.getByTestId('stat-University')).toContainText('كلية طب جامعة طنطا');
     await expect(page.getByText('0 Solved Questions')).toBeVisible();
     await expect(page.getByText('v1.0.0+1')).toBeVisible();
-    await screenshotBothSizes(page, 'profile');
 
     await page.getByRole('button', { name: /تغيير المرحلة الدراسية/ }).click();
     const sheet = page.getByTestId('stage-sheet');
@@ -87,7 +85,6 @@ test.describe('profile', () => {
       expect(markBox.x).toBeGreaterThanOrEqual(labelBox.x + labelBox.width);
       expect(markBox.x + markBox.width).toBeGreaterThan((await row.boundingBox())!.width / 2);
     }
-    await screenshotBothSizes(page, 'profile-stage-sheet');
     await sheet.getByRole('button', { name: 'حفظ التغييرات' }).click();
     await expect(messageBar(page)).toHaveText('تم تحديث مرحلتك بنجاح ✓');
     await expect(sheet).toHaveCount(0);
@@ -115,7 +112,6 @@ test.describe('profile', () => {
       'background-color',
       'rgb(16, 15, 31)',
     );
-    await screenshotBothSizes(page, 'profile-dark');
   });
 
   test('sign-out returns to sign-in, and a reload stays there', async ({ page }) => {

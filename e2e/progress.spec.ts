@@ -1,11 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  PHONE,
-  createAccount,
-  screenshotBothSizes,
-  serviceClient,
-  type Account,
-} from './account_support';
+import { createAccount, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
 
 interface SeededSubject {
@@ -155,17 +149,6 @@ test.describe('progress tab', () => {
       await expect(screen.getByTestId('recommendation').first()).toHaveText(
         'Increase your accuracy in Burns. Focus on weak topics and review explanations.',
       );
-      await screenshotBothSizes(page, 'progress-analysis');
-      for (const [name, top] of [
-        ['middle', 1300],
-        ['lower', 2100],
-        ['end', 99_999],
-      ] as const) {
-        await page.setViewportSize(PHONE);
-        await screen.evaluate((element, offset) => element.scrollTo({ top: offset }), top);
-        await screenshotBothSizes(page, `progress-analysis-${name}`);
-      }
-      await screen.evaluate((element) => element.scrollTo({ top: 0 }));
 
       // An answer given in the viewer reaches the figures.
       await page.getByTestId('tab-0').click();
@@ -180,7 +163,6 @@ test.describe('progress tab', () => {
       await page.getByTestId('tab-3').click();
       await expectStats(page, { Answered: '5', Correct: '3', Accuracy: '60%', Progress: '83%' });
       await expect(page.getByTestId('selected-subject')).toHaveText(subject.name);
-      await screenshotBothSizes(page, 'progress-analysis-dark');
 
       await screen.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByTestId('tab-page-2')).toBeVisible();

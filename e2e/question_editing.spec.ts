@@ -4,12 +4,7 @@ import {
   startModelApiStub,
   type ModelApiStub,
 } from '../supabase/functions/generate-explanation/testing/model_api_stub';
-import {
-  createAdminAccount,
-  screenshotBothSizes,
-  serviceClient,
-  type Account,
-} from './account_support';
+import { createAdminAccount, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
 import { findChromium } from './chromium_path';
 import { relayModelApiTo } from './servers/model_api_relay';
@@ -126,7 +121,6 @@ test.describe('question editing', () => {
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page).getByTestId('edit-option-row')).toHaveCount(4);
     await expect(dialog(page).getByTestId('edit-image-tile')).toHaveCount(1);
-    await screenshotBothSizes(page, 'edit-question-dialog');
 
     await dialog(page).getByTestId('edit-question-text').fill('Which drug lowers mortality?');
     await dialog(page).getByRole('button', { name: 'حذف الخيار A' }).click();

@@ -3,13 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { deriveApiKeys } from '../local-backend/jwt';
 import { DEFAULT_JWT_SECRET } from '../local-backend/server';
-import {
-  createAccount,
-  createAdminAccount,
-  screenshotBothSizes,
-  serviceClient,
-  type Account,
-} from './account_support';
+import { createAccount, createAdminAccount, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
 import { E2E_BACKEND_URL } from './ports';
 
@@ -135,7 +129,6 @@ test.describe('question viewer', () => {
     await expect(page.getByTestId('explanation-panel')).toHaveCount(0);
     await expect(page.getByTestId('viewer-copy')).toHaveCount(0);
     await expect(page.getByTestId('viewer-delete')).toHaveCount(0);
-    await screenshotBothSizes(page, 'question-viewer-open');
 
     // Right: the correct row turns green with the shares that include this answer.
     await option(page, 1).click();
@@ -154,7 +147,6 @@ test.describe('question viewer', () => {
       'text-decoration-line',
       'underline',
     );
-    await screenshotBothSizes(page, 'question-viewer-answered');
 
     // Wrong: the chosen row turns red, the correct one green; a second tap changes nothing.
     await page.getByTestId('viewer-next').click();
@@ -181,7 +173,6 @@ test.describe('question viewer', () => {
     await expect(sheet.getByTestId('question-list-row-0')).toHaveAttribute('data-mark', 'correct');
     await expect(sheet.getByTestId('question-list-row-1')).toHaveAttribute('data-mark', 'wrong');
     await expect(sheet.getByTestId('question-list-row-2')).toHaveAttribute('data-mark', 'plain');
-    await screenshotBothSizes(page, 'question-viewer-list-sheet');
     await sheet.getByTestId('question-list-row-1').getByTestId('question-list-preview').click();
     const preview = page.getByRole('dialog', { name: 'السؤال 2' });
     await expect(preview.getByTestId('question-preview-text')).toHaveText(set.texts[1]);
@@ -279,7 +270,6 @@ test.describe('question viewer', () => {
     const set = await seedPracticeSet('admin');
     await signInToShell(page, await createAdminAccount('viewer-admin'));
     await openPracticeSet(page, set);
-    await screenshotBothSizes(page, 'question-viewer-admin');
 
     await page.getByTestId('viewer-copy').click();
     await expect(messageBar(page)).toHaveText('📋 تم نسخ السؤال مع الخيارات بنجاح');

@@ -20,8 +20,8 @@ const SHELL = 'main-navigation-shell';
 const SESSION_ENDED_NOTICE = 'انتهت جلستك على هذا الجهاز، يرجى تسجيل الدخول مرة أخرى';
 const RATE_LIMIT_SENTENCE =
   'تم تجاوز الحد المسموح من المحاولات، يرجى الانتظار قليلاً ثم المحاولة مرة أخرى';
-/** One session-check interval and a margin for the check's own requests. */
-const ONE_CHECK_MS = 15_000 + 5_000;
+/** The app checks the device's session this often. */
+const SESSION_CHECK_MS = 15_000;
 
 /** A client of the backend outside the browser, as another device would be. */
 function deviceClient(): SupabaseClient {
@@ -44,9 +44,13 @@ async function stillRefreshes(client: SupabaseClient): Promise<boolean> {
   return (await client.auth.refreshSession()).error === null;
 }
 
-/** Signs in on the page and waits until the session check runs for this device. */
-async function signedInShell(page: Page, account: Account): Promise<void> {
+/**
+ * Signs in on the page and waits until the session check runs for this device. With `fakeClock`
+ * the page's timers are faked from the sign-in on, so the test moves the session checks along.
+ */
+async function signedInShell(page: Page, account: Account, fakeClock = false): Promise<void> {
   await openSignIn(page);
+  if (fakeClock) await page.clock.install();
   await signIn(page, account.email, account.password);
   await expect(page.getByTestId(SHELL)).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => deviceSessionCount(account.email)).toBe(1);
@@ -63,28 +67,37 @@ async function deviceSessionCount(email: string): Promise<number> {
 }
 
 test.describe('a session ended elsewhere', () => {
-  test('the app returns to sign-in with a notice within one session check', async ({ page }) => {
-    test.setTimeout(90_000);
+  test('the app returns to sign-in with a notice at the next session check', async ({ page }) => {
     const account = await createAccount('ended-elsewhere');
-    await signedInShell(page, account);
+    await signedInShell(page, account, true);
     await (await otherDevice(account)).auth.signOut({ scope: 'global' });
 
     const notice = page.getByTestId('sign-in-notice');
-    await expect(notice).toHaveText(SESSION_ENDED_NOTICE, { timeout: ONE_CHECK_MS });
+    await page.clock.fastForward(SESSION_CHECK_MS);
+    await expect(notice).toHaveText(SESSION_ENDED_NOTICE);
     await expect(loginEmail(page)).toBeVisible();
     await expect(page.getByTestId(SHELL)).toHaveCount(0);
-    await page.screenshot({ path: 'e2e/screenshots/session-ended-390x844.png' });
 
     await signIn(page, account.email, account.password);
     await expect(page.getByTestId(SHELL)).toBeVisible({ timeout: 10_000 });
   });
 
-  test('offline, the app stays signed in', async ({ page, context }) => {
-    test.setTimeout(90_000);
+  test('offline, a session check leaves the app signed in', async ({ page, context }) => {
     const account = await createAccount('offline-session');
-    await signedInShell(page, account);
+    await signedInShell(page, account, true);
+    let checkedOffline = false;
+    page.on('console', (message) => {
+      if (message.text().startsWith('Error in isSessionValid: ')) checkedOffline = true;
+    });
     await context.setOffline(true);
-    await page.waitForTimeout(ONE_CHECK_MS);
+    await page.clock.fastForward(SESSION_CHECK_MS);
+    // The device-session read retries with backoff before it gives up; move through it.
+    await expect
+      .poll(async () => {
+        if (!checkedOffline) await page.clock.fastForward(1_000);
+        return checkedOffline;
+      })
+      .toBe(true);
     await expect(page.getByTestId(SHELL)).toBeVisible();
     await expect(page.getByTestId('sign-in-notice')).toHaveCount(0);
     await context.setOffline(false);
@@ -98,9 +111,12 @@ test.describe('recovery and the other device', () => {
     const account = await createAccount('recovery-other');
     const tablet = await otherDevice(account);
     await verifyRecoveryCode(page, account);
+    const localSignOut = page.waitForResponse((response) =>
+      response.url().includes('/auth/v1/logout'),
+    );
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(loginEmail(page)).toBeVisible();
-    await page.waitForTimeout(500);
+    expect((await localSignOut).url()).toContain('scope=local');
     expect(await stillRefreshes(tablet)).toBe(true);
   });
 

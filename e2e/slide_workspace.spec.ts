@@ -1,11 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  createAccount,
-  createAdminAccount,
-  serviceClient,
-  settle,
-  type Account,
-} from './account_support';
+import { createAccount, createAdminAccount, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
 import { openWorkspace, seedWorkspaceStation, type SeededStation } from './workspace_support';
 
@@ -82,20 +76,10 @@ test.describe('slide workspace', () => {
         timeout: 15_000,
       })
       .toBe(1);
-    await page.screenshot({ path: 'e2e/screenshots/slide-workspace-drawn-390x844.png' });
 
     await page.reload();
     await openWorkspace(page, station);
     await expect(strokes).toHaveCount(1);
-
-    for (const [name, size] of [
-      ['1024x1366', { width: 1024, height: 1366 }],
-      ['1366x1024', { width: 1366, height: 1024 }],
-    ] as const) {
-      await page.setViewportSize(size);
-      await settle(page);
-      await page.screenshot({ path: `e2e/screenshots/slide-workspace-${name}.png` });
-    }
   });
 
   test('a slide an admin hides is gone for students', async ({ browser }) => {
@@ -107,11 +91,6 @@ test.describe('slide workspace', () => {
     await firstPage.getByRole('button', { name: 'Hide' }).click();
     await expect(firstPage.getByTestId('hidden-slide-badge')).toBeVisible();
     await expect(firstPage.getByRole('button', { name: 'Show' })).toBeVisible();
-    await settle(adminPage);
-    await adminPage.screenshot({ path: 'e2e/screenshots/slide-workspace-admin-390x844.png' });
-    await adminPage.setViewportSize({ width: 1366, height: 1024 });
-    await settle(adminPage);
-    await adminPage.screenshot({ path: 'e2e/screenshots/slide-workspace-admin-1366x1024.png' });
     await adminPage.close();
 
     const hidden = await serviceClient()

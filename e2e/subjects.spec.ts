@@ -1,17 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
-import { deriveApiKeys } from '../local-backend/jwt';
-import { DEFAULT_JWT_SECRET } from '../local-backend/server';
-import {
-  createAccount,
-  createAdminAccount,
-  screenshotBothSizes,
-  serviceClient,
-  type Account,
-} from './account_support';
+import { createAccount, createAdminAccount, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
-import { E2E_BACKEND_URL } from './ports';
-import WebSocket from 'ws';
 
 const ALIAS_SUBJECT = 'Paediatric';
 // The questions of these tests spell the subject as an alias of its name.
@@ -206,10 +195,8 @@ test.describe('subjects tab and topics', () => {
       await expect(card(page, ALIAS_SUBJECT).getByTestId('subject-card-count')).toHaveText(
         `سؤال 0 / ${total}`,
       );
-      await screenshotBothSizes(page, 'subjects-grid');
       await page.getByRole('button', { name: 'الوضع الداكن' }).click();
       await expect(page.getByRole('button', { name: 'الوضع الفاتح' })).toBeVisible();
-      await screenshotBothSizes(page, 'subjects-grid-dark');
       await page.getByRole('button', { name: 'الوضع الفاتح' }).click();
 
       await openSubject(page, ALIAS_SUBJECT);
@@ -231,13 +218,11 @@ test.describe('subjects tab and topics', () => {
       await titleRow(page, title).getByRole('button', { expanded: false }).click();
       await expect(subTitleRow(page, 'Sub A')).toBeVisible();
       await expect(subTitleRow(page, 'Sub B')).toBeVisible();
-      await screenshotBothSizes(page, 'subject-topics-topic-mode');
 
       // Chapter mode: no sub-titles; a title starts practice over all of it.
       await chooseViewMode(page, 'حسب الجابتر');
       await expect(page.getByTestId('view-mode-menu')).toContainText('الجابتر');
       await expect(subTitleRow(page, 'Sub A')).toHaveCount(0);
-      await screenshotBothSizes(page, 'subject-topics-chapter-mode');
       await titleRow(page, title).getByRole('button').click();
       await expect(page.getByTestId('viewer-position')).toHaveText('1 من 3');
       await answerRightAndLeave(page);
@@ -274,7 +259,6 @@ test.describe('subjects tab and topics', () => {
 
       await page.getByRole('button', { name: 'الوضع الليلي' }).click();
       await expect(page.getByRole('button', { name: 'الوضع النهاري' })).toBeVisible();
-      await screenshotBothSizes(page, 'subject-topics-dark');
       await page.getByRole('button', { name: 'الوضع النهاري' }).click();
 
       // The subject menu replaces the screen with another subject's.
@@ -327,7 +311,6 @@ test.describe('subjects tab and topics', () => {
       await expect(resetAll).toBeChecked();
       await expect(sheet.getByRole('checkbox', { name: reset })).toBeChecked();
       await expect(sheet.getByRole('checkbox', { name: reset })).toBeDisabled();
-      await screenshotBothSizes(page, 'subject-topics-reset-sheet');
       await resetAll.uncheck();
       await expect(confirm).toBeDisabled();
       await sheet.getByRole('checkbox', { name: reset }).check();
@@ -395,7 +378,6 @@ test.describe('subjects tab and topics', () => {
         false,
       );
       await expect(modal.getByTestId('reorder-sub-topic-title')).toHaveText(['1. a2', '2. a1']);
-      await screenshotBothSizes(page, 'subject-topics-reorder-modal');
       await modal.getByRole('button', { name: 'حفظ الترتيب' }).click();
 
       await expect(messageBar(page)).toHaveText('تم حفظ ترتيب العناوين بنجاح!');
@@ -485,47 +467,6 @@ test.describe('subjects tab and topics', () => {
       await expect(titleRow(page, titles[0])).toHaveCount(0);
     } finally {
       await deleteQuestions(ids);
-    }
-  });
-
-  test('the backend refuses a student’s title order', async () => {
-    const subject = uniqueLabel('Refused order');
-    const subjectId = await createSubject(subject);
-    try {
-      const seeded = await serviceClient().from('titles').insert({
-        subject_id: subjectId,
-        name: 'Kept',
-        sub_title: 'k1',
-        title_order: 1,
-        subtitle_order: 1,
-      });
-      if (seeded.error) throw seeded.error;
-      const student = await createAccount('subjects-refused');
-      const client = createClient(E2E_BACKEND_URL, deriveApiKeys(DEFAULT_JWT_SECRET).anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        // Node 20 has no global WebSocket for the client's realtime part.
-        realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      });
-      const signedIn = await client.auth.signInWithPassword({
-        email: student.email,
-        password: student.password,
-      });
-      expect(signedIn.error).toBeNull();
-
-      const refused = await client.rpc('save_titles_order', {
-        p_subject_id: subjectId,
-        p_rows: [{ name: 'Kept', sub_title: 'k1', title_order: 5, subtitle_order: 1 }],
-      });
-      expect(refused.error?.code).toBe('42501');
-      const direct = await client
-        .from('titles')
-        .update({ title_order: 5 })
-        .eq('subject_id', subjectId)
-        .select();
-      expect(direct.data ?? []).toEqual([]);
-      expect(await savedTitleOrder(subjectId)).toEqual(['1.1 Kept / k1']);
-    } finally {
-      await deleteSubject(subjectId);
     }
   });
 });

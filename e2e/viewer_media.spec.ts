@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, screenshotBothSizes, serviceClient, type Account } from './account_support';
+import { afterNextFrames, createAccount, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
 import { toneWav } from './tone_wav';
 
@@ -216,8 +216,6 @@ test.describe('question viewer media', () => {
     const secondAfter = Date.now() - started;
     await expect(player.getByTestId('audio-time')).toHaveText('0:02 / 0:02', { timeout: 5_000 });
 
-    await screenshotBothSizes(page, 'viewer-audio-highlights');
-
     expect(firstAfter).toBeGreaterThanOrEqual(450);
     expect(secondAfter).toBeGreaterThanOrEqual(1_450);
     const id = set.audioQuestionId;
@@ -284,16 +282,14 @@ test.describe('question viewer media', () => {
 
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
     await gaveUp;
-    // The rows would be replaced right after the failed read; give that time to show.
-    await page.waitForTimeout(1_000);
+    // The rows would be replaced right after the failed read, in the next frames.
+    await afterNextFrames(page);
     await expect(image).toBeVisible();
     await expect(page.getByText('اضغط لتكبير الصورة وتنزيلها')).toBeVisible();
-    await screenshotBothSizes(page, 'viewer-images');
 
     await page.getByTestId('question-image-tile').click();
     const dialog = page.getByTestId('enlarged-image-dialog');
     await expect(dialog.getByTestId('cached-question-image')).toBeVisible();
-    await screenshotBothSizes(page, 'viewer-image-enlarged');
     await dialog.getByTestId('enlarged-image-close').click();
     await expect(dialog).toHaveCount(0);
   });

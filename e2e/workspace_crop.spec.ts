@@ -2,18 +2,53 @@ import { expect, test, type Page } from '@playwright/test';
 import { createAccount, serviceClient } from './account_support';
 import { seedWorkspaceStation, signInToWorkspace, slidePage } from './workspace_support';
 
-/** A 300 × 200 PNG drawn by the browser. */
+const BLUE = [51, 102, 204];
+const RED = [204, 51, 51];
+
+/** A 300 × 200 PNG drawn by the browser: its left third blue, the rest red. */
 async function pictureBytes(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 300;
-    canvas.height = 200;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#3366CC';
-    context.fillRect(0, 0, 300, 200);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
+  const base64 = await page.evaluate(
+    ([blue, red]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 300;
+      canvas.height = 200;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = `rgb(${blue.join(',')})`;
+      context.fillRect(0, 0, 100, 200);
+      context.fillStyle = `rgb(${red.join(',')})`;
+      context.fillRect(100, 0, 200, 200);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [BLUE, RED],
+  );
   return Buffer.from(base64, 'base64');
+}
+
+/** The size of the picture at `url` and the colours at its four corners, inset by two pixels. */
+async function cornerColours(
+  page: Page,
+  url: string,
+): Promise<{ size: number[]; corners: number[][] }> {
+  return page.evaluate(async (source) => {
+    const image = new Image();
+    image.crossOrigin = 'anonymous';
+    image.src = source;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const right = canvas.width - 3;
+    const bottom = canvas.height - 3;
+    const corners = [
+      [2, 2],
+      [right, 2],
+      [2, bottom],
+      [right, bottom],
+    ].map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3)));
+    return { size: [canvas.width, canvas.height], corners };
+  }, url);
 }
 
 async function notesObjects(userId: string, slideId: string): Promise<Record<string, unknown>[]> {
@@ -27,7 +62,7 @@ async function notesObjects(userId: string, slideId: string): Promise<Record<str
   return (data.notes_layer as { objects: Record<string, unknown>[] }).objects;
 }
 
-test('cropping a placed picture to a square makes it 300 × 300 and stores the crop', async ({
+test('cropping a placed picture to a square keeps the chosen part, shows it 300 × 300 and stores it', async ({
   page,
 }) => {
   const station = await seedWorkspaceStation('crop', [{ title: 'Chest film' }]);
@@ -73,15 +108,15 @@ test('cropping a placed picture to a square makes it 300 × 300 and stores the c
   const rectangle = cropScreen.getByTestId('crop-rectangle');
   await expect(rectangle).toBeVisible();
   const shown = await rectangle.boundingBox();
-  const handle = await cropScreen.getByTestId('crop-handle-bottomRight').boundingBox();
+  const handle = await cropScreen.getByTestId('crop-handle-topLeft').boundingBox();
   if (!shown || !handle) throw new Error('The crop rectangle is not laid out');
-  // Dragging the bottom right corner left by a third of the width leaves a square.
+  // Dragging the top left corner right by a third of the width leaves the red square.
   const x = handle.x + handle.width / 2;
   const y = handle.y + handle.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x - shown.width / 6, y, { steps: 4 });
-  await page.mouse.move(x - shown.width / 3, y, { steps: 4 });
+  await page.mouse.move(x + shown.width / 6, y, { steps: 4 });
+  await page.mouse.move(x + shown.width / 3, y, { steps: 4 });
   await page.mouse.up();
   const square = await rectangle.boundingBox();
   expect(Math.abs((square?.width ?? 0) - (square?.height ?? 0))).toBeLessThan(2);
@@ -104,4 +139,9 @@ test('cropping a placed picture to a square makes it 300 × 300 and stores the c
     .toEqual([100, 100, 300, 300, 'uploaded']);
   const [saved] = await notesObjects(user.data.id, station.slideIds[0]);
   expect(saved.imageUrl).not.toBe(imageUrl);
+  const cropped = await cornerColours(page, String(saved.imageUrl));
+  expect(cropped.size).toEqual([200, 200]);
+  for (const colour of cropped.corners) {
+    colour.forEach((channel, index) => expect(Math.abs(channel - RED[index])).toBeLessThan(8));
+  }
 });

@@ -24,7 +24,6 @@ test('at 390 px every slide paper fits the window with its margins', async ({ pa
     expect(paper.x).toBeCloseTo(8, 0);
     expect(paper.x + paper.width).toBeCloseTo(390 - 8, 0);
   }
-  await page.screenshot({ path: 'e2e/screenshots/slide-workspace-fit-390x844.png' });
 });
 
 test('a slide added below another joins its group, through a dialog laid out left to right', async ({
@@ -58,7 +57,6 @@ test('a slide added below another joins its group, through a dialog laid out lef
   expect(await dialog.getByRole('button', { name: 'Add Question' }).last().innerText()).toBe(
     'Add Question',
   );
-  await page.screenshot({ path: 'e2e/screenshots/slide-editor-add-below-390x844.png' });
   const save = dialog.getByRole('button', { name: 'Save' });
   expect(await save.innerText()).toBe('Save');
   const paper = await boxOf(dialog);

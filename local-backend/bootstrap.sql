@@ -139,6 +139,13 @@ create table if not exists auth.one_time_tokens (
   updated_at timestamptz not null default now()
 );
 create index if not exists one_time_tokens_user_idx on auth.one_time_tokens (user_id, token_type);
+-- The link of a code's mail carries a random token of its own (only its hash is kept), so a
+-- link cannot be made from a guessed code. A sign-up's code carries the password hash and
+-- metadata of that sign-up, which it alone confirms.
+alter table auth.one_time_tokens add column if not exists link_hash text;
+alter table auth.one_time_tokens add column if not exists sign_up_password text;
+alter table auth.one_time_tokens add column if not exists sign_up_metadata jsonb;
+create index if not exists one_time_tokens_link_idx on auth.one_time_tokens (link_hash);
 
 -- PKCE: the code challenge sent with a sign-up / recovery / magic link.
 create table if not exists auth.flow_state (

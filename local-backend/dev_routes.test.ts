@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSecretWarning } from './dev_routes';
 import { DEFAULT_JWT_SECRET } from './server';
@@ -29,6 +30,36 @@ describe('the mail outbox route', () => {
     });
     expect(response.status).toBe(status);
     expect(JSON.stringify(await response.json()).includes(code)).toBe(status === 200);
+  });
+});
+
+/** GET /__dev/mail with the given Host header (fetch always sends the address it was given). */
+function getWithHost(host: string): Promise<{ status: number; body: string }> {
+  const url = new URL(`${backend.url}/__dev/mail?email=${email}`);
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { Host: host } }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the mail outbox route by Host name', () => {
+  it.each([
+    { host: () => new URL(backend.url).host, status: 200 },
+    { host: () => `localhost:${new URL(backend.url).port}`, status: 200 },
+    { host: () => '[::1]', status: 200 },
+    { host: () => 'evil.example', status: 404 },
+    { host: () => `evil.example:${new URL(backend.url).port}`, status: 404 },
+    { host: () => '127.0.0.1.evil.example', status: 404 },
+    { host: () => 'localhost.evil.example:80', status: 404 },
+  ])('answers $status to a Host it is given', async ({ host, status }) => {
+    const answer = await getWithHost(host());
+    expect(answer.status).toBe(status);
+    expect(answer.body.includes(code)).toBe(status === 200);
   });
 });
 

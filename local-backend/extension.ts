@@ -31,6 +31,11 @@ export interface BackendContext {
   settings: BackendSettings;
   /** Checks signature and expiry; null when the token is not valid. */
   verifyJwt(token: string): JwtClaims | null;
+  /**
+   * Like `verifyJwt`, and also null when the account the token names or the session it was
+   * issued for has ended (signed out, evicted, password changed, account deleted).
+   */
+  verifySignedIn(token: string): Promise<JwtClaims | null>;
   /** Runs `fn` in one transaction with the role and `request.jwt.claims` set from `claims`. */
   withClaims<T>(claims: JwtClaims, fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }
@@ -40,7 +45,12 @@ export interface BackendExtension {
   name: string;
   start?(ctx: BackendContext): Promise<void>;
   /** Returns true when the request was answered. CORS preflight is answered by the core. */
-  handleRequest?(req: IncomingMessage, res: ServerResponse, url: URL, ctx: BackendContext): Promise<boolean>;
+  handleRequest?(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    ctx: BackendContext,
+  ): Promise<boolean>;
   /** Returns true when the upgrade request was taken. */
   handleUpgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: BackendContext): boolean;
   stop?(): Promise<void>;

@@ -127,8 +127,39 @@ export function isLoopback(req: IncomingMessage): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
-/** Parses a JSON body; an empty body reads as `undefined`. */
+/** Deeper nesting than any stored document has; what lies past it would overflow the stack. */
+export const MAX_JSON_DEPTH = 128;
+
+export class JsonTooDeepError extends Error {
+  constructor() {
+    super(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+}
+
+/** Whether arrays and objects in the JSON text nest deeper than `max` (strings are skipped). */
+export function jsonNestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c /* \ */) i++;
+      else if (char === 0x22 /* " */) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b /* [ */ || char === 0x7b /* { */) {
+      if (++depth > max) return true;
+    } else if (char === 0x5d /* ] */ || char === 0x7d /* } */) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** Parses a JSON body; an empty body reads as `undefined`. Throws JsonTooDeepError past the bound. */
 export function parseJson(body: Buffer): unknown {
   if (body.length === 0) return undefined;
-  return JSON.parse(body.toString('utf8'));
+  const text = body.toString('utf8');
+  if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH)) throw new JsonTooDeepError();
+  return JSON.parse(text);
 }

@@ -1,4 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -12,7 +13,7 @@ afterAll(async () => {
 });
 
 describe('a data folder', () => {
-  it('keeps users, rows and objects across a restart', async () => {
+  it('keeps users, rows and objects across a restart, and drops bytes without a row', async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'local-backend-'));
     const first = await startTestBackend({ dataDir: dir, extraMigrations: [TEST_SCHEMA_SQL] });
     const user = await createTestUser(first, { password: 'kept-password' });
@@ -22,6 +23,10 @@ describe('a data folder', () => {
       .upload(`${user.id}/kept.txt`, 'kept bytes', { contentType: 'text/plain' });
     expect(uploaded.error).toBeNull();
     await first.stop();
+    // What an upload cut short by a crash leaves: bytes whose row was never written.
+    const orphan = randomUUID();
+    await mkdir(path.join(dir, 'storage', orphan.slice(0, 2)), { recursive: true });
+    await writeFile(path.join(dir, 'storage', orphan.slice(0, 2), orphan), 'half an upload');
 
     const second = await startTestBackend({ dataDir: dir, extraMigrations: [TEST_SCHEMA_SQL] });
     try {
@@ -36,6 +41,8 @@ describe('a data folder', () => {
         `${second.url}/storage/v1/object/public/lbt-public/${user.id}/kept.txt`,
       );
       expect(await file.text()).toBe('kept bytes');
+      const stored = await readdir(path.join(dir, 'storage'), { recursive: true });
+      expect(stored.some((entry) => entry.endsWith(orphan))).toBe(false);
     } finally {
       await second.stop();
     }

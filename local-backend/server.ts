@@ -26,6 +26,7 @@ import { createBlobStore } from './storage/blobs';
 import { handleStorageRequest } from './storage/routes';
 import { StorageService } from './storage/service';
 import { createDemoAccounts } from './demo_accounts';
+import { tokenHolderIsSignedIn } from './token_holder';
 
 export const DEFAULT_JWT_SECRET = 'velqorine-local-development-jwt-secret-change-me';
 /** The app's development server. */
@@ -64,6 +65,8 @@ export interface LocalBackendOptions {
   clock?: Clock;
   /** scrypt's cost (N, a power of two) of new password hashes; tests lower it. Default 16384. */
   passwordHashCost?: number;
+  /** The least time between two code mails to one address. Default 60 seconds. */
+  mailIntervalSeconds?: number;
   /** One line per event (mail sent, startup); default console.log. */
   log?: (line: string) => void;
   maxJsonBodyBytes?: number;
@@ -175,6 +178,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     db,
     settings,
     verifyJwt: (token) => verifyJwt(token, jwtSecret),
+    async verifySignedIn(token) {
+      const claims = verifyJwt(token, jwtSecret);
+      return claims && (await tokenHolderIsSignedIn(db, claims)) ? claims : null;
+    },
     withClaims: (claims, fn) => withClaims(db, claims, fn),
   };
 
@@ -193,6 +200,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     limits: options.authLimits,
     now: options.clock,
     passwordHashCost: options.passwordHashCost,
+    mailIntervalSeconds: options.mailIntervalSeconds,
   });
   const rest = new RestService(context);
   const storage = new StorageService(
@@ -204,6 +212,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   try {
     await rest.catalog.load();
+    await storage.removeOrphanBlobs();
     if (fresh && options.demoPassword !== undefined) {
       await createDemoAccounts(db, auth, options.demoPassword);
     }

@@ -27,7 +27,7 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-const { perAddress, perClient, codeAttempts } = DEFAULT_AUTH_LIMITS;
+const { perAddress, perClient, mailsPerClient, codeAttempts } = DEFAULT_AUTH_LIMITS;
 const newEmail = () => `limits-${Date.now()}-${counter++}@test.local`;
 
 /** Another code than the right one. */
@@ -152,6 +152,25 @@ describe('password sign-in', () => {
     for (let n = 0; n < perClient.attempts + 5; n++) {
       expect(await signIn(user.email, user.password)).toBeNull();
     }
+  });
+});
+
+describe('code mails', () => {
+  it(`are limited to ${mailsPerClient.attempts} per client address, over any addresses`, async () => {
+    const outcomes: (string | null)[] = [];
+    for (let n = 0; n < mailsPerClient.attempts; n++) {
+      const client = anonClient(backend);
+      const request =
+        n % 2 === 0
+          ? client.auth.signUp({ email: newEmail(), password: 'secret-1' })
+          : client.auth.signInWithOtp({ email: newEmail() });
+      outcomes.push(errorCode((await request).error));
+    }
+    expect(outcomes).toEqual(Array(mailsPerClient.attempts).fill(null));
+    const email = newEmail();
+    const refused = await anonClient(backend).auth.signUp({ email, password: 'secret-1' });
+    expect(errorCode(refused.error)).toBe('429 over_request_rate_limit');
+    expect(await readMail(backend, email)).toEqual([]);
   });
 });
 

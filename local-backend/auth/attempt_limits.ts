@@ -13,12 +13,15 @@ export interface AuthLimitSettings {
   perAddress: AttemptLimit;
   /** The same, per client (IP) address. */
   perClient: AttemptLimit;
+  /** Code mails (sign-up, resend, magic link, recovery) a client address may ask for. */
+  mailsPerClient: AttemptLimit;
 }
 
 export const DEFAULT_AUTH_LIMITS: AuthLimitSettings = {
   codeAttempts: 5,
   perAddress: { attempts: 10, windowSeconds: 15 * 60 },
   perClient: { attempts: 30, windowSeconds: 5 * 60 },
+  mailsPerClient: { attempts: 30, windowSeconds: 5 * 60 },
 };
 
 /** Milliseconds since the epoch; tests pass a clock of their own. */
@@ -87,10 +90,17 @@ export interface Attempt {
 export class AuthAttemptGuard {
   private readonly perAddress: AttemptCounter;
   private readonly perClient: AttemptCounter;
+  private readonly mailsPerClient: AttemptCounter;
 
   constructor(settings: AuthLimitSettings, now: Clock) {
     this.perAddress = new AttemptCounter(settings.perAddress, now);
     this.perClient = new AttemptCounter(settings.perClient, now);
+    this.mailsPerClient = new AttemptCounter(settings.mailsPerClient, now);
+  }
+
+  /** Counts a code mail the client asked for, or throws the 429; a mail is never given back. */
+  mailSent(client: string): void {
+    if (!this.mailsPerClient.take(client)) throw requestRateLimited();
   }
 
   /** Takes an attempt for the client and, when known, the e-mail address, or throws the 429. */

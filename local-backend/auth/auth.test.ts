@@ -8,6 +8,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../testing';
+import { codeHash } from './codes';
 import { hashPassword } from './passwords';
 import { AuthService } from './service';
 
@@ -301,42 +302,144 @@ describe('an unconfirmed address belongs to whoever confirms it', () => {
     return result.error === null;
   }
 
-  it("a second sign-up replaces the first one's password and metadata", async () => {
-    const email = newEmail();
-    await anonClient(backend).auth.signUp({
-      email,
-      password: 'squatter-1',
-      options: { data: { full_name: 'Squatter' } },
-    });
-    await age(
+  /** Moves the address's last sign-up mail past the one-a-minute rule. */
+  const pastMailInterval = (email: string) =>
+    age(
       email,
       'update auth.users set confirmation_sent_at = now() - make_interval(secs => $2) where email = $1',
       61,
     );
-    const owner = anonClient(backend);
-    const { data } = await signUp(owner, email, 'owner-pass-1');
-    expect(data.user?.user_metadata).toEqual({ full_name: 'Test', stage: '3' });
-    const confirmed = await owner.auth.verifyOtp({
+
+  async function signUpAs(email: string, password: string, fullName: string) {
+    return anonClient(backend).auth.signUp({
       email,
-      token: await lastCode(email, 'signup'),
-      type: 'signup',
+      password,
+      options: { data: { full_name: fullName } },
     });
-    expect(confirmed.data.user?.user_metadata).toEqual({ full_name: 'Test', stage: '3' });
-    expect(await canSignIn(email, 'owner-pass-1')).toBe(true);
-    expect(await canSignIn(email, 'squatter-1')).toBe(false);
+  }
+
+  it.each([
+    { typed: 'the owner', owner: true, attacker: false, name: 'Owner' },
+    { typed: 'the attacker', owner: false, attacker: true, name: 'Attacker' },
+  ])(
+    'each sign-up gets its own code, which confirms only that sign-up: $typed types theirs',
+    async ({ typed, owner, attacker, name }) => {
+      const email = newEmail();
+      expect((await signUpAs(email, 'owner-pass-1', 'Owner')).error).toBeNull();
+      const ownerCode = await lastCode(email, 'signup');
+      await pastMailInterval(email);
+      const later = await signUpAs(email, 'attacker-pass-1', 'Attacker');
+      expect(later.error).toBeNull();
+      expect(later.data.user?.user_metadata).toEqual({ full_name: 'Attacker' });
+      const attackerCode = await lastCode(email, 'signup');
+      expect(attackerCode).not.toBe(ownerCode);
+
+      const client = anonClient(backend);
+      const code = typed === 'the owner' ? ownerCode : attackerCode;
+      const confirmed = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
+      expect(confirmed.data.user?.user_metadata).toEqual({ full_name: name });
+      expect(await canSignIn(email, 'owner-pass-1')).toBe(owner);
+      expect(await canSignIn(email, 'attacker-pass-1')).toBe(attacker);
+      // The other sign-up's code is void once the address has its owner.
+      const other = typed === 'the owner' ? attackerCode : ownerCode;
+      const late = await anonClient(backend).auth.verifyOtp({
+        email,
+        token: other,
+        type: 'signup',
+      });
+      expect(late.error?.code).toBe('otp_expired');
+      expect(
+        await canSignIn(email, typed === 'the owner' ? 'owner-pass-1' : 'attacker-pass-1'),
+      ).toBe(true);
+    },
+  );
+
+  it('a different sign-up moments after the first waits for a code of its own', async () => {
+    const email = newEmail();
+    await signUpAs(email, 'owner-pass-2', 'Owner');
+    const ownerCode = await lastCode(email, 'signup');
+    const early = await signUpAs(email, 'attacker-pass-2', 'Attacker');
+    expect(early.error?.code).toBe('over_email_send_rate_limit');
+    expect(
+      (await anonClient(backend).auth.verifyOtp({ email, token: ownerCode, type: 'signup' })).error,
+    ).toBeNull();
+    expect(await canSignIn(email, 'owner-pass-2')).toBe(true);
+    expect(await canSignIn(email, 'attacker-pass-2')).toBe(false);
   });
 
-  it('a code request moments before does not hold a sign-up back', async () => {
+  it('the same sign-up sent twice keeps its one code and takes the newer details', async () => {
     const email = newEmail();
-    expect((await anonClient(backend).auth.signInWithOtp({ email })).error).toBeNull();
-    const owner = anonClient(backend);
-    await signUp(owner, email, 'owner-pass-2');
-    // The code mailed moments ago is the one that confirms the sign-up.
+    await signUpAs(email, 'owner-pass-3', 'Ownr');
+    expect((await signUpAs(email, 'owner-pass-3', 'Owner')).error).toBeNull();
     const mails = (await readMail(backend, email)).filter((mail) => mail.type === 'signup');
     expect(mails).toHaveLength(1);
-    const token = mails[0]!.code;
-    expect((await owner.auth.verifyOtp({ email, token, type: 'signup' })).error).toBeNull();
-    expect(await canSignIn(email, 'owner-pass-2')).toBe(true);
+    const confirmed = await anonClient(backend).auth.verifyOtp({
+      email,
+      token: mails[0]!.code,
+      type: 'signup',
+    });
+    expect(confirmed.data.user?.user_metadata).toEqual({ full_name: 'Owner' });
+  });
+
+  it('a code requested without a password never confirms a later sign-up', async () => {
+    const email = newEmail();
+    expect((await anonClient(backend).auth.signInWithOtp({ email })).error).toBeNull();
+    const otpCode = await lastCode(email, 'signup');
+    expect((await signUpAs(email, 'owner-pass-4', 'Owner')).error?.code).toBe(
+      'over_email_send_rate_limit',
+    );
+    await pastMailInterval(email);
+    expect((await signUpAs(email, 'owner-pass-4', 'Owner')).error).toBeNull();
+    const ownCode = await lastCode(email, 'signup');
+    expect(ownCode).not.toBe(otpCode);
+    const owner = anonClient(backend);
+    expect(
+      (await owner.auth.verifyOtp({ email, token: ownCode, type: 'signup' })).error,
+    ).toBeNull();
+    expect(await canSignIn(email, 'owner-pass-4')).toBe(true);
+  });
+
+  it("a resend mails a new code for the latest sign-up in place of that sign-up's code", async () => {
+    const email = newEmail();
+    await signUpAs(email, 'owner-pass-5', 'Owner');
+    const ownerCode = await lastCode(email, 'signup');
+    await pastMailInterval(email);
+    await signUpAs(email, 'later-pass-5', 'Later');
+    const laterCode = await lastCode(email, 'signup');
+    await pastMailInterval(email);
+    expect((await anonClient(backend).auth.resend({ type: 'signup', email })).error).toBeNull();
+    const resent = await lastCode(email, 'signup');
+    const refused = await anonClient(backend).auth.verifyOtp({
+      email,
+      token: laterCode,
+      type: 'signup',
+    });
+    expect(refused.error?.code).toBe('otp_expired');
+    expect(
+      (await anonClient(backend).auth.verifyOtp({ email, token: ownerCode, type: 'signup' })).error,
+    ).toBeNull();
+    expect(await canSignIn(email, 'owner-pass-5')).toBe(true);
+    expect(resent).not.toBe(ownerCode);
+  });
+});
+
+describe('the link of a mail', () => {
+  it('verifies as token_hash; a hash made from the address and the code does not', async () => {
+    const email = newEmail();
+    await signUp(anonClient(backend), email);
+    const mail = (await readMail(backend, email)).at(-1)!;
+    const linkToken = new URL(/https?:\/\/\S+/.exec(mail.text)![0]).searchParams.get('token')!;
+    const made = await anonClient(backend).auth.verifyOtp({
+      token_hash: codeHash(email, mail.code),
+      type: 'signup',
+    });
+    expect(made.error?.code).toBe('otp_expired');
+    const linked = await anonClient(backend).auth.verifyOtp({
+      token_hash: linkToken,
+      type: 'signup',
+    });
+    expect(linked.error).toBeNull();
+    expect(linked.data.user?.email).toBe(email);
   });
 });
 

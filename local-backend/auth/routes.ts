@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, bearerToken, parseJson, readBody, sendEmpty, sendJson } from '../http';
-import { AuthError } from './errors';
+import { AuthError, validationFailed } from './errors';
+import { isUuid } from './users';
 import type { AuthService } from './service';
 
 const API_VERSION_HEADERS = { 'X-Supabase-Api-Version': '2024-01-01' };
@@ -37,6 +38,18 @@ async function jsonBody(req: IncomingMessage, limit: number): Promise<Json> {
   return parsed as Json;
 }
 
+/** The user id of an admin route, or a 400 when it is not a UUID. */
+function adminUserId(encoded: string): string {
+  let id: string | null = null;
+  try {
+    id = decodeURIComponent(encoded);
+  } catch {
+    // a stray '%': not an id
+  }
+  if (id === null || !isUuid(id)) throw validationFailed('user_id must be an UUID');
+  return id;
+}
+
 /** The client's IP address, an IPv4 address mapped into IPv6 written as plain IPv4. */
 function clientAddress(req: IncomingMessage): string {
   const address = req.socket.remoteAddress ?? 'unknown';
@@ -70,7 +83,7 @@ export async function handleAuthRequest(
           phone_autoconfirm: false,
         });
       case 'POST /signup':
-        return reply(200, await auth.signUp(await jsonBody(req, bodyLimit), redirectTo));
+        return reply(200, await auth.signUp(await jsonBody(req, bodyLimit), redirectTo, client));
       case 'POST /token': {
         const body = await jsonBody(req, bodyLimit);
         const grant = url.searchParams.get('grant_type');
@@ -86,11 +99,11 @@ export async function handleAuthRequest(
         return sendEmpty(res, 303, { Location: location, ...API_VERSION_HEADERS });
       }
       case 'POST /resend':
-        return reply(200, await auth.resend(await jsonBody(req, bodyLimit), redirectTo));
+        return reply(200, await auth.resend(await jsonBody(req, bodyLimit), redirectTo, client));
       case 'POST /recover':
         return reply(200, await auth.recover(await jsonBody(req, bodyLimit), redirectTo, client));
       case 'POST /otp':
-        return reply(200, await auth.otp(await jsonBody(req, bodyLimit), redirectTo));
+        return reply(200, await auth.otp(await jsonBody(req, bodyLimit), redirectTo, client));
       case 'GET /user':
         return reply(200, await auth.getUser(token));
       case 'PUT /user':
@@ -102,7 +115,6 @@ export async function handleAuthRequest(
 
     if (subpath === '/admin/users' || subpath.startsWith('/admin/users/')) {
       auth.requireServiceRole(token);
-      const id = decodeURIComponent(subpath.slice('/admin/users/'.length));
       if (subpath === '/admin/users') {
         if (method === 'POST')
           return reply(200, await auth.adminCreateUser(await jsonBody(req, bodyLimit)));
@@ -114,12 +126,12 @@ export async function handleAuthRequest(
           );
           return reply(200, await auth.adminListUsers(page, perPage));
         }
-      } else if (method === 'GET') {
-        return reply(200, await auth.adminGetUser(id));
-      } else if (method === 'PUT') {
-        return reply(200, await auth.adminUpdateUser(id, await jsonBody(req, bodyLimit)));
-      } else if (method === 'DELETE') {
-        return reply(200, await auth.adminDeleteUser(id));
+      } else {
+        const id = adminUserId(subpath.slice('/admin/users/'.length));
+        if (method === 'GET') return reply(200, await auth.adminGetUser(id));
+        if (method === 'PUT')
+          return reply(200, await auth.adminUpdateUser(id, await jsonBody(req, bodyLimit)));
+        if (method === 'DELETE') return reply(200, await auth.adminDeleteUser(id));
       }
     }
     throw new AuthError(404, 'not_found', 'Unsupported request');

@@ -14,10 +14,15 @@ import {
   CODE_LIFETIME_SECONDS,
   consumeCode,
   issueCode,
+  latestSignUpCode,
   MAIL_KIND,
+  updateSignUpMetadata,
   VERIFY_KINDS,
   codeHash,
+  type CodeProof,
+  type CodeReplacement,
   type MailType,
+  type SignUpCredentials,
 } from './codes';
 import type { Outbox } from './outbox';
 import { DEFAULT_PASSWORD_HASH_COST, hashPassword, verifyPassword } from './passwords';
@@ -37,14 +42,14 @@ import {
   isUuid,
   listUsers,
   normaliseEmail,
-  replaceSignUp,
   userJson,
   type AuthUserRow,
   type Queryable,
 } from './users';
 
 const MIN_PASSWORD_LENGTH = 6;
-const MAIL_INTERVAL_SECONDS = 60;
+/** The least time between two code mails to one address, as the hosted default `max_frequency`. */
+const DEFAULT_MAIL_INTERVAL_SECONDS = 60;
 const FLOW_STATE_SECONDS = 300;
 
 const SUBJECTS: Record<MailType, string> = {
@@ -96,6 +101,8 @@ export interface AuthServiceOptions {
   now?: Clock;
   /** scrypt's cost (N, a power of two) of new password hashes; tests lower it. Default 16384. */
   passwordHashCost?: number;
+  /** The least time between two code mails to one address; browser tests shorten it. */
+  mailIntervalSeconds?: number;
 }
 
 export class AuthService {
@@ -124,22 +131,39 @@ export class AuthService {
 
   // --- mail ------------------------------------------------------------------------------
 
+  /**
+   * Mails a code of the type. `replaces` names the earlier codes it voids; a sign-up's code
+   * carries that sign-up's credentials. Every mail counts against the client's limit.
+   */
   private async sendCode(
     q: Queryable,
-    user: AuthUserRow,
-    type: MailType,
-    redirectTo: string | undefined,
+    mail: {
+      user: AuthUserRow;
+      type: MailType;
+      redirectTo: string | undefined;
+      client: string;
+      replaces?: CodeReplacement;
+      signUp?: SignUpCredentials | null;
+    },
   ): Promise<void> {
+    const { user, type } = mail;
     const sentAtColumn = type === 'signup' ? 'confirmation_sent_at' : 'recovery_sent_at';
     const wait = this.secondsUntilNextMail(user, type);
     if (wait > 0) throw rateLimited(wait);
-    const { code, hash } = await issueCode(q, user.id, user.email, MAIL_KIND[type]);
+    this.attempts.mailSent(mail.client);
+    const { code, linkToken } = await issueCode(
+      q,
+      user,
+      MAIL_KIND[type],
+      mail.replaces ?? { all: true },
+      mail.signUp ?? null,
+    );
     this.codeAttempts.forget(user.email);
     await q.query(`update auth.users set ${sentAtColumn} = now() where id = $1`, [user.id]);
     const link = new URL(`${this.settings.url}/auth/v1/verify`);
-    link.searchParams.set('token', hash);
+    link.searchParams.set('token', linkToken);
     link.searchParams.set('type', type);
-    link.searchParams.set('redirect_to', this.redirectTarget(redirectTo));
+    link.searchParams.set('redirect_to', this.redirectTarget(mail.redirectTo));
     this.outbox.send({
       to: user.email,
       type,
@@ -153,7 +177,8 @@ export class AuthService {
     const last = type === 'signup' ? user.confirmation_sent_at : user.recovery_sent_at;
     if (!last) return 0;
     const waited = (Date.now() - last.getTime()) / 1000;
-    return waited < MAIL_INTERVAL_SECONDS ? Math.ceil(MAIL_INTERVAL_SECONDS - waited) : 0;
+    const interval = this.options.mailIntervalSeconds ?? DEFAULT_MAIL_INTERVAL_SECONDS;
+    return waited < interval ? Math.ceil(interval - waited) : 0;
   }
 
   private mailedRecently(user: AuthUserRow, type: MailType): boolean {
@@ -200,7 +225,7 @@ export class AuthService {
 
   // --- public endpoints ------------------------------------------------------------------------
 
-  async signUp(body: Json, redirectTo: string | undefined): Promise<Json> {
+  async signUp(body: Json, redirectTo: string | undefined, client: string): Promise<Json> {
     const email = requireEmail(body.email);
     if (typeof body.password !== 'string' || body.password === '') {
       throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
@@ -208,20 +233,45 @@ export class AuthService {
     const password = body.password;
     checkPasswordStrength(password);
     const metadata = metadataObject(body.data);
-    const passwordHash = await hashPassword(password, this.passwordHashCost);
+    const signUp = { passwordHash: await hashPassword(password, this.passwordHashCost), metadata };
     return this.db.transaction(async (tx) => {
       const existing = await findUserByEmail(tx, email);
       if (existing?.email_confirmed_at)
         throw new AuthError(422, 'user_already_exists', 'User already registered');
-      // Until it is confirmed, an address belongs to nobody: the latest sign-up's password and
-      // metadata are the ones its code confirms.
-      const user = existing
-        ? await replaceSignUp(tx, existing.id, passwordHash, metadata)
-        : await insertUser(tx, { email, passwordHash, userMetadata: metadata, confirmed: false });
-      await this.saveChallenge(tx, user.id, body, 'email/signup');
-      // A code mailed moments ago (by an earlier sign-up or code request) stays the valid one.
-      if (!this.mailedRecently(user, 'signup')) await this.sendCode(tx, user, 'signup', redirectTo);
-      return userJson((await findUserById(tx, user.id))!);
+      if (!existing) {
+        const user = await insertUser(tx, {
+          email,
+          passwordHash: signUp.passwordHash,
+          userMetadata: metadata,
+          confirmed: false,
+        });
+        await this.saveChallenge(tx, user.id, body, 'email/signup');
+        await this.sendCode(tx, { user, type: 'signup', redirectTo, client, signUp });
+        return userJson((await findUserById(tx, user.id))!);
+      }
+      // Until it is confirmed, an address belongs to nobody, and each sign-up of it gets a code
+      // of its own: a code confirms only the password and metadata it was mailed for.
+      if (this.mailedRecently(existing, 'signup')) {
+        // The same sign-up sent again (its password proves it) keeps the code it was mailed.
+        const latest = await latestSignUpCode(tx, existing.id);
+        const same =
+          latest?.live === true &&
+          latest.signUp !== null &&
+          (await verifyPassword(password, latest.signUp.passwordHash));
+        if (!same) throw rateLimited(this.secondsUntilNextMail(existing, 'signup'));
+        await updateSignUpMetadata(tx, latest.id, metadata);
+      } else {
+        await this.sendCode(tx, {
+          user: existing,
+          type: 'signup',
+          redirectTo,
+          client,
+          replaces: { none: true },
+          signUp,
+        });
+      }
+      await this.saveChallenge(tx, existing.id, body, 'email/signup');
+      return userJson({ ...existing, raw_user_meta_data: metadata });
     });
   }
 
@@ -324,14 +374,14 @@ export class AuthService {
     const type = typeof body.type === 'string' ? body.type : '';
     const kinds = VERIFY_KINDS[type];
     if (!kinds) throw validationFailed('Verify requires a verification type');
-    let hash: string;
+    let proof: CodeProof;
     let email: string | undefined;
     if (typeof body.token_hash === 'string' && body.token_hash !== '') {
-      hash = body.token_hash;
+      proof = { linkToken: body.token_hash };
     } else {
       email = normaliseEmail(requireString(body.email, 'Verify requires an email address'));
       const token = requireString(body.token, 'Verify requires a token or a token hash');
-      hash = codeHash(email, token.trim());
+      proof = { codeHash: codeHash(email, token.trim()) };
     }
     const attempt = this.attempts.begin('verify', client, email);
     if (email !== undefined && !this.codeAttempts.take(email)) {
@@ -340,7 +390,7 @@ export class AuthService {
     }
     try {
       const session = await this.db.transaction(async (tx) => {
-        const user = await this.consume(tx, hash, kinds);
+        const user = await this.consume(tx, proof, kinds);
         const method =
           type === 'recovery' ? 'recovery' : type === 'magiclink' ? 'magiclink' : 'otp';
         return openSession(tx, this.sessionSettings, user, method);
@@ -362,14 +412,29 @@ export class AuthService {
     await this.db.query('delete from auth.one_time_tokens where relates_to = $1', [email]);
   }
 
-  private async consume(tx: Queryable, hash: string, kinds: (typeof VERIFY_KINDS)[string]) {
-    const consumed = await consumeCode(tx, hash, kinds);
+  private async consume(tx: Queryable, proof: CodeProof, kinds: (typeof VERIFY_KINDS)[string]) {
+    const consumed = await consumeCode(tx, proof, kinds);
     if (!consumed) throw invalidOtp();
+    const before = await findUserById(tx, consumed.userId);
+    if (!before) throw invalidOtp();
+    if (!before.email_confirmed_at) {
+      if (consumed.signUp) {
+        // The sign-up this code was mailed for is the one that owns the address now.
+        await tx.query(
+          `update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = now()
+            where id = $1`,
+          [before.id, consumed.signUp.passwordHash, consumed.signUp.metadata],
+        );
+      }
+      // Other sign-ups' codes are void once the address has its owner.
+      await tx.query(
+        "delete from auth.one_time_tokens where user_id = $1 and token_type = 'confirmation_token'",
+        [before.id],
+      );
+    }
     // Any e-mailed code proves the address.
     await confirmEmail(tx, consumed.userId);
-    const user = await findUserById(tx, consumed.userId);
-    if (!user) throw invalidOtp();
-    return user;
+    return (await findUserById(tx, consumed.userId))!;
   }
 
   /**
@@ -380,12 +445,12 @@ export class AuthService {
     const type = url.searchParams.get('type') ?? '';
     const target = new URL(this.redirectTarget(url.searchParams.get('redirect_to') ?? undefined));
     const kinds = VERIFY_KINDS[type];
-    const hash = url.searchParams.get('token') ?? '';
+    const linkToken = url.searchParams.get('token') ?? '';
     try {
-      if (!kinds || !hash) throw invalidOtp();
+      if (!kinds || !linkToken) throw invalidOtp();
       const attempt = this.attempts.begin('verify', client);
       const location = await this.db.transaction(async (tx) => {
-        const user = await this.consume(tx, hash, kinds);
+        const user = await this.consume(tx, { linkToken }, kinds);
         const flow = await tx.query<{ id: string; auth_code: string }>(
           `select id, auth_code from auth.flow_state where user_id = $1 and auth_code_issued_at is null
             order by created_at desc limit 1`,
@@ -429,7 +494,7 @@ export class AuthService {
     }
   }
 
-  async resend(body: Json, redirectTo: string | undefined): Promise<Json> {
+  async resend(body: Json, redirectTo: string | undefined, client: string): Promise<Json> {
     if (body.type !== 'signup') {
       throw validationFailed('Missing one of these types: signup, email_change, sms, phone_change');
     }
@@ -438,7 +503,16 @@ export class AuthService {
       const user = await findUserByEmail(tx, email);
       if (!user || user.email_confirmed_at) return;
       await this.saveChallenge(tx, user.id, body, 'email/signup');
-      await this.sendCode(tx, user, 'signup', redirectTo);
+      // A new code for the latest sign-up, in place of its earlier one.
+      const latest = await latestSignUpCode(tx, user.id);
+      await this.sendCode(tx, {
+        user,
+        type: 'signup',
+        redirectTo,
+        client,
+        replaces: latest ? { id: latest.id } : { all: true },
+        signUp: latest?.signUp ?? null,
+      });
     });
     return {};
   }
@@ -451,13 +525,13 @@ export class AuthService {
       const user = await findUserByEmail(tx, email);
       if (!user) return;
       await this.saveChallenge(tx, user.id, body, 'recovery');
-      await this.sendCode(tx, user, 'recovery', redirectTo);
+      await this.sendCode(tx, { user, type: 'recovery', redirectTo, client });
     });
     return {};
   }
 
   /** signInWithOtp: a magic-link code for a known address, a sign-up code for a new one. */
-  async otp(body: Json, redirectTo: string | undefined): Promise<Json> {
+  async otp(body: Json, redirectTo: string | undefined, client: string): Promise<Json> {
     const email = requireEmail(body.email);
     await this.db.transaction(async (tx) => {
       let user = await findUserByEmail(tx, email);
@@ -473,7 +547,7 @@ export class AuthService {
       }
       const type: MailType = user.email_confirmed_at ? 'magiclink' : 'signup';
       await this.saveChallenge(tx, user.id, body, type === 'signup' ? 'email/signup' : 'magiclink');
-      await this.sendCode(tx, user, type, redirectTo);
+      await this.sendCode(tx, { user, type, redirectTo, client });
     });
     return {};
   }
@@ -653,6 +727,8 @@ export class AuthService {
           'update auth.users set encrypted_password = $2, updated_at = now() where id = $1',
           [id, passwordHash],
         );
+        // A password set for the user ends every sign-in made with the old one.
+        await tx.query('delete from auth.sessions where user_id = $1', [id]);
       }
       if (body.email_confirm === true) await confirmEmail(tx, id);
       if (body.user_metadata !== undefined) {

@@ -105,21 +105,6 @@ export async function confirmEmail(q: Queryable, userId: string): Promise<void> 
   );
 }
 
-/** A new sign-up of an unconfirmed address: its password and metadata replace the earlier ones. */
-export async function replaceSignUp(
-  q: Queryable,
-  userId: string,
-  passwordHash: string,
-  userMetadata: Record<string, unknown>,
-): Promise<AuthUserRow> {
-  await q.query(
-    `update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = now()
-      where id = $1 and email_confirmed_at is null`,
-    [userId, passwordHash, userMetadata],
-  );
-  return (await findUserById(q, userId))!;
-}
-
 function iso(value: Date | null): string | null {
   return value ? value.toISOString() : null;
 }

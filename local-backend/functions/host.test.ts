@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestUser, startTestBackend, type TestBackend } from '../testing';
 import { functionsExtension } from './host';
 
@@ -7,6 +7,8 @@ let echoBackend: TestBackend;
 
 beforeAll(async () => {
   backend = await startTestBackend({ extensions: [functionsExtension()] });
+  vi.stubEnv('SUPABASE_URL', backend.url);
+  vi.stubEnv('SUPABASE_ANON_KEY', backend.anonKey);
   echoBackend = await startTestBackend({
     extensions: [
       functionsExtension({
@@ -25,6 +27,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  vi.unstubAllEnvs();
   await backend?.stop();
   await echoBackend?.stop();
 });

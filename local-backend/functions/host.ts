@@ -49,6 +49,10 @@ export function functionsExtension(
         sendJson(res, 401, { code: 401, message: 'Invalid JWT' });
         return true;
       }
+      if (!(await ctx.verifySignedIn(token))) {
+        sendJson(res, 401, { code: 401, message: 'Session ended' });
+        return true;
+      }
       let response: Response;
       try {
         response = await handler(toWebRequest(req, url));

@@ -21,7 +21,8 @@ export interface JoinedChannel {
 }
 
 export interface ConnectionServices {
-  verifyJwt(token: string): JwtClaims | null;
+  /** The claims of a valid token whose session is still open; null otherwise. */
+  verifySignedIn(token: string): Promise<JwtClaims | null>;
   /** Validates the requested subscriptions; throws with a reason the client is told. */
   createSubscriptions(requests: ChangesRequest[]): Promise<ChangeSubscription[]>;
 }
@@ -53,7 +54,8 @@ export class RealtimeConnection {
   constructor(
     private readonly ws: WebSocket,
     private readonly vsn: SerializerVersion,
-    private readonly apikeyClaims: JwtClaims,
+    /** The socket's `apikey`: the token of a join that names none. */
+    private readonly apikey: string,
     private readonly services: ConnectionServices,
     onClosed: (connection: RealtimeConnection) => void,
   ) {
@@ -172,7 +174,7 @@ export class RealtimeConnection {
         this.sendClose(channel);
         return;
       case CHANNEL_EVENTS.accessToken:
-        this.refreshToken(channel, message.payload);
+        await this.refreshToken(channel, message.payload);
         return;
       default:
         this.reply(message, 'error', {
@@ -181,10 +183,10 @@ export class RealtimeConnection {
     }
   }
 
-  private refreshToken(channel: JoinedChannel, payload: unknown): void {
+  private async refreshToken(channel: JoinedChannel, payload: unknown): Promise<void> {
     const token = (payload as { access_token?: unknown } | null)?.access_token;
     if (typeof token !== 'string') return;
-    const claims = this.services.verifyJwt(token);
+    const claims = await this.services.verifySignedIn(token);
     if (!claims) {
       this.closeChannel(channel, 'Invalid token');
       return;
@@ -199,10 +201,9 @@ export class RealtimeConnection {
       this.sendClose(previous);
     }
     const payload = (message.payload ?? {}) as JoinPayload;
-    const claims =
-      typeof payload.access_token === 'string'
-        ? this.services.verifyJwt(payload.access_token)
-        : this.apikeyClaims;
+    const claims = await this.services.verifySignedIn(
+      typeof payload.access_token === 'string' ? payload.access_token : this.apikey,
+    );
     if (!claims) {
       this.reply(message, 'error', { reason: 'Invalid token' });
       return;

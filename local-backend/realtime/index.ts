@@ -38,7 +38,7 @@ export function realtimeExtension(): RealtimeExtension {
   let nextSubscriptionId = 1;
 
   const services = (ctx: BackendContext): ConnectionServices => ({
-    verifyJwt: (token) => ctx.verifyJwt(token),
+    verifySignedIn: (token) => ctx.verifySignedIn(token),
     async createSubscriptions(requests) {
       if (requests.length === 0) return [];
       const published = await syncCaptureTriggers(ctx.db);
@@ -83,18 +83,20 @@ export function realtimeExtension(): RealtimeExtension {
         refuseUpgrade(socket, current ? '400 Bad Request' : '503 Service Unavailable');
         return true;
       }
-      const apikeyClaims = ctx.verifyJwt(url.searchParams.get('apikey') ?? '');
-      if (!apikeyClaims) {
-        refuseUpgrade(socket, '401 Unauthorized');
-        return true;
-      }
+      const apikey = url.searchParams.get('apikey') ?? '';
       const { wss, router } = current;
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        const connection = new RealtimeConnection(ws, vsn, apikeyClaims, services(ctx), (c) =>
-          router.remove(c),
-        );
-        router.add(connection);
-      });
+      void ctx.verifySignedIn(apikey).then(
+        (claims) => {
+          if (!claims) return refuseUpgrade(socket, '401 Unauthorized');
+          wss.handleUpgrade(req, socket, head, (ws) => {
+            const connection = new RealtimeConnection(ws, vsn, apikey, services(ctx), (c) =>
+              router.remove(c),
+            );
+            router.add(connection);
+          });
+        },
+        () => refuseUpgrade(socket, '503 Service Unavailable'),
+      );
       return true;
     },
 

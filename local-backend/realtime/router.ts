@@ -1,4 +1,5 @@
 import type { BackendContext, JwtClaims } from '../extension';
+import { tokenHolderIsSignedIn } from '../token_holder';
 import { recordMatchesFilter, rowIsVisible, tableIsReadable } from './access';
 import type { RowChange, RowData } from './capture';
 import type { RealtimeConnection, JoinedChannel } from './connection';
@@ -96,6 +97,10 @@ export class ChangeRouter {
         if (!subscription.filter || (await matches(subscription.filter))) ids.push(subscription.id);
       }
       if (ids.length === 0) continue;
+      if (!(await tokenHolderIsSignedIn(this.ctx.db, channel.claims))) {
+        connection.closeChannel(channel, 'Session ended');
+        continue;
+      }
       if (!(await this.mayRead(channel.claims, shape, change))) continue;
       connection.sendChange(channel, ids, data);
     }

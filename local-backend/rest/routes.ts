@@ -3,6 +3,7 @@ import {
   BodyTooLargeError,
   bearerToken,
   headerValue,
+  JsonTooDeepError,
   parseJson,
   readBody,
   sendEmpty,
@@ -30,7 +31,10 @@ async function jsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
   }
   try {
     return parseJson(raw);
-  } catch {
+  } catch (error) {
+    if (error instanceof JsonTooDeepError) {
+      throw new RestError(400, 'PGRST102', 'Empty or invalid json', error.message);
+    }
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
 }

@@ -143,6 +143,24 @@ export class StorageService {
     readonly maxUploadBytes: number,
   ) {}
 
+  /**
+   * Deletes stored bytes that no object row names: the bytes of an upload whose row was never
+   * written, or of a replaced or removed object, when the process stopped in between. Runs
+   * before requests are served, so no upload is under way.
+   */
+  async removeOrphanBlobs(): Promise<number> {
+    const stored = await this.blobs.versions();
+    if (stored.length === 0) return 0;
+    const named = await this.context.db.query<{ version: string }>(
+      'select version from storage.objects where version = any($1::text[])',
+      [stored],
+    );
+    const kept = new Set(named.rows.map((row) => row.version));
+    const orphans = stored.filter((version) => !kept.has(version));
+    for (const version of orphans) await this.blobs.delete(version);
+    return orphans.length;
+  }
+
   /** Whether the caller's account and session still exist (always true for the API keys). */
   isSignedIn(claims: JwtClaims): Promise<boolean> {
     return tokenHolderIsSignedIn(this.context.db, claims);

@@ -79,7 +79,7 @@ describe('update_user_answer', () => {
       p_question_id: question.id,
       p_answer_data: answer(1),
     });
-    expect(error).not.toBeNull();
+    expect(error?.code).toBe('42501');
     const progress = await readRow(svc, 'user_progress', { user_id: studentB.id });
     expect(progress?.answers).toEqual({});
     const after = await readRow(svc, 'questions', { id: question.id });
@@ -147,7 +147,7 @@ describe('update_user_answer', () => {
       p_question_id: question.id,
       p_answer_data: data,
     });
-    expect(error).not.toBeNull();
+    expect(error?.code).toBe('22023');
     const progress = await readRow(svc, 'user_progress', { user_id: studentA.id });
     expect((progress?.answers as Row)[String(question.id)]).toBeUndefined();
   });
@@ -158,7 +158,7 @@ describe('update_user_answer', () => {
       p_question_id: 1,
       p_answer_data: answer(0),
     });
-    expect(error).not.toBeNull();
+    expect(error?.code).toBe('42501');
   });
 });
 
@@ -383,7 +383,7 @@ describe('delete_user_account', () => {
 
   it('refuses a caller who is not signed in', async () => {
     const { error } = await anonClient(backend).rpc('delete_user_account');
-    expect(error).not.toBeNull();
+    expect(error?.code).toBe('42501');
   });
 });
 
@@ -539,7 +539,7 @@ describe('reorder_station_slides', () => {
     const { error } = await studentA.client.rpc('reorder_station_slides', {
       p_station_id: deck.station,
     });
-    expect(error).not.toBeNull();
+    expect(error?.code).toBe('42501');
     const row = await readRow(svc, 'slides', { id: deck.ids[0] });
     expect(row?.slide_index).toBe(9);
   });
@@ -568,7 +568,7 @@ describe('update_leaderboard_stats', () => {
       p_user_id: studentA.id,
       is_correct: true,
     });
-    expect(error).not.toBeNull();
+    expect(error?.code).toBe('42501');
     const progress = await readRow(svc, 'user_progress', { user_id: user.id });
     expect(progress).toMatchObject({
       total_questions_answered: 3,
@@ -679,7 +679,7 @@ describe('save_titles_order', () => {
       p_subject_id: subject.id,
       p_rows: rows(1),
     });
-    expect(refused.error).not.toBeNull();
+    expect(refused.error?.code).toBe('42501');
 
     await run(admin.client.rpc('save_titles_order', { p_subject_id: subject.id, p_rows: rows(1) }));
     // Saving again, with null instead of "" for the title without sub-titles, updates in place.
@@ -727,7 +727,7 @@ describe('replace_question_images', () => {
       p_question_id: question.id,
       p_image_ids: [],
     });
-    expect(refused.error).not.toBeNull();
+    expect(refused.error?.code).toBe('42501');
     await run(
       admin.client.rpc('replace_question_images', {
         p_question_id: question.id,

@@ -433,6 +433,16 @@ describe('answeredOptionIndex', () => {
 });
 
 describe('resetProgress', () => {
+  /** The progress row's answered, correct and incorrect totals. */
+  async function totalsOf(user: TestUser): Promise<unknown[]> {
+    const row = await progressRow(backend, user.id);
+    return [
+      row['total_questions_answered'],
+      row['total_correct_answers'],
+      row['total_incorrect_answers'],
+    ];
+  }
+
   it("forgets one title here and on the backend, keeping other titles and another device's answers", async () => {
     const subject = uniqueSubject();
     const [a1, a2, b1, b2] = await seedQuestions(backend, subject, ['A', 'A', 'B', 'B']);
@@ -446,8 +456,9 @@ describe('resetProgress', () => {
 
     const elsewhere = await studying(user, subject);
     const b2There = elsewhere.provider.questions.find((loaded) => loaded.id === b2?.['id']);
-    await elsewhere.provider.answerQuestion(b2There as Question, 2);
+    await elsewhere.provider.answerQuestion(b2There as Question, 0);
     await vi.waitFor(async () => expect(Object.keys(await answersOf(user))).toHaveLength(3));
+    expect(await totalsOf(user)).toEqual([3, 2, 1]);
 
     here.device.network.online = false;
     quietConsole();
@@ -465,6 +476,8 @@ describe('resetProgress', () => {
       b1?.['id'],
     ]);
     expect([here.provider.totalAnswers, here.provider.isLoading]).toEqual([1, false]);
+    // The backend's totals are counted again from what is left: one right, one wrong.
+    expect(await totalsOf(user)).toEqual([2, 1, 1]);
   });
 
   it('reports a failed reset and leaves the answers where they were', async () => {

@@ -127,8 +127,7 @@ describe('uploadVideoToBunny', () => {
       name: 'a create the CDN answers with 201',
       role: 'admin',
       arrange: () => (cdn.createAnswer = { status: 201, body: '{"guid":"not-accepted"}' }),
-      message:
-        'Failed to create video placeholder on Bunny Stream: Video CDN answered 201: {"guid":"not-accepted"}',
+      message: 'Failed to create video placeholder on Bunny Stream: Video CDN answered 201',
       reachesCdn: true,
     },
     {

@@ -25,7 +25,7 @@ describe('the deferred storage client', () => {
     expect(new StorageClient(url).from(bucket).getPublicUrl(path)).toEqual(real);
   });
 
-  it('uploads, downloads and removes through the real client', async () => {
+  it('uploads, lists, downloads and removes through the real client', async () => {
     const admin = await createTestUser(backend, { role: 'admin' });
     const { data } = await admin.client.auth.getSession();
     const storage = new StorageClient(`${backend.url}/storage/v1`, {
@@ -33,11 +33,14 @@ describe('the deferred storage client', () => {
       Authorization: `Bearer ${data.session?.access_token}`,
     });
     const bucket = storage.from('question-images');
-    const path = `deferred/${Date.now()}.png`;
+    const folder = `deferred-${Date.now()}`;
+    const path = `${folder}/a.png`;
     const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
 
     const uploaded = await bucket.upload(path, bytes, { contentType: 'image/png' });
     expect(uploaded.error).toBeNull();
+    const listed = await bucket.list(folder);
+    expect(listed.data?.map((entry) => entry.name)).toEqual(['a.png']);
     const downloaded = await bucket.download(path);
     expect(new Uint8Array(await downloaded.data!.arrayBuffer())).toEqual(bytes);
     const published = await fetch(bucket.getPublicUrl(path).data.publicUrl);

@@ -80,6 +80,10 @@ export class DeferredBucket {
     return (await this._loaded()).remove(...args);
   }
 
+  async list(...args: Parameters<LoadedBucket['list']>) {
+    return (await this._loaded()).list(...args);
+  }
+
   /** The object's address in a public bucket, as storage-js gives it without options. */
   getPublicUrl(path: string): { data: { publicUrl: string } } {
     const objectPath = `${this._bucketId}/${path.replace(/^\/+/, '')}`;

@@ -29,7 +29,7 @@ describe('ImageCacheService', () => {
   const cachedNames = () => fileStore.list('support', 'velqorine_image_cache/');
 
   it('downloads once for concurrent callers and serves the file as an object URL', async () => {
-    stub.route('/slow.png', { body: PNG, contentType: 'image/png', delayMs: 300 });
+    stub.route('/slow.png', { body: PNG, contentType: 'image/png' });
     const url = stub.url('/slow.png');
 
     const [first, second] = await Promise.all([

@@ -3,7 +3,6 @@ import { errorText } from '../utils/error_text';
 
 const DIRECTORY = 'support';
 const TIMEOUT_MS = 30_000;
-const WAIT_PAUSE_MS = 200;
 
 export interface MediaFileCacheOptions {
   /** Folder of the support directory holding the cached files. */
@@ -25,8 +24,8 @@ export function isHttpUrl(url: string): boolean {
  * file's local path is an object URL, which `<img>` and `<audio>` play directly.
  */
 export class MediaFileCache {
-  /** URLs whose download is running now. */
-  private readonly inFlight = new Set<string>();
+  /** The running look-up or download of each URL, shared by every caller meanwhile. */
+  private readonly inFlight = new Map<string, Promise<string | null>>();
   private readonly objectUrls = new Map<string, ObjectUrlHandle>();
 
   constructor(private readonly options: MediaFileCacheOptions) {}
@@ -83,29 +82,18 @@ export class MediaFileCache {
 
   /**
    * The local path of the URL's file, downloading it when it is not cached; a caller arriving
-   * while that URL downloads waits for the same download instead of starting another.
+   * while that URL is looked up or downloads shares the same work instead of starting another.
    */
-  async getOrDownload(url: string): Promise<string | null> {
-    const cached = await this.findCachedPath(url);
-    if (cached !== null) return cached;
-    if (this.inFlight.has(url)) return this.waitForDownload(() => this.findCachedPath(url));
-    this.inFlight.add(url);
-    try {
-      return await this.store(url);
-    } finally {
-      this.inFlight.delete(url);
-    }
+  getOrDownload(url: string): Promise<string | null> {
+    const running = this.inFlight.get(url);
+    if (running !== undefined) return running;
+    const work = this.findOrStore(url).finally(() => this.inFlight.delete(url));
+    this.inFlight.set(url, work);
+    return work;
   }
 
-  /** Polls for another caller's download to finish; null after 30 seconds. */
-  async waitForDownload(findPath: () => Promise<string | null>): Promise<string | null> {
-    const deadline = Date.now() + TIMEOUT_MS;
-    while (Date.now() < deadline) {
-      await pause(WAIT_PAUSE_MS);
-      const path = await findPath();
-      if (path !== null) return path;
-    }
-    return null;
+  private async findOrStore(url: string): Promise<string | null> {
+    return (await this.findCachedPath(url)) ?? (await this.store(url));
   }
 
   /** Downloads the URL into its cached file; the local path, or null on any failure. */
@@ -153,10 +141,6 @@ function abortAfter(controller: AbortController, ms: number): () => void {
   const onTimeout = () => controller.abort(timeout.reason);
   timeout.addEventListener('abort', onTimeout, { once: true });
   return () => timeout.removeEventListener('abort', onTimeout);
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function base64Url(text: string): string {

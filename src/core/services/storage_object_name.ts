@@ -1,3 +1,12 @@
+/** The bucket and folder of the students' own workspace images: `<folder>/<user id>/...`. */
+export const WORKSPACE_BUCKET = 'question-images';
+export const WORKSPACE_FOLDER = 'student-workspace';
+
+/** The folder that holds one user's workspace files. */
+export function workspaceFolderOf(userId: string): string {
+  return `${WORKSPACE_FOLDER}/${userId}`;
+}
+
 /**
  * Object names of uploaded files: "<ms>_<random>.<ext>", optionally under a folder. The random
  * part keeps two uploads of the same millisecond from overwriting each other.

@@ -104,8 +104,8 @@ describe('answers', () => {
     expect(row?.['answers']).toMatchObject({ '7': { answer: 2, subject: '' } });
     // The totals follow the answers map, whichever way an answer reached it.
     expect(row?.['total_questions_answered']).toBe(1);
-    expect(vi.mocked(console.error).mock.calls[0]?.[0]).toMatch(
-      /^RPC update failed, falling back to legacy upsert: /,
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^RPC update failed, falling back to legacy upsert: /),
     );
     vi.restoreAllMocks();
   });
@@ -203,7 +203,7 @@ describe('study plans', () => {
     const { progress } = await signedIn();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(progress.saveStudyPlan(plan({ totalDays: 0 }))).rejects.toThrow();
-    expect(error.mock.calls[0]?.[0]).toMatch(/^Error saving study plan: /);
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Error saving study plan: /));
     vi.restoreAllMocks();
   });
 });

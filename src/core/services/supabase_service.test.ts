@@ -195,6 +195,55 @@ describe('start and authentication', () => {
     const { data } = await admin.from('users').select('id').in('id', [user.id, other.id]);
     expect(data).toEqual([{ id: other.id }]);
   });
+
+  it("removes the account's workspace files with it, and no one else's", async () => {
+    const user = await createTestUser(backend);
+    const other = await createTestUser(backend);
+    const bucket = 'question-images';
+    const upload = async (client: typeof user.client, path: string) => {
+      const { error } = await client.storage
+        .from(bucket)
+        .upload(path, new Blob(['png'], { type: 'image/png' }), { contentType: 'image/png' });
+      expect(error).toBeNull();
+      return `${backend.url}/storage/v1/object/public/${bucket}/${path}`;
+    };
+    const own = [
+      await upload(user.client, `student-workspace/${user.id}/a.png`),
+      await upload(user.client, `student-workspace/${user.id}/deck/page/b.png`),
+      ...(await Promise.all(
+        Array.from({ length: 120 }, (_, n) =>
+          upload(user.client, `student-workspace/${user.id}/many/${n}.png`),
+        ),
+      )),
+    ];
+    const others = await upload(other.client, `student-workspace/${other.id}/a.png`);
+    // Storage answers a missing object with 400 and the status 404 in its body.
+    const answer = async (url: string) => {
+      const response = await fetch(url);
+      if (response.ok) return 200;
+      return Number(((await response.json()) as { statusCode: string }).statusCode);
+    };
+    expect(await answer(own[1]!)).toBe(200);
+
+    const service = await start();
+    await service.signIn(user.email, user.password);
+    await service.deleteAccount();
+
+    expect(new Set(await Promise.all(own.map(answer)))).toEqual(new Set([404]));
+    expect(await answer(others)).toBe(200);
+  });
+
+  it('keeps the account when its files cannot be removed', async () => {
+    const user = await createTestUser(backend);
+    const service = await start();
+    await service.signIn(user.email, user.password);
+    vi.spyOn(service.client.storage, 'from').mockImplementation(() => {
+      throw new Error('storage is unreachable');
+    });
+    await expect(service.deleteAccount()).rejects.toThrow('storage is unreachable');
+    const { data } = await serviceClient(backend).from('users').select('id').eq('id', user.id);
+    expect(data).toEqual([{ id: user.id }]);
+  });
 });
 
 describe('device sessions', () => {
@@ -230,6 +279,30 @@ describe('device sessions', () => {
       .eq('device_id', 'dev-c')
       .single();
     expect(data).toEqual({ device_name: 'Web' });
+  });
+
+  it('evicts the older devices itself where the backend keeps every row', async () => {
+    const untrimmed = await startTestBackend({
+      extraMigrations: ['drop trigger user_sessions_keep_two on public.user_sessions'],
+    });
+    try {
+      const user = await createTestUser(untrimmed);
+      const service = await start(untrimmed.url);
+      await service.signIn(user.email, user.password);
+      for (const device of ['dev-a', 'dev-b', 'dev-c', 'dev-d']) {
+        expect(await service.registerOrUpdateSession(user.id, device)).toBe(true);
+      }
+      const { data, error } = await serviceClient(untrimmed)
+        .from('user_sessions')
+        .select('device_id')
+        .eq('user_id', user.id)
+        .order('id');
+      if (error) throw error;
+      expect(data.map((row) => row.device_id)).toEqual(['dev-c', 'dev-d']);
+    } finally {
+      await SupabaseService.resetForTesting();
+      await untrimmed.stop();
+    }
   });
 
   it('only refreshes the time of a device that already has its row', async () => {

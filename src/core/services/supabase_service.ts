@@ -18,7 +18,7 @@ import { localIsoTimestamp } from '../utils/clock';
 import { errorText } from '../utils/error_text';
 import { ChunkLoader } from '../utils/chunk_loader';
 import { isEndedSignInError } from './ended_sign_in';
-import { safeStorageFileName } from './storage_object_name';
+import { safeStorageFileName, WORKSPACE_BUCKET, workspaceFolderOf } from './storage_object_name';
 import type {
   ClinicalContentRows,
   SupabaseClinical,
@@ -179,7 +179,18 @@ export class SupabaseService {
     if (error) throw error;
   }
 
+  /**
+   * Removes the account's stored files, then the account. Storage keeps files whose owner is
+   * gone (and the database may not delete them itself), so they go first; when that fails the
+   * account stays and the caller may try again.
+   */
   async deleteAccount(): Promise<void> {
+    const userId = this.currentUser?.id;
+    if (userId) {
+      const storage = await this.storage('Error deleting the account files');
+      if (storage === null) throw new Error(this.lastError ?? 'Error deleting the account files');
+      await storage.removeFolder(WORKSPACE_BUCKET, workspaceFolderOf(userId));
+    }
     const { error } = await this.client.rpc('delete_user_account');
     if (error) throw error;
   }

@@ -6,6 +6,8 @@ import { contentTypeForFileName, objectPathOf, storageObjectPath } from './stora
 import type { BinaryData, UploadSource } from './supabase_service';
 
 const CACHE_CONTROL = '3600';
+/** Entries asked for per listing page, and object names per removal. */
+const PAGE_SIZE = 100;
 
 /** Where an upload's failure is reported to its caller. */
 export interface UploadErrors {
@@ -98,5 +100,39 @@ export class SupabaseStorage {
       console.error(`Error deleting file from Supabase storage: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Removes every object under the folder, sub-folders included. Throws when storage refuses a
+   * listing or a removal, so a caller can stop before what depends on the files being gone.
+   */
+  async removeFolder(bucket: string, folder: string): Promise<void> {
+    const names = await this.objectNamesUnder(bucket, folder);
+    for (let start = 0; start < names.length; start += PAGE_SIZE) {
+      const { error } = await this.client.storage
+        .from(bucket)
+        .remove(names.slice(start, start + PAGE_SIZE));
+      if (error) throw error;
+    }
+  }
+
+  private async objectNamesUnder(bucket: string, folder: string): Promise<string[]> {
+    const names: string[] = [];
+    const folders = [folder];
+    for (let current = folders.pop(); current !== undefined; current = folders.pop()) {
+      for (let offset = 0; ; offset += PAGE_SIZE) {
+        const { data, error } = await this.client.storage
+          .from(bucket)
+          .list(current, { limit: PAGE_SIZE, offset });
+        if (error) throw error;
+        for (const entry of data) {
+          // A listing shows a sub-folder as an entry without an id.
+          if (entry.id === null) folders.push(`${current}/${entry.name}`);
+          else names.push(`${current}/${entry.name}`);
+        }
+        if (data.length < PAGE_SIZE) break;
+      }
+    }
+    return names;
   }
 }

@@ -1,5 +1,5 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { functionsExtension } from '../../../local-backend/functions/host';
 import { functionHandlers } from '../../../local-backend/functions/registry';
 import { createTestUser, startTestBackend, type TestBackend } from '../../../local-backend/testing';
@@ -27,6 +27,10 @@ beforeAll(async () => {
   vi.stubEnv('GEMINI_API_KEY', API_KEY);
   editor = (await createTestUser(backend, { role: 'manager' })).client;
   student = (await createTestUser(backend, { role: 'student' })).client;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 afterAll(async () => {
@@ -113,16 +117,36 @@ describe('generate-explanation', () => {
       { name: 'a refusal', answer: { status: 403, body: '{}' }, error: 'API error code: 403' },
       { name: 'a server error', answer: { status: 500, body: '' }, error: 'API error code: 500' },
       {
+        name: 'an error page instead of JSON',
+        answer: { status: 200, body: '<html>upstream secret detail</html>' },
+        error: 'The reply is not JSON',
+      },
+      {
         name: 'a reply without text',
         answer: { status: 200, body: '{"candidates":[]}' },
         error: 'The reply holds no text at candidates[0].content.parts[0].text',
       },
     ];
 
-  it.each(failures)('passes on $name as the error text', async ({ answer, error }) => {
+  it.each(failures)('answers $name in its own words', async ({ answer, error }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     stub.answer(answer);
     expect(await invoke(editor, REQUEST)).toEqual({ status: 502, body: { error } });
   });
+
+  it.each([200, 400])(
+    'keeps a reply that echoes the key (status %i) out of its answer and its log',
+    async (status) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      stub.answer({ status, body: `<html>key ${API_KEY} refused</html>` });
+      const answer = await invoke(editor, REQUEST);
+      expect(answer.status).toBe(502);
+      expect(JSON.stringify(answer.body)).not.toContain(API_KEY);
+      const log = logged.mock.calls.flat().join('\n');
+      expect(log).toContain('refused');
+      expect(log).not.toContain(API_KEY);
+    },
+  );
 
   it('gives up on a model that does not answer in time', async () => {
     stub.answer({ status: 200, body: modelReply('late'), delayMs: 2_000 });
@@ -137,9 +161,17 @@ describe('generate-explanation', () => {
     ['a question of 10,001 characters', { ...REQUEST, question: 'q'.repeat(10_001) }],
     ['an option of 1001 characters', { ...REQUEST, options: ['a', 'o'.repeat(1001)] }],
     ['a correct answer longer than a letter', { ...REQUEST, correctAnswer: 'B'.repeat(50) }],
+    ['a correct answer naming no option', { ...REQUEST, correctAnswer: 'Z' }],
   ])('refuses %s without calling the model', async (_name, body) => {
     const calls = stub.calls.length;
     expect((await invoke(editor, body)).status).toBe(400);
+    expect(stub.calls).toHaveLength(calls);
+  });
+
+  it('refuses a body past its bound without calling the model', async () => {
+    const calls = stub.calls.length;
+    const answer = await invoke(editor, { ...REQUEST, padding: 'p'.repeat(300_000) });
+    expect(answer.status).toBe(413);
     expect(stub.calls).toHaveLength(calls);
   });
 });

@@ -1,6 +1,7 @@
 import { jsonResponse, preflightResponse } from '../_shared/cors.ts';
 import { checkEditor } from '../_shared/editor.ts';
 import type { FunctionHandler } from '../_shared/handler.ts';
+import { readJsonBody } from '../_shared/json_body.ts';
 import { generateContent } from './model_api.ts';
 import {
   buildExplanationPrompt,
@@ -10,6 +11,9 @@ import {
   readExplanationRequest,
 } from './prompt.ts';
 import { readModelApiSettings } from './settings.ts';
+
+/** Far above the longest question and options the request may hold. */
+const MAX_REQUEST_BYTES = 256 * 1024;
 
 /** How long the model may take to answer. */
 export const MODEL_TIMEOUT_MS = 60_000;
@@ -38,11 +42,15 @@ export function generateExplanationHandler(timeoutMs = MODEL_TIMEOUT_MS): Functi
         return jsonResponse({ error: "The caller's role could not be checked" }, 503);
     }
 
-    const request = readExplanationRequest(await req.json().catch(() => null));
+    const body = await readJsonBody(req, MAX_REQUEST_BYTES);
+    if (body.kind === 'too_large') {
+      return jsonResponse({ error: `The request is larger than ${MAX_REQUEST_BYTES} bytes` }, 413);
+    }
+    const request = body.kind === 'json' ? readExplanationRequest(body.value) : null;
     if (request === null) {
       return jsonResponse(
         {
-          error: `Expected {"model": one of ${EXPLANATION_MODELS.join(', ')}, "question": text of up to ${MAX_QUESTION_LENGTH} characters, "options": up to 11 texts of up to ${MAX_OPTION_LENGTH} characters, "correctAnswer": letter}`,
+          error: `Expected {"model": one of ${EXPLANATION_MODELS.join(', ')}, "question": text of up to ${MAX_QUESTION_LENGTH} characters, "options": up to 11 texts of up to ${MAX_OPTION_LENGTH} characters, "correctAnswer": the letter of one of the options, or empty}`,
         },
         400,
       );

@@ -1,3 +1,4 @@
+import { logExcerpt } from '../_shared/log_excerpt.ts';
 import type { ModelApiSettings } from './settings.ts';
 
 /** Why no explanation came back; `status` is the answer this function gives its caller. */
@@ -30,20 +31,27 @@ export async function generateContent(
     if (error instanceof DOMException && error.name === 'TimeoutError') {
       return { status: 504, reason: `No answer within ${Math.round(timeoutMs / 1000)} s` };
     }
-    return { status: 502, reason: error instanceof Error ? error.message : String(error) };
+    console.error(`generate-explanation: the model service could not be reached: ${String(error)}`);
+    return { status: 502, reason: 'The model service could not be reached' };
   }
   if (response.status !== 200) {
+    console.error(
+      `generate-explanation: the model answered ${response.status}: ${logExcerpt(body, settings.apiKey)}`,
+    );
     return { status: 502, reason: `API error code: ${response.status}` };
   }
-  return firstTextPart(body);
+  return firstTextPart(body, settings.apiKey);
 }
 
-function firstTextPart(body: string): { text: string } | ModelFailure {
+function firstTextPart(body: string, apiKey: string): { text: string } | ModelFailure {
   let reply: unknown;
   try {
     reply = JSON.parse(body);
-  } catch (error) {
-    return { status: 502, reason: error instanceof Error ? error.message : String(error) };
+  } catch {
+    console.error(
+      `generate-explanation: the model's reply is not JSON: ${logExcerpt(body, apiKey)}`,
+    );
+    return { status: 502, reason: 'The reply is not JSON' };
   }
   const text = (
     reply as { candidates?: Array<{ content?: { parts?: Array<{ text?: unknown }> } }> }

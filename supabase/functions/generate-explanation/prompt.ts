@@ -33,11 +33,17 @@ export function readExplanationRequest(body: unknown): ExplanationRequest | null
     question.length > MAX_QUESTION_LENGTH ||
     !validOptions ||
     typeof correctAnswer !== 'string' ||
-    correctAnswer.length > 1
+    !namesAnOption(correctAnswer, options as string[])
   ) {
     return null;
   }
   return { model: knownModel, question, options: options as string[], correctAnswer };
+}
+
+/** Empty (no option chosen yet) or the letter of one of the options. */
+function namesAnOption(letter: string, options: readonly string[]): boolean {
+  if (letter === '') return true;
+  return options.some((_, index) => optionLetter(index) === letter);
 }
 
 function optionLetter(index: number): string {

@@ -85,7 +85,7 @@ describe('video-upload', () => {
       role: 'owner',
       arrange: () => vi.stubEnv('BUNNY_STREAM_ACCESS_KEY', 'wrong-key'),
       status: 502,
-      error: 'Video CDN answered 401: Invalid AccessKey',
+      error: 'Video CDN answered 401',
     },
   ];
 
@@ -183,16 +183,27 @@ describe('video-upload deletes only what it may', () => {
     }
   });
 
-  it('summarises a long CDN error body to its status and a short reason', async () => {
-    cdn.createAnswer = {
-      status: 500,
-      body: `<html>${'<p>stack trace line</p>\n'.repeat(500)}</html>`,
-    };
+  it.each([
+    { name: 'a long error page', body: `<html>${'<p>stack trace line</p>\n'.repeat(500)}</html>` },
+    { name: 'a message echoing the key', body: JSON.stringify({ Message: `bad key ${'KEY'}` }) },
+  ])('answers $name with the status alone and logs it without the key', async ({ body }) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    cdn.createAnswer = { status: 500, body: body.replace('KEY', cdn.accessKey) };
     const answer = await invokeAs('owner', { action: 'create', title: 'Lecture' });
-    const { error } = answer.body as { error: string };
-    expect(answer.status).toBe(502);
-    expect(error).toMatch(/^Video CDN answered 500: <html>/);
-    expect(error.length).toBeLessThan(260);
+    expect(answer).toEqual({ status: 502, body: { error: 'Video CDN answered 500' } });
+    const log = logged.mock.calls.flat().join('\n');
+    expect(log).toContain('the video CDN answered 500');
+    expect(log).not.toContain(cdn.accessKey);
+  });
+
+  it('refuses a body larger than it reads without reaching the CDN', async () => {
+    const answer = await invokeAs('admin', {
+      action: 'create',
+      title: 'x',
+      pad: 'p'.repeat(20_000),
+    });
+    expect(answer.status).toBe(413);
+    expect(cdn.requests).toEqual([]);
   });
 
   it('refuses a title longer than 200 characters', async () => {

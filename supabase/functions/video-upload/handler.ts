@@ -1,6 +1,7 @@
 import { jsonResponse, preflightResponse } from '../_shared/cors.ts';
 import { readAsCaller } from '../_shared/caller_rest.ts';
 import { checkEditor } from '../_shared/editor.ts';
+import { readJsonBody } from '../_shared/json_body.ts';
 import { readVideoCdnSettings, type VideoCdnSettings } from './settings.ts';
 import {
   createVideo,
@@ -10,6 +11,8 @@ import {
   type CdnFailure,
 } from './stream_api.ts';
 
+/** A title or an id fits many times over. */
+const MAX_REQUEST_BYTES = 16 * 1024;
 /** The longest video title sent to the CDN. */
 const MAX_TITLE_LENGTH = 200;
 
@@ -33,8 +36,8 @@ type VideoUploadRequest = { action: 'create'; title: string } | { action: 'delet
  * Video CDN uploads for editors, holding the CDN access key:
  * `{"action":"create","title"}` creates the video and answers a `VideoUploadAuthorisation`;
  * `{"action":"delete","guid"}` removes a video whose upload failed: one that no `videos` row uses.
- * Failures answer `{"error": text}`; a CDN refusal or an unreachable CDN answers 502 with its
- * status and a short reason.
+ * Failures answer `{"error": text}`; a CDN refusal or an unreachable CDN answers 502 with the
+ * CDN's status (its own text is only logged).
  */
 export async function handleVideoUpload(req: Request): Promise<Response> {
   if (req.method === 'OPTIONS') return preflightResponse();
@@ -52,6 +55,9 @@ export async function handleVideoUpload(req: Request): Promise<Response> {
   }
 
   const request = await readRequest(req);
+  if (request === 'too_large') {
+    return jsonResponse({ error: `The request is larger than ${MAX_REQUEST_BYTES} bytes` }, 413);
+  }
   if (request === null) {
     return jsonResponse(
       {
@@ -70,13 +76,10 @@ export async function handleVideoUpload(req: Request): Promise<Response> {
     : remove(settings, request.guid, editor.token);
 }
 
-async function readRequest(req: Request): Promise<VideoUploadRequest | null> {
-  let body: unknown;
-  try {
-    body = await req.json();
-  } catch {
-    return null;
-  }
+async function readRequest(req: Request): Promise<VideoUploadRequest | 'too_large' | null> {
+  const read = await readJsonBody(req, MAX_REQUEST_BYTES);
+  if (read.kind === 'too_large') return 'too_large';
+  const body = read.kind === 'json' ? read.value : null;
   if (typeof body !== 'object' || body === null) return null;
   const { action, title, guid } = body as Record<string, unknown>;
   if (action === 'create' && typeof title === 'string' && title.length <= MAX_TITLE_LENGTH) {
@@ -120,6 +123,7 @@ async function remove(settings: VideoCdnSettings, guid: string, token: string): 
 }
 
 function cdnFailureResponse({ status, reason }: CdnFailure): Response {
-  const error = status === null ? reason : `Video CDN answered ${status}: ${reason}`;
+  const answered = `Video CDN answered ${status}`;
+  const error = status === null ? reason : reason === '' ? answered : `${answered}: ${reason}`;
   return jsonResponse({ error }, 502);
 }

@@ -1,9 +1,11 @@
+import { logExcerpt } from '../_shared/log_excerpt.ts';
 import type { VideoCdnSettings } from './settings.ts';
 
-/** Why the CDN did not do what was asked: its status and a short reason, never its whole body. */
+/** Why the CDN did not do what was asked, in our own words: never the CDN's own text. */
 export interface CdnFailure {
   /** The CDN's HTTP status; null when it could not be reached. */
   status: number | null;
+  /** Empty when the status says it all. */
   reason: string;
 }
 
@@ -14,23 +16,18 @@ export function isVideoGuid(text: string): boolean {
   return GUID.test(text);
 }
 
-const MAX_REASON_LENGTH = 200;
-
-/** The message of a JSON error body, else the text itself, on one line and cut short. */
-export function summariseCdnBody(body: string): string {
-  let reason = body;
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (typeof parsed === 'object' && parsed !== null) {
-      const { message, Message, error } = parsed as Record<string, unknown>;
-      const found = [message, Message, error].find((value) => typeof value === 'string');
-      if (typeof found === 'string') reason = found;
-    }
-  } catch {
-    // not JSON: the text is the reason
-  }
-  const line = reason.replace(/\s+/g, ' ').trim();
-  return line.length > MAX_REASON_LENGTH ? `${line.slice(0, MAX_REASON_LENGTH)}…` : line;
+/**
+ * A refusal of the CDN: its status, with our own reason. The CDN's body goes to the server's log
+ * only (on one line, cut short, the access key blanked out), never to the caller.
+ */
+function refusal(
+  settings: VideoCdnSettings,
+  answer: { status: number; body: string },
+  reason = '',
+): CdnFailure {
+  const logged = logExcerpt(answer.body, settings.accessKey);
+  console.error(`video-upload: the video CDN answered ${answer.status}: ${logged}`);
+  return { status: answer.status, reason };
 }
 
 function videosUrl(settings: VideoCdnSettings, guid?: string): URL {
@@ -69,10 +66,9 @@ export async function createVideo(
   });
   if ('reason' in answer) return answer;
   // The stream API answers a created video with 200; anything else is a failure.
-  if (answer.status !== 200)
-    return { status: answer.status, reason: summariseCdnBody(answer.body) };
+  if (answer.status !== 200) return refusal(settings, answer);
   const guid = guidIn(answer.body);
-  if (guid === null) return { status: answer.status, reason: 'the answer holds no video id' };
+  if (guid === null) return refusal(settings, answer, 'the answer holds no video id');
   return { guid };
 }
 
@@ -96,9 +92,7 @@ export async function deleteVideo(
     headers: { AccessKey: settings.accessKey, Accept: 'application/json' },
   });
   if ('reason' in answer) return answer;
-  return answer.status >= 200 && answer.status < 300
-    ? null
-    : { status: answer.status, reason: summariseCdnBody(answer.body) };
+  return answer.status >= 200 && answer.status < 300 ? null : refusal(settings, answer);
 }
 
 /** The CDN's presigned-upload signature: SHA-256 of library, key, expiry and video, in hex. */

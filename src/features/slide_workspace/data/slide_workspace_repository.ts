@@ -1,7 +1,10 @@
 import type { JsonMap } from '../../../core/models/json';
 import type { CacheService } from '../../../core/services/cache_service';
 import type { BinaryData, SupabaseService } from '../../../core/services/supabase_service';
-import { contentTypeForFileName } from '../../../core/services/storage_object_name';
+import {
+  contentTypeForFileName,
+  workspaceFolderOf,
+} from '../../../core/services/storage_object_name';
 import { localIsoTimestamp } from '../../../core/utils/clock';
 import { errorText } from '../../../core/utils/error_text';
 import { inDeckOrder } from '../domain/entities/deck_order';
@@ -21,7 +24,6 @@ import { rowText, slideFromRow } from './slide_rows';
 const EDITOR_ROLES = new Set(['owner', 'admin', 'manager']);
 /** A group number this high means the deck has not been numbered since an import. */
 const UNNUMBERED_GROUP = 1_000_000;
-const WORKSPACE_FOLDER = 'student-workspace';
 
 /** One layer upload in flight per user, slide and layer kind, across every repository. */
 const layerWrites = new KeyedWriteQueue();
@@ -365,7 +367,7 @@ export class SupabaseSlideWorkspaceRepository {
     owner: string,
   ): Promise<string | null> {
     if (this.userId !== owner) return null;
-    const folder = `${WORKSPACE_FOLDER}/${owner}`;
+    const folder = workspaceFolderOf(owner);
     return this.service.uploadFileBytes(IMAGES_BUCKET, bytes, fileName, folder, {
       contentType: contentTypeForFileName(fileName),
     });

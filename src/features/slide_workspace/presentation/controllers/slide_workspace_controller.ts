@@ -1,5 +1,5 @@
 import { ImageCacheService } from '../../../../core/services/image_cache_service';
-import { objectPathOf } from '../../../../core/services/storage_object_name';
+import { objectPathOf, WORKSPACE_FOLDER } from '../../../../core/services/storage_object_name';
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import { nowEpochMicroseconds } from '../../../../core/utils/clock';
 import { errorText } from '../../../../core/utils/error_text';
@@ -59,7 +59,6 @@ export const IMAGE_TOO_LARGE_MESSAGE = 'Please choose an image smaller than 3 MB
 export const LOCAL_STORAGE_FULL_MESSAGE =
   'This device is out of storage: recent drawings may not be kept offline.';
 const RETRY_FILE_NAME = 'upload_retry.png';
-const WORKSPACE_STORAGE_FOLDER = 'student-workspace';
 
 const DRAWING_TOOLS: ReadonlySet<WorkspaceTool> = new Set(['pen', 'highlighter', 'eraser']);
 
@@ -701,8 +700,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
         return;
       }
       if (!this._slides.some((slide) => slide.id === slideId)) return;
-      const storagePath =
-        objectPathOf(IMAGES_BUCKET, address) || `${WORKSPACE_STORAGE_FOLDER}/${objectId}`;
+      const storagePath = objectPathOf(IMAGES_BUCKET, address) || `${WORKSPACE_FOLDER}/${objectId}`;
       this.mutateObject(slideId, objectId, isExam, (object) =>
         object instanceof ImageObject
           ? object.copyWith({ imageUrl: address, storagePath, state: 'uploaded' })

@@ -69,11 +69,7 @@ type StrokeInk = 'disc' | 'line';
  * Traces the stroke onto `sink` as a smoothed Catmull-Rom path, or a disc of radius width / 2
  * for one point; null when there is nothing to draw.
  */
-function traceStroke(
-  sink: PathSink,
-  stroke: SlideStroke,
-  predictTail: boolean,
-): StrokeInk | null {
+function traceStroke(sink: PathSink, stroke: SlideStroke, predictTail: boolean): StrokeInk | null {
   let points: PagePoint[] = stroke.points.map((point) => ({ x: point.x, y: point.y }));
   if (predictTail) points = appendPredictedTail(points);
   if (points.length === 0) return null;
