@@ -67,8 +67,6 @@ function rowsOf(data: unknown): JsonMap[] {
 
 const descendingNullsLast = { ascending: false, nullsFirst: false } as const;
 const ascendingNullsLast = { ascending: true, nullsFirst: false } as const;
-/** Question ids per `in` filter of an image read: a short enough address. */
-const IMAGE_IDS_PER_REQUEST = 200;
 
 /** The question-bank reads and writes of the backend gateway. */
 export class SupabaseQuestionBank {
@@ -272,35 +270,6 @@ export class SupabaseQuestionBank {
   /** The question's image relations in editor order, with the image row embedded when possible. */
   async getQuestionImages(questionId: number): Promise<JsonMap[]> {
     return (await this.fetchQuestionImages(questionId)) ?? [];
-  }
-
-  /**
-   * The image rows of several questions in as few reads as the address allows, as
-   * `getQuestionImages` gives them one by one (a question without images gets an empty list);
-   * null when a read did not reach the backend.
-   */
-  async fetchImagesOfQuestions(
-    questionIds: readonly number[],
-  ): Promise<Map<number, JsonMap[]> | null> {
-    const byQuestion = new Map<number, JsonMap[]>(questionIds.map((id) => [id, []]));
-    const ids = [...byQuestion.keys()];
-    try {
-      for (let start = 0; start < ids.length; start += IMAGE_IDS_PER_REQUEST) {
-        const { data, error } = await this.client
-          .from('question_image_relations')
-          .select('question_id, position, question_images(*)')
-          .in('question_id', ids.slice(start, start + IMAGE_IDS_PER_REQUEST))
-          .order('position', ascendingNullsLast);
-        if (error) throw new BackendRequestError(error);
-        for (const { question_id: questionId, ...row } of rowsOf(data)) {
-          byQuestion.get(Number(questionId))?.push(row);
-        }
-      }
-      return byQuestion;
-    } catch (error) {
-      console.error(`Error fetching question images: ${errorText(error)}`);
-      return null;
-    }
   }
 
   /** As `getQuestionImages`, but null when neither read reached the backend. */

@@ -453,10 +453,6 @@ export class SupabaseService {
     return this.questionBank.fetchQuestionImages(questionId);
   }
 
-  fetchImagesOfQuestions(questionIds: readonly number[]): Promise<Map<number, JsonMap[]> | null> {
-    return this.questionBank.fetchImagesOfQuestions(questionIds);
-  }
-
   setQuestionAudioDuration(questionId: number, seconds: number): Promise<boolean> {
     return this.questionBank.setQuestionAudioDuration(questionId, seconds);
   }

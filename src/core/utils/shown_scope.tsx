@@ -1,27 +1,25 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { ChangeNotifier } from './change_notifier';
 
 /**
  * Whether a subtree is on screen: its own flag and its enclosing subtree's. A change is told to
- * subscribers instead of through a new context value, so that only what follows the application
+ * listeners instead of through a new context value, so that only what follows the application
  * state (and asks for the flag itself) hears of it, not every component below.
  */
-export class Visibility {
-  private readonly listeners = new Set<() => void>();
-  private ownShown: boolean;
-  private unsubscribeParent: (() => void) | null = null;
-
+export class Visibility extends ChangeNotifier {
   constructor(
     private readonly parent: Visibility | null,
-    shown: boolean,
+    private ownShown: boolean,
   ) {
-    this.ownShown = shown;
+    super();
   }
 
   get isShown(): boolean {
@@ -32,32 +30,13 @@ export class Visibility {
     if (shown === this.ownShown) return;
     const wasShown = this.isShown;
     this.ownShown = shown;
-    if (this.isShown !== wasShown) this.notify();
+    if (this.isShown !== wasShown) this.notifyListeners();
   }
 
-  /** Calls `listener` whenever `isShown` changes; returns the unsubscribe. */
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.listeners.size === 0 && this.parent) {
-      this.unsubscribeParent = this.parent.subscribe(this.onParentChange);
-    }
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0) {
-        this.unsubscribeParent?.();
-        this.unsubscribeParent = null;
-      }
-    };
+  /** For the enclosing scope's changes: only one this scope does not mask is a change here. */
+  readonly onParentChange = () => {
+    if (this.ownShown) this.notifyListeners();
   };
-
-  // Only an enclosing change that this scope does not mask is one for its subscribers.
-  private readonly onParentChange = () => {
-    if (this.ownShown) this.notify();
-  };
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 const ALWAYS_SHOWN = new Visibility(null, true);
@@ -67,6 +46,10 @@ const VisibilityContext = createContext<Visibility>(ALWAYS_SHOWN);
 export function ShownScope({ shown, children }: { shown: boolean; children?: ReactNode }) {
   const parent = useContext(VisibilityContext);
   const [visibility] = useState(() => new Visibility(parent, shown));
+  useLayoutEffect(() => {
+    parent.addListener(visibility.onParentChange);
+    return () => parent.removeListener(visibility.onParentChange);
+  }, [parent, visibility]);
   // Before paint, so a newly shown subtree catches up in the same frame.
   useLayoutEffect(() => visibility.setShown(shown), [visibility, shown]);
   return <VisibilityContext.Provider value={visibility}>{children}</VisibilityContext.Provider>;
@@ -80,8 +63,15 @@ export function useVisibility(): Visibility {
 /** Whether the calling component is on screen (no enclosing `ShownScope` hides it). */
 export function useIsShown(): boolean {
   const visibility = useVisibility();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      visibility.addListener(onChange);
+      return () => visibility.removeListener(onChange);
+    },
+    [visibility],
+  );
   return useSyncExternalStore(
-    visibility.subscribe,
+    subscribe,
     () => visibility.isShown,
     () => visibility.isShown,
   );

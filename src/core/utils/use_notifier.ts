@@ -39,9 +39,9 @@ export function useNotifier<N extends ChangeNotifier, T>(
           notifier.removeListener(onChange);
         }
       };
-      const unsubscribeVisibility = visibility?.subscribe(follow);
+      visibility?.addListener(follow);
       return () => {
-        unsubscribeVisibility?.();
+        visibility?.removeListener(follow);
         if (listening) notifier.removeListener(onChange);
       };
     },

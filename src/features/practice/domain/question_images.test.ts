@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTestUser,
@@ -11,6 +11,7 @@ import type { JsonMap } from '../../../core/models/json';
 import { CacheService } from '../../../core/services/cache_service';
 import { SupabaseQuestionBank } from '../../../core/services/supabase_question_bank';
 import { createPreferencesStore } from '../../../platform/preferences';
+import { fetchImagesOfQuestions } from '../data/question_images_reads';
 import { failFastWhenOffline } from '../../../platform/offline_fetch';
 import {
   cachedQuestionImages,
@@ -125,20 +126,28 @@ describe('savedImageFileName', () => {
 
 describe('loadImagesForCurrentQuestion', () => {
   let backend: TestBackend;
-  let online: SupabaseQuestionBank;
+  let online: QuestionImagesGateway;
   // A device without a network: its client fails at once, as the app's does offline.
-  const unreachable = new SupabaseQuestionBank(
+  const unreachable = gatewayOf(
     createClient('http://127.0.0.1:9', 'anon-key', {
       auth: { persistSession: false },
       global: { fetch: failFastWhenOffline(() => false, fetch) },
     }),
-    { lastError: null },
   );
   let cache: CacheService;
 
+  /** The question bank's read of one question and the practice list's read of many. */
+  function gatewayOf(client: SupabaseClient): QuestionImagesGateway {
+    const bank = new SupabaseQuestionBank(client, { lastError: null });
+    return {
+      fetchQuestionImages: (id) => bank.fetchQuestionImages(id),
+      fetchImagesOfQuestions: (ids) => fetchImagesOfQuestions(client, ids),
+    };
+  }
+
   beforeAll(async () => {
     backend = await startTestBackend();
-    online = new SupabaseQuestionBank((await createTestUser(backend)).client, { lastError: null });
+    online = gatewayOf((await createTestUser(backend)).client);
   });
 
   afterAll(async () => {

@@ -15,8 +15,10 @@ import {
   loadImagesForCurrentQuestion,
   loadImagesOfPracticeList,
   prefetchQuestionImages,
+  type QuestionImagesGateway,
   type QuestionImagesViewer,
 } from '../../../domain/question_images';
+import { fetchImagesOfQuestions } from '../../../data/question_images_reads';
 import { questionImagePublicUrl } from './question_images_section';
 
 export interface QuestionImagesLoaderOptions {
@@ -53,7 +55,7 @@ export function useQuestionImagesLoader({
   useEffect(() => {
     void loadImagesOfPracticeList(
       imagesViewer({ imagesByQuestion, imagesLookedUp, setCurrentImages, mounted, currentId }),
-      { gateway: SupabaseService.instance, cache: CacheService.instance },
+      { gateway: practiceListImages(), cache: CacheService.instance },
       openingIds,
     );
   }, [imagesByQuestion, imagesLookedUp, setCurrentImages, mounted, openingIds]);
@@ -73,7 +75,7 @@ export function useQuestionImagesLoader({
       currentId,
     });
     void loadImagesForCurrentQuestion(viewer, {
-      gateway: SupabaseService.instance,
+      gateway: practiceListImages(),
       cache: CacheService.instance,
       prefetch: (rows) =>
         prefetchQuestionImages(rows, questionImagePublicUrl, (address) =>
@@ -81,6 +83,15 @@ export function useQuestionImagesLoader({
         ),
     });
   }, [questionId, imagesByQuestion, imagesLookedUp, setCurrentImages, mounted, reloadKey]);
+}
+
+/** The service's read of one question's images, and the practice list's read of all of them. */
+function practiceListImages(): QuestionImagesGateway {
+  const service = SupabaseService.instance;
+  return {
+    fetchQuestionImages: (questionId) => service.fetchQuestionImages(questionId),
+    fetchImagesOfQuestions: (questionIds) => fetchImagesOfQuestions(service.client, questionIds),
+  };
 }
 
 function imagesViewer({
