@@ -11,3 +11,24 @@ if (globalThis.indexedDB !== undefined) {
 
 // DOM matchers only where there is a DOM.
 if (typeof document !== 'undefined') await import('@testing-library/jest-dom/vitest');
+
+// A DOM file's last transitions can still have timers running when its tests end; they would
+// fire after the DOM is gone. Timers left when the file's tests end are cleared.
+if (typeof document !== 'undefined') {
+  const { afterAll } = await import('vitest');
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  const startTimer = globalThis.setTimeout;
+  const tracked = (handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+    const timer = startTimer(() => {
+      pending.delete(timer);
+      if (typeof handler === 'function') (handler as (...values: unknown[]) => void)(...args);
+    }, delay);
+    pending.add(timer);
+    return timer;
+  };
+  globalThis.setTimeout = Object.assign(tracked, startTimer) as typeof setTimeout;
+  afterAll(() => {
+    for (const timer of pending) clearTimeout(timer);
+    pending.clear();
+  });
+}

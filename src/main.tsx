@@ -54,6 +54,12 @@ async function main(): Promise<void> {
     );
     return;
   }
+  // Loaded apart from the entry: queued workspace layers are sent like answers.
+  provider.addUnsentWorkSender(() =>
+    import('./features/slide_workspace/data/queued_layer_sender').then((sender) =>
+      sender.sendQueuedWorkspaceLayers(),
+    ),
+  );
   void provider.initializeData();
 
   root.render(

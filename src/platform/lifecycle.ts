@@ -41,3 +41,13 @@ export interface NetworkStatus {
 }
 
 export const browserNetwork: NetworkStatus = { isOnline, onOnline };
+
+/** Calls `callback` when the page is shown again after being hidden. */
+export function onAppShown(callback: () => void): Unsubscribe {
+  if (typeof document === 'undefined') return () => undefined;
+  const onVisibilityChange = () => {
+    if (document.visibilityState === 'visible') callback();
+  };
+  document.addEventListener('visibilitychange', onVisibilityChange);
+  return () => document.removeEventListener('visibilitychange', onVisibilityChange);
+}

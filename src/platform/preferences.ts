@@ -72,7 +72,16 @@ export interface PreferencesStore {
   removeEntries(mapKey: string): Promise<void>;
   /** Reads the map's entries again from the database, for changes another tab made. */
   reloadEntries(mapKey: string): Promise<Map<string, string>>;
+  /** The names of the keyed maps that hold at least one entry. */
+  mapKeys(): Set<string>;
+  /**
+   * Calls `listener` with the plain keys and map names another tab changed, once this tab's
+   * mirror shows the change.
+   */
+  addRemoteChangeListener(listener: RemoteChangeListener): () => void;
 }
+
+export type RemoteChangeListener = (names: ReadonlySet<string>) => void;
 
 export interface PreferencesStoreOptions {
   dbName?: string;
@@ -169,6 +178,10 @@ class Mirror {
   entries(mapKey: string): Map<string, string> {
     return new Map(this.maps.get(mapKey));
   }
+
+  mapKeys(): Set<string> {
+    return new Set(this.maps.keys());
+  }
 }
 
 /**
@@ -194,6 +207,7 @@ class IndexedDBPreferencesStore implements PreferencesStore {
   private readonly inFlight = new Map<string, number>();
   /** Keys another tab changed while a local write of them was in flight: read again after it. */
   private readonly staleKeys = new Set<string>();
+  private readonly remoteChangeListeners = new Set<RemoteChangeListener>();
 
   constructor(options: PreferencesStoreOptions) {
     this.dbName = options.dbName ?? 'velqorine_preferences';
@@ -333,6 +347,15 @@ class IndexedDBPreferencesStore implements PreferencesStore {
 
   removeEntries(mapKey: string): Promise<void> {
     return this.write(mapKey, [{ kind: 'deletePrefix', prefix: entryPrefix(mapKey) }]);
+  }
+
+  mapKeys(): Set<string> {
+    return this.loadedMirror().mapKeys();
+  }
+
+  addRemoteChangeListener(listener: RemoteChangeListener): () => void {
+    this.remoteChangeListeners.add(listener);
+    return () => this.remoteChangeListeners.delete(listener);
   }
 
   async reloadEntries(mapKey: string): Promise<Map<string, string>> {
@@ -508,11 +531,25 @@ class IndexedDBPreferencesStore implements PreferencesStore {
 
   private applyRemoteChanges(changes: readonly StoredChange[]): void {
     const mirror = this.loadedMirror();
+    const shown = new Set<string>();
     for (const { key, value } of changes) {
       if (value === null) this.durable.delete(key);
       else this.durable.set(key, value);
-      if (this.inFlight.has(key)) this.staleKeys.add(key);
-      else mirror.set(key, value ?? undefined);
+      if (this.inFlight.has(key)) {
+        this.staleKeys.add(key);
+        continue;
+      }
+      if (mirror.get(key) === (value ?? undefined)) continue;
+      mirror.set(key, value ?? undefined);
+      shown.add(splitEntryKey(key)?.mapKey ?? key);
+    }
+    if (shown.size === 0) return;
+    for (const listener of this.remoteChangeListeners) {
+      try {
+        listener(shown);
+      } catch (error) {
+        console.error(`Error in a stored-change listener: ${String(error)}`);
+      }
     }
   }
 

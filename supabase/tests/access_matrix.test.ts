@@ -5,7 +5,6 @@
 // "student" owns the user rows under test; "other" is a second student. Each operation reports
 // whether it took effect, checked afterwards with the service role, so a refusal may be an error
 // or a silently filtered row.
-import { randomUUID } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -240,15 +239,16 @@ const TABLES: TableSpec[] = [
       // The totals follow the answers map, whatever a writer puts into them; favourites do not.
       newRow: async (ctx) => {
         await run(ctx.svc.from('user_progress').delete().eq('user_id', ctx.ids.student));
-        const favorites = [uniqueNumber()];
+        const favorites = [ctx.questionId];
         return {
           row: { user_id: ctx.ids.student, favorites },
           match: { user_id: ctx.ids.student, favorites: `{${favorites[0]}}` },
         };
       },
       update: {
-        patch: () => ({ favorites: [uniqueNumber()] }),
-        arrived: (row, patch) => JSON.stringify(row?.favorites) === JSON.stringify(patch.favorites),
+        patch: () => ({ highlights: { [unique('highlight')]: { updatedAt: 1 } } }),
+        arrived: (row, patch) =>
+          JSON.stringify(row?.highlights) === JSON.stringify(patch.highlights),
       },
     }),
   },
@@ -445,7 +445,7 @@ const TABLES: TableSpec[] = [
   },
   {
     name: 'user_slide_workspaces',
-    allowed: { select: ROW_OWNER, insert: ROW_OWNER, update: ROW_OWNER, delete: NOBODY },
+    allowed: { select: ROW_OWNER, insert: ROW_OWNER, update: ROW_OWNER, delete: ROW_OWNER },
     attempts: ownedAttempts({
       table: 'user_slide_workspaces',
       key: (ctx) => ({ user_id: ctx.ids.student, slide_id: ctx.slideId }),
@@ -457,7 +457,12 @@ const TABLES: TableSpec[] = [
           'user_id,slide_id',
         ),
       newRow: async (ctx) => {
-        const match = { user_id: ctx.ids.student, slide_id: randomUUID() };
+        // A row belongs to a slide that exists.
+        const slide = await insertWithService(ctx, 'slides', {
+          station_id: ctx.stationId,
+          title: unique('slide'),
+        });
+        const match = { user_id: ctx.ids.student, slide_id: slide.id as string };
         return {
           row: { ...match, station_id: ctx.stationId, notes_layer: { objects: [] } },
           match,

@@ -102,7 +102,9 @@ describe('new accounts', () => {
         .upsert({ user_id: user.id, answers: {}, favorites: [] }, { ignoreDuplicates: true }),
     );
     expect((await readRow(svc, 'users', { id: user.id }))?.role).toBe('student');
-    expect((await readRow(svc, 'user_progress', { user_id: user.id }))?.favorites).toEqual([question.id]);
+    expect((await readRow(svc, 'user_progress', { user_id: user.id }))?.favorites).toEqual([
+      question.id,
+    ]);
   });
 });
 
@@ -447,19 +449,18 @@ describe('clinical content', () => {
         { onConflict: 'user_id,slide_id' },
       ),
     );
-    // A queued layer of a slide that no longer exists is still accepted.
+    // A layer of a slide that does not exist (or no longer does) is refused.
     const orphan = '00000000-0000-4000-8000-000000000002';
-    await run(
-      user.client.from('user_slide_workspaces').upsert(
-        {
-          user_id: user.id,
-          slide_id: orphan,
-          station_id: wrongStation,
-          exam_layer: { objects: [] },
-        },
-        { onConflict: 'user_id,slide_id' },
-      ),
+    const { error: refused } = await user.client.from('user_slide_workspaces').upsert(
+      {
+        user_id: user.id,
+        slide_id: orphan,
+        station_id: wrongStation,
+        exam_layer: { objects: [] },
+      },
+      { onConflict: 'user_id,slide_id' },
     );
+    expect(refused?.code).toBe('23503');
     // The second layer of the same slide leaves the first in place.
     await run(
       user.client.from('user_slide_workspaces').upsert(
@@ -485,7 +486,7 @@ describe('clinical content', () => {
 
     await run(admin.client.from('slides').delete().eq('id', slide.id));
     expect(await readRow(svc, 'user_slide_workspaces', { slide_id: slide.id })).toBeNull();
-    expect(await readRow(svc, 'user_slide_workspaces', { slide_id: orphan })).not.toBeNull();
+    expect(await readRow(svc, 'user_slide_workspaces', { slide_id: orphan })).toBeNull();
   });
 
   it("a voice note's updated_at moves with every edit", async () => {

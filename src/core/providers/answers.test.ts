@@ -576,14 +576,16 @@ describe('toggleFavorite', () => {
     expect((await progressRow(backend, user.id))['favorites']).toEqual([five]);
   });
 
-  it('keeps the tap on the screen when the backend cannot be reached', async () => {
+  it('takes the tap back and fails when the backend cannot be reached', async () => {
     const user = await createTestUser(backend);
     const device = createTestDevice(backend);
     const { provider } = await track(startSignedIn(device, user));
     device.network.online = false;
     const lines = quietConsole();
-    await provider.toggleFavorite(3);
+    const toggled = provider.toggleFavorite(3);
     expect(provider.favorites).toEqual([3]);
+    await expect(toggled).rejects.toThrow();
+    expect(provider.favorites).toEqual([]);
     expect(lines.errors()).toContainEqual(
       expect.stringMatching(/^Error syncing favorite status: /),
     );

@@ -8,7 +8,7 @@ import type { AnswerData } from './answer_records';
 import type { AppProvider } from './app_provider';
 import { applyBackendFavorites } from './favorites';
 import { applyBackendHighlights, restoreCachedHighlights } from './highlights';
-import { CacheKeys } from './provider_cache';
+import { CacheKeys, readCached } from './provider_cache';
 
 const RECORDED_TIME_TAKEN = 10;
 
@@ -317,8 +317,24 @@ export function restoreCachedAnswers(app: AppProvider): void {
  */
 export async function loadUserProgressAtStart(app: AppProvider, userId: string): Promise<void> {
   restoreCachedHighlights(app);
-  const row = await app.supabaseService.getUserProgress();
-  if (row === null || app.currentUser?.id !== userId) return;
+  let row: JsonMap | null;
+  try {
+    row = await app.supabaseService.getUserProgress();
+  } catch (error) {
+    const neverRead = readCached(app.cacheService, CacheKeys.progressRead) === null;
+    if (app.currentUser?.id === userId && neverRead && Object.keys(app.userAnswers).length === 0) {
+      app.progressLoadFailed = true;
+      app.notifyListeners();
+    }
+    throw error;
+  }
+  if (app.currentUser?.id !== userId) return;
+  await app.cacheService.setCache(CacheKeys.progressRead, true, CacheLifetime.hundredYears);
+  if (app.progressLoadFailed) {
+    app.progressLoadFailed = false;
+    app.notifyListeners();
+  }
+  if (row === null) return;
   await applyBackendFavorites(app, row);
   const backendAnswers = isJsonMap(row['answers']) ? row['answers'] : {};
   app.userAnswers = {

@@ -46,6 +46,7 @@ import type { StoredHighlights } from './highlight_record';
 import { CacheKeys } from './provider_cache';
 import { initializeData, type StartUpRun } from './start_up';
 import type { StudyPlan } from './study_plan_record';
+import type { FailureKind } from '../utils/failure_sentence';
 import * as questionLists from './subjects_and_questions';
 
 export {
@@ -83,6 +84,11 @@ export interface AppServices {
  * changes its fields, and every change ends with a notification. Members whose names begin
  * with an underscore belong to the state and its area modules, not to the screens.
  */
+export interface ClinicalLoadFailure {
+  subjectName: string;
+  kind: FailureKind;
+}
+
 export class AppProvider extends ChangeNotifier {
   supabaseService: SupabaseService;
   cacheService: CacheService;
@@ -104,6 +110,14 @@ export class AppProvider extends ChangeNotifier {
   clinicalProgress: Record<string, number> = {};
   subjects: Subject[] = [];
   clinicalSubjects: Subject[] = [];
+  // Reads that failed with nothing kept on this device: the screens say so instead of showing
+  // an empty list or zeros. A later successful read clears them.
+  subjectsLoadFailed = false;
+  clinicalSubjectsLoadFailed = false;
+  /** The progress row could not be read and no answers are kept on this device. */
+  progressLoadFailed = false;
+  /** Why the clinical subject loaded last shows nothing, when its read failed. */
+  clinicalLoadFailure: ClinicalLoadFailure | null = null;
   /** The selected subject's questions, ascending by id. */
   questions: Question[] = [];
   /**
@@ -161,6 +175,8 @@ export class AppProvider extends ChangeNotifier {
   _clinicalLoadTicket = 0;
   /** Stops the unsent-changes sync that runs when the network returns. */
   _stopWatchingOnline: Unsubscribe | null = null;
+  /** Other areas' work queued on the device (a workspace's layers, say), sent like the answers. */
+  private readonly _unsentWorkSenders: (() => Promise<void>)[] = [];
   /** Stops the wait for the network after a start-up that ran offline. */
   _stopAwaitingNetwork: Unsubscribe | null = null;
   readonly network: NetworkStatus;
@@ -195,6 +211,15 @@ export class AppProvider extends ChangeNotifier {
   /** The start-up load; a call while one runs for the same user shares it. Never fails. */
   initializeData(): Promise<void> {
     return initializeData(this);
+  }
+
+  /**
+   * A failed-load screen's retry: the start-up load once more, after the one running now (which
+   * may still be waiting on reads that fail), rather than joining it.
+   */
+  async retryStartUpLoad(): Promise<void> {
+    await this._startUpRun?.promise;
+    await this.initializeData();
   }
 
   /** One device-session check; signs out when this device was evicted or its sign-in ended. */
@@ -708,10 +733,24 @@ export class AppProvider extends ChangeNotifier {
     this._stopWatchingOnline ??= this.network.onOnline(() => this._syncUnsentChanges());
   }
 
-  /** Answers and highlights not sent yet go out: on the timer and when the network returns. */
+  /** Answers, highlights and other queued work not sent yet go out: on the timer and when the network returns. */
   _syncUnsentChanges(): void {
     void this._syncPendingAnswers();
     void questionHighlights.sendUnsentHighlights(this);
+    this._sendUnsentWork();
+  }
+
+  /** Sends what `send` finds queued at start, on the retry timer and when the network returns. */
+  addUnsentWorkSender(send: () => Promise<void>): void {
+    this._unsentWorkSenders.push(send);
+  }
+
+  _sendUnsentWork(): void {
+    for (const send of this._unsentWorkSenders) {
+      send().catch((error: unknown) =>
+        console.error(`Error sending queued work: ${errorText(error)}`),
+      );
+    }
   }
 
   /** After a start-up that ran offline: the whole start-up load again once the network returns. */

@@ -63,6 +63,7 @@ async function loadAll(app: AppProvider, run: StartUpRun): Promise<void> {
     await step(() => loadUserData(app, user.id));
     await step(() => app._recalculateClinicalProgressAtStart());
     void step(() => app._syncPendingAnswers());
+    app._sendUnsentWork();
   } finally {
     if (offlineAtStart || !app.network.isOnline()) app._reloadWhenOnline();
     app.isLoading = false;

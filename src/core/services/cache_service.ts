@@ -274,6 +274,16 @@ export class CacheService {
     return this.prefs.keys();
   }
 
+  /** The names of the keyed maps that hold entries. */
+  get mapKeys(): Set<string> {
+    return this.prefs.mapKeys();
+  }
+
+  /** Calls `listener` with the keys and map names another tab changed. */
+  onRemoteChange(listener: (names: ReadonlySet<string>) => void): () => void {
+    return this.prefs.addRemoteChangeListener(listener);
+  }
+
   getQuestionsKey(subjectName: string): string {
     return `questions_${subjectName.trim().toLowerCase()}`;
   }

@@ -17,7 +17,18 @@ export interface CachedDeck {
   slides: JsonMap[];
 }
 
-export function slideToCache(slide: WorkspaceSlide): JsonMap {
+/** The backend versions of a slide's two layers as this device last saw them; null: unknown. */
+export interface LayerVersions {
+  notes: number | null;
+  exam: number | null;
+}
+
+export const UNKNOWN_VERSIONS: LayerVersions = Object.freeze({ notes: null, exam: null });
+
+export function slideToCache(
+  slide: WorkspaceSlide,
+  versions: LayerVersions = UNKNOWN_VERSIONS,
+): JsonMap {
   return {
     id: slide.id,
     index: slide.index,
@@ -36,6 +47,16 @@ export function slideToCache(slide: WorkspaceSlide): JsonMap {
     metadata: slide.metadata,
     strokes: layerDocument(slide.strokes),
     exam_strokes: layerDocument(slide.examStrokes),
+    strokes_version: versions.notes,
+    exam_strokes_version: versions.exam,
+  };
+}
+
+/** The layer versions of a cached slide map. */
+export function versionsFromCache(map: JsonMap): LayerVersions {
+  return {
+    notes: cachedInt(map['strokes_version']),
+    exam: cachedInt(map['exam_strokes_version']),
   };
 }
 
@@ -84,14 +105,23 @@ export function slideFromCache(map: JsonMap): WorkspaceSlide | null {
   });
 }
 
-/** The slides of a cached deck value, in deck order; null when the value is not a deck. */
-export function slidesFromCachedDeck(value: unknown): WorkspaceSlide[] | null {
+/**
+ * The slides of a cached deck value, in deck order, with their layer versions; null when the
+ * value is not a deck.
+ */
+export function slidesFromCachedDeck(
+  value: unknown,
+): { slides: WorkspaceSlide[]; versions: Map<string, LayerVersions> } | null {
   if (!isJsonMap(value) || !Array.isArray(value['slides'])) return null;
-  const slides = value['slides']
-    .filter(isJsonMap)
-    .map((map) => slideFromCache({ ...map }))
-    .filter((slide): slide is WorkspaceSlide => slide !== null);
-  return inDeckOrder(slides);
+  const slides: WorkspaceSlide[] = [];
+  const versions = new Map<string, LayerVersions>();
+  for (const map of value['slides'].filter(isJsonMap)) {
+    const slide = slideFromCache({ ...map });
+    if (slide === null) continue;
+    slides.push(slide);
+    versions.set(slide.id, versionsFromCache(map));
+  }
+  return { slides: inDeckOrder(slides), versions };
 }
 
 /** Whose layers a cached deck holds; undefined when the value names no user. */

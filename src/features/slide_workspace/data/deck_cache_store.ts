@@ -7,7 +7,9 @@ import {
   cachedDeckOwner,
   slidesFromCachedDeck,
   slideToCache,
+  UNKNOWN_VERSIONS,
   type CachedDeck,
+  type LayerVersions,
 } from './deck_cache_format';
 
 export const DECK_CACHE_PREFIX = 'slide_workspace_';
@@ -19,19 +21,37 @@ export function slidesCacheKey(stationId: string): string {
 interface RememberedDeck {
   owner: string | null;
   slides: WorkspaceSlide[];
+  /** The backend versions of the layers the slides hold, by slide id. */
+  versions: ReadonlyMap<string, LayerVersions>;
 }
 
-/** The decks last cached or read in this process, by station; shared by every repository. */
-const deckMemory = new Map<string, RememberedDeck>();
+/**
+ * The decks last cached or read in this process, by station; shared by every repository over
+ * the same store (tests run several devices, each with its own store, in one process).
+ */
+let deckMemories = new WeakMap<CacheService, Map<string, RememberedDeck>>();
+
+function deckMemoryOf(cache: CacheService): Map<string, RememberedDeck> {
+  let memory = deckMemories.get(cache);
+  if (memory === undefined) deckMemories.set(cache, (memory = new Map()));
+  return memory;
+}
 
 /** Tests: forget the decks of earlier tests, as a restart of the app would. */
 export function clearDeckMemoryForTesting(): void {
-  deckMemory.clear();
+  deckMemories = new WeakMap();
+}
+
+/** Another tab stored the station's deck: the next read takes it from the store. */
+export function forgetRememberedDeck(cache: CacheService, stationId: string): void {
+  deckMemoryOf(cache).delete(stationId);
 }
 
 /**
  * Each station's deck with one user's layers: in memory and in the cache entry
  * "slide_workspace_<station id>". A deck is handed out only to the user it was cached for.
+ * For a signed-in user the layers are those the backend holds at the versions kept beside
+ * them; layers not sent yet wait in the queue.
  */
 export class DeckCacheStore {
   constructor(
@@ -39,15 +59,35 @@ export class DeckCacheStore {
     private readonly onWriteFailure: (key: string, error: unknown) => void,
   ) {}
 
+  private get memory(): Map<string, RememberedDeck> {
+    return deckMemoryOf(this.cache);
+  }
+
   /** The owner's cached deck (the remembered list itself); null when there is none. */
   read(stationId: string, owner: string | null): WorkspaceSlide[] | null {
     const deck = this.anyOwner(stationId);
     return deck !== null && deck.owner === owner ? deck.slides : null;
   }
 
+  /** The stored layer of a slide with its version; null when the owner's deck lacks either. */
+  syncedLayer(
+    stationId: string,
+    owner: string,
+    slideId: string,
+    isExam: boolean,
+  ): { objects: WorkspaceLayer; version: number } | null {
+    const deck = this.anyOwner(stationId);
+    if (deck === null || deck.owner !== owner) return null;
+    const slide = deck.slides.find((candidate) => candidate.id === slideId);
+    const versions = deck.versions.get(slideId) ?? UNKNOWN_VERSIONS;
+    const version = isExam ? versions.exam : versions.notes;
+    if (slide === undefined || version === null) return null;
+    return { objects: slide.layer(isExam), version };
+  }
+
   /** Whoever's deck is cached for the station; only for questions that do not depend on the user. */
   anyOwner(stationId: string): RememberedDeck | null {
-    const remembered = deckMemory.get(stationId);
+    const remembered = this.memory.get(stationId);
     if (remembered !== undefined) return remembered;
     let value: unknown;
     try {
@@ -55,12 +95,12 @@ export class DeckCacheStore {
     } catch {
       return null;
     }
-    const slides = slidesFromCachedDeck(value);
+    const read = slidesFromCachedDeck(value);
     const owner = cachedDeckOwner(value);
     // A deck that names no user cannot be handed to anyone.
-    if (slides === null || owner === undefined) return null;
-    const deck = { owner, slides };
-    deckMemory.set(stationId, deck);
+    if (read === null || owner === undefined) return null;
+    const deck = { owner, ...read };
+    this.memory.set(stationId, deck);
     return deck;
   }
 
@@ -78,26 +118,39 @@ export class DeckCacheStore {
   }
 
   /** Remembers the list at once; the stored entry follows. */
-  save(stationId: string, owner: string | null, slides: WorkspaceSlide[]): Promise<void> {
-    deckMemory.set(stationId, { owner, slides });
-    const entry = cachedDeck(stationId, owner, slides);
+  save(
+    stationId: string,
+    owner: string | null,
+    slides: WorkspaceSlide[],
+    versions: ReadonlyMap<string, LayerVersions> = new Map(),
+  ): Promise<void> {
+    this.memory.set(stationId, { owner, slides, versions });
+    const entry = cachedDeck(stationId, owner, slides, versions);
     const key = slidesCacheKey(stationId);
     return this.guard(key, this.cache.setCache(key, entry, CacheLifetime.thirtyDays));
   }
 
   /**
-   * Remembers the owner's deck with one slide's layer replaced, and replaces only that layer
-   * in the stored deck as the database holds it, so that another tab's layers stay.
+   * Replaces one slide's layer (and its version, when known) in the owner's deck: at once in
+   * memory, and in the stored deck as the database holds it, so that another tab's layers stay.
    */
   saveLayer(
     stationId: string,
     owner: string | null,
-    slides: WorkspaceSlide[],
     slideId: string,
     isExam: boolean,
     objects: WorkspaceLayer,
+    version: number | null,
   ): Promise<void> {
-    deckMemory.set(stationId, { owner, slides });
+    const deck = this.read(stationId, owner);
+    if (deck === null || deck.length === 0) return Promise.resolve();
+    const slides = deck.map((slide) =>
+      slide.id === slideId ? slide.withLayer(isExam, objects) : slide,
+    );
+    const versions = new Map(this.memory.get(stationId)?.versions);
+    const known = versions.get(slideId) ?? UNKNOWN_VERSIONS;
+    versions.set(slideId, isExam ? { ...known, exam: version } : { ...known, notes: version });
+    this.memory.set(stationId, { owner, slides, versions });
     const key = slidesCacheKey(stationId);
     const column = isExam ? 'exam_strokes' : 'strokes';
     const write = this.cache.updateCache(
@@ -109,14 +162,14 @@ export class DeckCacheStore {
           cachedDeckOwner(stored) !== owner ||
           !Array.isArray(storedSlides)
         ) {
-          return cachedDeck(stationId, owner, slides);
+          return cachedDeck(stationId, owner, slides, versions);
         }
         return {
           ...stored,
           cached_at: localIsoTimestamp(),
           slides: storedSlides.map((map) =>
             isJsonMap(map) && String(map['id']) === slideId
-              ? { ...map, [column]: layerDocument(objects) }
+              ? { ...map, [column]: layerDocument(objects), [`${column}_version`]: version }
               : map,
           ),
         };
@@ -135,11 +188,16 @@ export class DeckCacheStore {
   }
 }
 
-function cachedDeck(stationId: string, owner: string | null, slides: WorkspaceSlide[]): CachedDeck {
+function cachedDeck(
+  stationId: string,
+  owner: string | null,
+  slides: WorkspaceSlide[],
+  versions: ReadonlyMap<string, LayerVersions>,
+): CachedDeck {
   return {
     station_id: stationId,
     cached_at: localIsoTimestamp(),
     user_id: owner,
-    slides: slides.map(slideToCache),
+    slides: slides.map((slide) => slideToCache(slide, versions.get(slide.id))),
   };
 }

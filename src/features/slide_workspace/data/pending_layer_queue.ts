@@ -1,15 +1,39 @@
 import { CacheLifetime, type CacheService } from '../../../core/services/cache_service';
 import { isJsonMap, type JsonMap } from '../../../core/models/json';
 import { layerDocument, objectsFromStoredJson } from '../domain/entities/layer_document';
+import { mergeLayers, sameObjects } from '../domain/entities/layer_merge';
 import type { WorkspaceLayer, WorkspaceObject } from '../domain/entities/slide_workspace_models';
+import { EXAM_QUEUE_PREFIX, NOTES_QUEUE_PREFIX, queueStationOf } from './queue_keys';
 
-/** A queued layer: the layer document, its slide, and the user who queued it. */
+/** A layer as the backend holds it at one version (0: nothing stored). */
+export interface LayerBase {
+  objects: WorkspaceLayer;
+  version: number;
+}
+
+export const NOTHING_STORED: LayerBase = Object.freeze({ objects: [], version: 0 });
+
+/** A layer as the device keeps it, and the backend layer it was made from. */
+export interface LayerState {
+  objects: WorkspaceLayer;
+  base: LayerBase;
+}
+
+/** A queued layer and the backend layer it was made from. */
+export interface QueuedLayerState extends LayerState {
+  objects: WorkspaceObject[];
+}
+
+/** A queued layer: the layer document, its slide, the user who queued it and its base. */
 interface QueuedLayer extends JsonMap {
   objects: JsonMap[];
   user_id: string;
   slide_id: string;
   /** When the slide entered the queue; a replaced layer keeps its place. */
   queued_at: number;
+  /** The backend's layer this one grew from, and its version; absent in older entries. */
+  base_objects?: JsonMap[];
+  base_version?: number;
 }
 
 interface FoundEntry {
@@ -20,7 +44,7 @@ interface FoundEntry {
 }
 
 export function pendingStrokesKey(stationId: string, isExam: boolean): string {
-  return `${isExam ? 'pending_exam_slide_strokes_' : 'pending_slide_strokes_'}${stationId}`;
+  return `${isExam ? EXAM_QUEUE_PREFIX : NOTES_QUEUE_PREFIX}${stationId}`;
 }
 
 /** One record per user and slide, so users and tabs never overwrite each other's entries. */
@@ -35,10 +59,39 @@ function nextQueuedAt(): number {
   return lastQueuedAt;
 }
 
+function objectsOf(maps: readonly JsonMap[] | undefined, slideId: string): WorkspaceObject[] {
+  return objectsFromStoredJson(maps ?? [], `queued layer of slide ${slideId}`);
+}
+
+/** An entry written before entries carried their base counts as made from nothing. */
+function baseOf(layer: QueuedLayer): LayerBase {
+  if (layer.base_objects === undefined || layer.base_version === undefined) return NOTHING_STORED;
+  return { objects: objectsOf(layer.base_objects, layer.slide_id), version: layer.base_version };
+}
+
+function encoded(
+  owner: string,
+  slideId: string,
+  queuedAt: number,
+  objects: WorkspaceLayer,
+  base: LayerBase,
+): QueuedLayer {
+  return {
+    ...layerDocument(objects),
+    user_id: owner,
+    slide_id: slideId,
+    queued_at: queuedAt,
+    base_objects: layerDocument(base.objects).objects,
+    base_version: base.version,
+  };
+}
+
 /**
- * The unsent layers of one station and layer kind, each stored as an entry of its own. Older
- * versions stored the whole queue under the key, keyed by slide id; those entries are read
- * (and taken out) the same way. Only the user who queued an entry sees, sends or removes it.
+ * The unsent layers of one station and layer kind, each stored as an entry of its own with
+ * the backend layer it grew from. Every change is a read-modify-write against the database, so
+ * a layer another tab queued for the same slide is merged, never replaced. Older versions
+ * stored the whole queue under the key, keyed by slide id; those entries are read (and taken
+ * out) the same way. Only the user who queued an entry sees, sends or removes it.
  */
 export class PendingLayerQueue {
   constructor(
@@ -50,9 +103,39 @@ export class PendingLayerQueue {
   entries(stationId: string, isExam: boolean, owner: string): Map<string, WorkspaceObject[]> {
     const result = new Map<string, WorkspaceObject[]>();
     for (const [slideId, { layer }] of this.ownEntries(stationId, isExam, owner)) {
-      result.set(slideId, objectsFromStoredJson(layer, `queued layer of slide ${slideId}`));
+      result.set(slideId, objectsOf(layer.objects, slideId));
     }
     return result;
+  }
+
+  /** The owner's queued layer of the slide with its base; null when none is queued. */
+  entry(
+    stationId: string,
+    isExam: boolean,
+    slideId: string,
+    owner: string,
+  ): QueuedLayerState | null {
+    const found = this.ownEntries(stationId, isExam, owner).get(slideId);
+    if (found === undefined) return null;
+    return { objects: objectsOf(found.layer.objects, slideId), base: baseOf(found.layer) };
+  }
+
+  /** The stations with queued layers of the owner, either kind. */
+  stationIdsWithEntries(owner: string): string[] {
+    let names: string[];
+    try {
+      names = [...this.cache.mapKeys, ...this.cache.keys];
+    } catch {
+      return [];
+    }
+    const stations = new Set<string>();
+    for (const name of names) {
+      const stationId = queueStationOf(name);
+      if (stationId === null || stations.has(stationId)) continue;
+      const isExam = name.startsWith(EXAM_QUEUE_PREFIX);
+      if (this.ownEntries(stationId, isExam, owner).size > 0) stations.add(stationId);
+    }
+    return [...stations];
   }
 
   /** The queue as the database holds it, other tabs' entries included. */
@@ -60,70 +143,103 @@ export class PendingLayerQueue {
     await this.cache.reloadCacheMap(pendingStrokesKey(stationId, isExam));
   }
 
-  /** The queued layer document as stored, to tell later whether it was replaced meanwhile. */
-  storedText(stationId: string, isExam: boolean, slideId: string, owner: string): string | null {
-    const found = this.ownEntries(stationId, isExam, owner).get(slideId);
-    return found === undefined ? null : JSON.stringify(found.layer.objects);
-  }
-
-  /** Replaces the owner's entry of the slide, keeping its place; a new slide goes to the end. */
-  set(
+  /**
+   * Queues `mine`, which this tab made from `seen` (the layer it last took from the device's
+   * store). When the queued layer (or, with none queued, the `unqueued` layer the device keeps)
+   * is no longer `seen`, another tab changed it meanwhile and the two are merged. A layer that
+   * ends up equal to its base leaves the queue: there is nothing to send.
+   */
+  async write(
     stationId: string,
     isExam: boolean,
     slideId: string,
-    objects: WorkspaceLayer,
     owner: string,
+    mine: WorkspaceLayer,
+    seen: WorkspaceLayer,
+    unqueued: LayerState,
   ): Promise<void> {
     const key = pendingStrokesKey(stationId, isExam);
-    const found = this.ownEntries(stationId, isExam, owner).get(slideId);
-    const entry: QueuedLayer = {
-      ...layerDocument(objects),
-      user_id: owner,
-      slide_id: slideId,
-      queued_at: found?.layer.queued_at ?? nextQueuedAt(),
-    };
-    const changes = [{ key, entryKey: entryKeyOf(owner, slideId), data: entry as unknown }];
-    for (const stale of [found?.entryKey, ...(found?.shadowed ?? [])]) {
-      if (stale !== undefined && stale !== entryKeyOf(owner, slideId)) {
-        changes.push({ key, entryKey: stale, data: undefined });
-      }
-    }
-    return this.guard(key, this.cache.setCacheMapEntries(changes, CacheLifetime.hundredYears));
+    // Both change the store's memory before their first wait, in this order.
+    const folding = this.foldOlderForms(stationId, isExam, slideId, owner);
+    const queuedAt = nextQueuedAt();
+    const update = this.cache.updateCacheMapEntry(
+      key,
+      entryKeyOf(owner, slideId),
+      (stored) => {
+        const current = ownQueuedLayer(stored, owner);
+        const base = current === null ? unqueued.base : baseOf(current);
+        const theirs = current === null ? unqueued.objects : objectsOf(current.objects, slideId);
+        const objects = sameObjects(theirs, seen) ? mine : mergeLayers(seen, mine, theirs);
+        if (sameObjects(objects, base.objects)) return undefined;
+        return encoded(owner, slideId, current?.queued_at ?? queuedAt, objects, base);
+      },
+      CacheLifetime.hundredYears,
+    );
+    await Promise.all([folding, this.guard(key, update)]);
   }
 
   /**
-   * Takes the owner's entry of the slide out, and only while its layer is still
-   * `expectedText` when one is given (a newer save may have replaced it).
+   * After `sent` reached the backend as `stored`: the entry leaves the queue while it still
+   * holds `sent`; a layer queued since stays, merged with what the backend now holds.
    */
-  remove(
+  async settle(
     stationId: string,
     isExam: boolean,
     slideId: string,
     owner: string,
-    expectedText?: string,
+    sent: WorkspaceLayer,
+    stored: LayerBase,
   ): Promise<void> {
     const key = pendingStrokesKey(stationId, isExam);
-    const found = this.ownEntries(stationId, isExam, owner).get(slideId);
-    if (found === undefined) return Promise.resolve();
-    const isOwnersEntry = (entryKey: string, stored: unknown) =>
-      queuedLayer(entryKey, stored)?.user_id === owner;
-    const removals = found.shadowed.map((entryKey) =>
-      this.cache.removeCacheMapEntryIf(key, entryKey, (stored) => isOwnersEntry(entryKey, stored)),
-    );
-    removals.push(
-      this.cache.removeCacheMapEntryIf(
-        key,
-        found.entryKey,
-        (stored) =>
-          isOwnersEntry(found.entryKey, stored) &&
-          (expectedText === undefined ||
-            JSON.stringify(queuedLayer(found.entryKey, stored)?.objects) === expectedText),
-      ),
-    );
-    return this.guard(
+    const update = this.cache.updateCacheMapEntry(
       key,
-      Promise.all(removals).then(() => undefined),
+      entryKeyOf(owner, slideId),
+      (data) => {
+        const current = ownQueuedLayer(data, owner);
+        if (current === null) return data ?? undefined;
+        const queued = objectsOf(current.objects, slideId);
+        if (sameObjects(queued, sent)) return undefined;
+        const objects = mergeLayers(sent, queued, stored.objects);
+        if (sameObjects(objects, stored.objects)) return undefined;
+        return encoded(owner, slideId, current.queued_at, objects, stored);
+      },
+      CacheLifetime.hundredYears,
     );
+    await this.guard(key, update);
+  }
+
+  /** Takes the owner's entry of the slide out while it still holds `sent`. */
+  async drop(
+    stationId: string,
+    isExam: boolean,
+    slideId: string,
+    owner: string,
+    sent: WorkspaceLayer,
+  ): Promise<void> {
+    const key = pendingStrokesKey(stationId, isExam);
+    const removal = this.cache.removeCacheMapEntryIf(key, entryKeyOf(owner, slideId), (data) => {
+      const current = ownQueuedLayer(data, owner);
+      return current !== null && sameObjects(objectsOf(current.objects, slideId), sent);
+    });
+    await this.guard(key, removal);
+  }
+
+  /** An entry of the owner's slide stored under an older key moves to its own key. */
+  private async foldOlderForms(
+    stationId: string,
+    isExam: boolean,
+    slideId: string,
+    owner: string,
+  ): Promise<void> {
+    const found = this.ownEntries(stationId, isExam, owner).get(slideId);
+    const own = entryKeyOf(owner, slideId);
+    if (found === undefined || (found.entryKey === own && found.shadowed.length === 0)) return;
+    const key = pendingStrokesKey(stationId, isExam);
+    const changes = [{ key, entryKey: own, data: found.layer as unknown }];
+    for (const stale of [found.entryKey, ...found.shadowed]) {
+      if (stale !== own) changes.push({ key, entryKey: stale, data: undefined });
+    }
+    await this.guard(key, this.cache.setCacheMapEntries(changes, CacheLifetime.hundredYears));
   }
 
   /** The owner's entries by slide id, oldest first; a current entry wins over an older form. */
@@ -161,6 +277,12 @@ export class PendingLayerQueue {
   }
 }
 
+function ownQueuedLayer(data: unknown, owner: string): QueuedLayer | null {
+  if (data === null || data === undefined) return null;
+  const layer = queuedLayer('', data);
+  return layer?.user_id === owner ? layer : null;
+}
+
 /** A stored entry; an older entry's slide is its key and it counts as queued first. */
 function queuedLayer(entryKey: string, value: unknown): QueuedLayer | null {
   if (!isJsonMap(value) || typeof value['user_id'] !== 'string') {
@@ -169,11 +291,16 @@ function queuedLayer(entryKey: string, value: unknown): QueuedLayer | null {
   }
   const slideId = typeof value['slide_id'] === 'string' ? value['slide_id'] : entryKey;
   const queuedAt = typeof value['queued_at'] === 'number' ? value['queued_at'] : 0;
+  const baseObjects = value['base_objects'];
+  const baseVersion = value['base_version'];
   return {
     ...value,
     objects: Array.isArray(value['objects']) ? (value['objects'] as JsonMap[]) : [],
     user_id: value['user_id'],
     slide_id: slideId,
     queued_at: queuedAt,
+    base_objects: Array.isArray(baseObjects) ? baseObjects.filter(isJsonMap) : undefined,
+    base_version:
+      typeof baseVersion === 'number' && Number.isInteger(baseVersion) ? baseVersion : undefined,
   };
 }

@@ -40,6 +40,41 @@ export interface NewSlide extends SlideContent {
 
 export interface SlideUpdate extends SlideContent {
   slideId: string;
+  /** The slide as this editor loaded it: only fields changed since are written. */
+  base?: WorkspaceSlide | null;
+  /** Writes this editor's changes even over another editor's change of the same fields. */
+  overwrite?: boolean;
+}
+
+/** Another editor changed what this edit changes since the editor loaded the slide. */
+export class SlideEditConflict extends Error {
+  override readonly name = 'SlideEditConflict';
+
+  constructor(readonly stored: WorkspaceSlide) {
+    super('Another editor changed this slide');
+  }
+}
+
+function sameQuestions(a: readonly WorkspaceQuestion[], b: readonly WorkspaceQuestion[]): boolean {
+  return JSON.stringify(qaItems(a)) === JSON.stringify(qaItems(b));
+}
+
+/** Whether a field this edit changes (compared with `base`) is no longer what `base` had. */
+function editedFieldsChangedSince(
+  base: WorkspaceSlide,
+  stored: WorkspaceSlide,
+  edit: SlideUpdate,
+): boolean {
+  const changesImage = !isBlank(edit.imagePath) || (edit.imageBytes?.length ?? 0) > 0;
+  const changesVoice = !isBlank(edit.audioPath);
+  return (
+    (edit.title !== base.title && stored.title !== base.title) ||
+    (edit.subtitle !== base.subtitle && stored.subtitle !== base.subtitle) ||
+    (!sameQuestions(edit.questions, base.questions) &&
+      !sameQuestions(stored.questions, base.questions)) ||
+    (changesImage && stored.imageUrl !== base.imageUrl) ||
+    (changesVoice && stored.audioUrl !== base.audioUrl)
+  );
 }
 
 function isBlank(source: LocalFileSource | null | undefined): boolean {
@@ -111,111 +146,175 @@ export class SlideDeckEdits {
     }
     const placement = subtitlePlacement(input.subtitle, rows);
     const imageUrl = await this.uploadExpectedImage(input);
-    const voiceUrl = isBlank(input.audioPath) ? null : await this.uploadVoice(input.audioPath!);
-
-    const metadata: JsonMap = {};
-    if (voiceUrl !== null) metadata['audio_url'] = voiceUrl;
-    if (imageUrl !== null) metadata['image_url'] = imageUrl;
-    const inserted = dataOf<JsonMap>(
-      await this.client
-        .from('slides')
-        .insert({
-          station_id: stationId,
-          slide_index: slideIndex,
-          subtitle_index: placement.subtitleIndex,
-          subtitle_slide_index: placement.subtitleSlideIndex,
-          title: input.title,
-          subtitle: input.subtitle,
-          image_url: imageUrl,
-          voice_url: voiceUrl,
-          questions: qaItems(input.questions),
-          metadata,
-          is_active: true,
-          is_hidden: false,
-        })
-        .select('*')
-        .single(),
-    );
+    let voiceUrl: string | null = null;
+    let inserted: JsonMap;
+    try {
+      voiceUrl = isBlank(input.audioPath) ? null : await this.uploadVoice(input.audioPath!);
+      const metadata: JsonMap = {};
+      if (voiceUrl !== null) metadata['audio_url'] = voiceUrl;
+      if (imageUrl !== null) metadata['image_url'] = imageUrl;
+      inserted = dataOf<JsonMap>(
+        await this.client
+          .from('slides')
+          .insert({
+            station_id: stationId,
+            slide_index: slideIndex,
+            subtitle_index: placement.subtitleIndex,
+            subtitle_slide_index: placement.subtitleSlideIndex,
+            title: input.title,
+            subtitle: input.subtitle,
+            image_url: imageUrl,
+            voice_url: voiceUrl,
+            questions: qaItems(input.questions),
+            metadata,
+            is_active: true,
+            is_hidden: false,
+          })
+          .select('*')
+          .single(),
+      );
+    } catch (error) {
+      await this.removeUploads([
+        ...(imageUrl === null ? [] : [{ bucket: IMAGES_BUCKET, address: imageUrl }]),
+        ...(voiceUrl === null ? [] : [{ bucket: AUDIOS_BUCKET, address: voiceUrl }]),
+      ]);
+      throw error;
+    }
     if (insertsAfter) await this.reorderStationSlides(stationId);
-    await this.syncStationSlideCount(stationId);
     return this.slide(inserted);
   }
 
+  /**
+   * Writes only what this editor changed since `base` (the slide as it loaded it). When another
+   * editor changed one of those fields meanwhile, nothing is written and the stored slide comes
+   * back in a `SlideEditConflict`, unless `overwrite` is set. Media uploaded for an edit that
+   * then fails are removed again.
+   */
   async updateSlide(input: SlideUpdate): Promise<WorkspaceSlide> {
     const { slideId } = input;
-    const current = dataOf<JsonMap>(
-      await this.client
-        .from('slides')
-        .select('station_id, subtitle, image_url, voice_url')
-        .eq('id', slideId)
-        .single(),
-    );
-    const stationId = rowText(current['station_id']) ?? '';
-    const oldImage = (rowText(current['image_url']) ?? '').trim();
-    const oldVoice = (rowText(current['voice_url']) ?? '').trim();
-    const subtitleChanged =
-      (rowText(current['subtitle']) ?? '').trim().toLowerCase() !==
-      input.subtitle.trim().toLowerCase();
-
-    const newImage = await this.uploadExpectedImage(input);
-    const clearsVoice = input.audioPath === CLEAR_AUDIO;
-    const newVoice =
-      isBlank(input.audioPath) || clearsVoice ? null : await this.uploadVoice(input.audioPath!);
-    const voiceChanged = clearsVoice || newVoice !== null;
-
-    const metadataRow = dataOf<JsonMap>(
-      await this.client.from('slides').select('metadata').eq('id', slideId).single(),
-    );
-    const metadata = rowMetadata(metadataRow);
-    if (newImage !== null) metadata['image_url'] = newImage;
-    if (newVoice !== null) metadata['audio_url'] = newVoice;
-    if (clearsVoice) delete metadata['audio_url'];
-
-    const changes: JsonMap = {
-      title: input.title,
-      subtitle: input.subtitle,
-      questions: qaItems(input.questions),
-      metadata,
+    const base = input.base ?? null;
+    let row = await this.readSlideRow(slideId);
+    const check = (current: JsonMap) => {
+      if (base === null || input.overwrite === true) return;
+      const stored = this.slide(current);
+      if (editedFieldsChangedSince(base, stored, input)) throw new SlideEditConflict(stored);
     };
-    if (newImage !== null) changes['image_url'] = newImage;
-    if (voiceChanged) changes['voice_url'] = newVoice;
-    if (subtitleChanged && stationId !== '') {
+    check(row);
+
+    const uploads: { bucket: string; address: string }[] = [];
+    try {
+      const newImage = await this.uploadExpectedImage(input);
+      if (newImage !== null) uploads.push({ bucket: IMAGES_BUCKET, address: newImage });
+      const clearsVoice = input.audioPath === CLEAR_AUDIO;
+      const newVoice =
+        isBlank(input.audioPath) || clearsVoice ? null : await this.uploadVoice(input.audioPath!);
+      if (newVoice !== null) uploads.push({ bucket: AUDIOS_BUCKET, address: newVoice });
+      const voiceChanged = clearsVoice || newVoice !== null;
+
+      // Compare and swap: a row that changed between the read and the write is read again.
+      for (let round = 0; ; round++) {
+        const changes = await this.slideChanges(row, input, { newImage, newVoice, clearsVoice });
+        if (Object.keys(changes).length === 0) break;
+        const written = dataOf<Rows>(
+          await this.client
+            .from('slides')
+            .update(changes)
+            .eq('id', slideId)
+            .eq('updated_at', row['updated_at'] as string)
+            .select('id'),
+        );
+        if (written.length > 0) break;
+        if (round >= 3) throw new Error('The slide keeps changing; please try again.');
+        row = await this.readSlideRow(slideId);
+        check(row);
+      }
+      // The row refers to the new files now.
+      uploads.length = 0;
+
+      const stationId = rowText(row['station_id']) ?? '';
+      const oldImage = (rowText(row['image_url']) ?? '').trim();
+      const oldVoice = (rowText(row['voice_url']) ?? '').trim();
+      if (newImage !== null && oldImage !== '' && oldImage !== newImage) {
+        await this.deleteUnsharedFile(
+          IMAGES_BUCKET,
+          'image',
+          oldImage,
+          { slideId, stationId },
+          'old image file from storage',
+        );
+      }
+      if (voiceChanged && oldVoice !== '' && oldVoice !== newVoice) {
+        await this.deleteUnsharedFile(
+          AUDIOS_BUCKET,
+          'voice',
+          oldVoice,
+          { slideId, stationId },
+          'old audio file from storage',
+        );
+      }
+      if (stationId !== '') await this.reorderStationSlides(stationId);
+      return this.slide(await this.readSlideRow(slideId));
+    } finally {
+      await this.removeUploads(uploads);
+    }
+  }
+
+  private async readSlideRow(slideId: string): Promise<JsonMap> {
+    return dataOf<JsonMap>(await this.client.from('slides').select('*').eq('id', slideId).single());
+  }
+
+  /** The columns an edit writes: only what it changes compared with the stored row. */
+  private async slideChanges(
+    row: JsonMap,
+    input: SlideUpdate,
+    media: { newImage: string | null; newVoice: string | null; clearsVoice: boolean },
+  ): Promise<JsonMap> {
+    const stored = this.slide(row);
+    const base = input.base ?? stored;
+    const changes: JsonMap = {};
+    if (input.title !== base.title) changes['title'] = input.title;
+    if (input.subtitle !== base.subtitle) changes['subtitle'] = input.subtitle;
+    if (!sameQuestions(input.questions, base.questions)) {
+      changes['questions'] = qaItems(input.questions);
+    }
+    const { newImage, newVoice, clearsVoice } = media;
+    if (newImage !== null || newVoice !== null || clearsVoice) {
+      const metadata = rowMetadata(row);
+      if (newImage !== null) metadata['image_url'] = changes['image_url'] = newImage;
+      if (newVoice !== null) metadata['audio_url'] = changes['voice_url'] = newVoice;
+      if (clearsVoice) {
+        delete metadata['audio_url'];
+        changes['voice_url'] = null;
+      }
+      changes['metadata'] = metadata;
+    }
+    const stationId = rowText(row['station_id']) ?? '';
+    const key = (text: string) => text.trim().toLowerCase();
+    if ('subtitle' in changes && key(stored.subtitle) !== key(input.subtitle) && stationId !== '') {
       let others = this.client
         .from('slides')
         .select('subtitle, subtitle_index, subtitle_slide_index')
         .eq('station_id', stationId)
         .eq('is_active', true)
-        .neq('id', slideId);
+        .neq('id', input.slideId);
       for (const column of DECK_ORDER.slice(0, 2))
         others = others.order(column, { ascending: true });
       const placement = subtitlePlacement(input.subtitle, dataOf<Rows>(await others));
       changes['subtitle_index'] = placement.subtitleIndex;
       changes['subtitle_slide_index'] = placement.subtitleSlideIndex;
     }
-    check(await this.client.from('slides').update(changes).eq('id', slideId));
+    return changes;
+  }
 
-    if (newImage !== null && oldImage !== '' && oldImage !== newImage) {
-      await this.deleteUnsharedFile(
-        IMAGES_BUCKET,
-        'image',
-        oldImage,
-        { slideId, stationId },
-        'old image file from storage',
-      );
+  /** Removes files an edit uploaded and then did not use; failures are printed. */
+  private async removeUploads(uploads: readonly { bucket: string; address: string }[]) {
+    for (const { bucket, address } of uploads) {
+      try {
+        await this.service.deleteStorageFile(bucket, address);
+      } catch (error) {
+        console.error(`Failed to remove an unused upload: ${errorText(error)}`);
+      }
     }
-    if (voiceChanged && oldVoice !== '' && oldVoice !== newVoice) {
-      await this.deleteUnsharedFile(
-        AUDIOS_BUCKET,
-        'voice',
-        oldVoice,
-        { slideId, stationId },
-        'old audio file from storage',
-      );
-    }
-    if (stationId !== '') await this.reorderStationSlides(stationId);
-    return this.slide(
-      dataOf<JsonMap>(await this.client.from('slides').select('*').eq('id', slideId).single()),
-    );
   }
 
   async deleteSlide(slideId: string): Promise<void> {
@@ -250,7 +349,6 @@ export class SlideDeckEdits {
         'slide audio during deletion',
       );
     }
-    await this.syncStationSlideCount(stationId);
     await this.reorderStationSlides(stationId);
   }
 
@@ -289,7 +387,6 @@ export class SlideDeckEdits {
         .select('*')
         .single(),
     );
-    await this.syncStationSlideCount(stationId);
     return this.slide(inserted);
   }
 
@@ -323,22 +420,6 @@ export class SlideDeckEdits {
 
   async reorderStationSlides(stationId: string): Promise<void> {
     check(await this.client.rpc('reorder_station_slides', { p_station_id: stationId }));
-  }
-
-  async syncStationSlideCount(stationId: string): Promise<void> {
-    const rows = dataOf<Rows>(
-      await this.client
-        .from('slides')
-        .select('id')
-        .eq('station_id', stationId)
-        .eq('is_active', true),
-    );
-    check(
-      await this.client
-        .from('slide_stations')
-        .update({ slides_count: rows.length })
-        .eq('id', stationId),
-    );
   }
 
   /** The slide image upload: a file first, else bytes; null when there is none or it failed. */

@@ -1,11 +1,18 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  createTestUser,
   serviceClient,
   startTestBackend,
   type TestBackend,
 } from '../../../../local-backend/testing';
+import {
+  createTestDevice,
+  startSignedIn,
+  type TestDevice,
+} from '../../../core/providers/test_support/test_device';
 import { objectsFromJson } from '../domain/entities/layer_document';
+import { SlideStroke } from '../domain/entities/slide_workspace_models';
 import {
   layerIds,
   queuedSlideIds,
@@ -17,7 +24,7 @@ import {
 } from '../test_support/workspace_fixtures';
 import { clearDeckMemoryForTesting } from './deck_cache_store';
 import { SupabaseSlideWorkspaceRepository } from './slide_workspace_repository';
-import { CLEAR_AUDIO } from './slide_deck_edits';
+import { CLEAR_AUDIO, SlideEditConflict } from './slide_deck_edits';
 
 let backend: TestBackend;
 
@@ -191,6 +198,152 @@ describe('layer saving', () => {
   });
 });
 
+describe('one layer edited in two places', () => {
+  /** Two devices (or tabs, with `tab`) of one user, both with the station's deck open. */
+  async function twoPlaces(stationId: string, { tab = false } = {}) {
+    const user = await createTestUser(backend);
+    const open = async (device: TestDevice) => {
+      const app = await startSignedIn(device, user);
+      const repository = new SupabaseSlideWorkspaceRepository(app.service, app.cache);
+      await repository.getSlides(stationId);
+      return { device, app, repository };
+    };
+    const first = await open(createTestDevice(backend));
+    const second = await open(tab ? first.device.openTab() : createTestDevice(backend));
+    const stored = async (slideId: string) => {
+      const rows = await rowsOf(backend, 'user_slide_workspaces', { user_id: user.id });
+      return layerIds(rows.find((row) => row['slide_id'] === slideId)?.['notes_layer']);
+    };
+    return { first, second, stored };
+  }
+
+  it("keeps both devices' strokes, and an erase on one with a new stroke on the other", async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}]);
+    const { first, second, stored } = await twoPlaces(stationId);
+    const [a, b, c] = [penStroke(), penStroke(40), penStroke(80)];
+
+    await first.repository.saveSlideStrokes(slideIds[0], [a], false, []);
+    // The second device loaded the deck before the first drew.
+    const saved = await second.repository.saveSlideStrokes(slideIds[0], [b], false, []);
+    expect(saved).toMatchObject({ outcome: 'sent' });
+    expect(saved.stored?.map((o) => o.id)).toEqual([a.id, b.id]);
+    expect(await stored(slideIds[0])).toEqual([a.id, b.id]);
+
+    // The first erases its stroke; the second, which saw both, adds one.
+    await first.repository.saveSlideStrokes(slideIds[0], [], false, [a]);
+    await second.repository.saveSlideStrokes(slideIds[0], [a, b, c], false, [a, b]);
+    expect(await stored(slideIds[0])).toEqual([b.id, c.id]);
+    for (const place of [first, second]) {
+      const [slide] = await place.repository.refreshSlides(stationId);
+      expect(slide.strokes.map((o) => o.id)).toEqual([b.id, c.id]);
+    }
+  });
+
+  it('merges the layers two tabs queued offline for one slide, and sends them together', async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}]);
+    const { first, second, stored } = await twoPlaces(stationId, { tab: true });
+    const [a, b] = [penStroke(), penStroke(40)];
+
+    first.device.network.online = false;
+    await first.repository.saveSlideStrokes(slideIds[0], [a], false, []);
+    // The second tab has not taken the first one's stroke yet.
+    const kept = await second.repository.keepLayerLocally(slideIds[0], [b], false, []);
+    expect(kept?.map((o) => o.id)).toEqual([a.id, b.id]);
+    expect(queuedSlideIds(second.app.cache, stationId)).toEqual([slideIds[0]]);
+    expect(second.repository.pendingChangeCount(stationId)).toBe(2);
+    first.app.provider.dispose();
+
+    first.device.network.online = true;
+    await second.repository.syncAllPendingLayers();
+    expect(await stored(slideIds[0])).toEqual([a.id, b.id]);
+    expect(queuedSlideIds(second.app.cache, stationId)).toEqual([]);
+    expect(second.repository.pendingChangeCount(stationId)).toBe(0);
+  });
+});
+
+describe('what the backend accepts of a user', () => {
+  it('refuses a layer over the size bound and a row for a slide that does not exist', async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}]);
+    const { repository, app, userId } = await signedInDevice(backend);
+    await repository.getSlides(stationId);
+    const huge = { objects: [{ id: 'big', type: 'note', text: 'x'.repeat(2_100_000) }] };
+
+    const { error: tooLarge } = await app.service.client.rpc('save_slide_workspace_layer', {
+      p_slide_id: slideIds[0],
+      p_station_id: stationId,
+      p_is_exam: false,
+      p_layer: huge,
+      p_base_version: 0,
+    });
+    expect(tooLarge?.code).toBe('23514');
+    const { error: unknown } = await app.service.client.from('user_slide_workspaces').insert({
+      user_id: userId,
+      slide_id: crypto.randomUUID(),
+      station_id: stationId,
+      notes_layer: { objects: [] },
+    });
+    expect(unknown).toMatchObject({
+      code: '23503',
+      message: expect.stringContaining('Unknown slide'),
+    });
+    expect(await rowsOf(backend, 'user_slide_workspaces', { user_id: userId })).toEqual([]);
+  });
+
+  it('keeps a slide over the bound on the device and says so, and sends the rest', async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}, {}]);
+    const { repository, app, userId } = await signedInDevice(backend);
+    await repository.getSlides(stationId);
+    const bigStroke = new SlideStroke({
+      id: 'big',
+      points: Array.from({ length: 70_000 }, (_, i) => ({ x: i, y: i, pressure: 1, time: 0 })),
+      colorValue: 0xff000000,
+      width: 2,
+      opacity: 1,
+      tool: 'pen',
+      createdAt: 0,
+    });
+
+    expect(await repository.saveSlideStrokes(slideIds[0], [bigStroke], false)).toMatchObject({
+      outcome: 'tooLarge',
+    });
+    const small = penStroke();
+    await repository.saveSlideStrokes(slideIds[1], [small], false);
+    await repository.syncPendingSlideStrokes(stationId);
+    expect(queuedSlideIds(app.cache, stationId)).toEqual([slideIds[0]]);
+    const rows = await rowsOf(backend, 'user_slide_workspaces', { user_id: userId });
+    expect(rows.map((row) => layerIds(row['notes_layer']))).toEqual([[small.id]]);
+  });
+
+  it('drops a queued layer whose slide was deleted, and lets a user delete their own rows', async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}, {}]);
+    const { repository, device, app, userId } = await signedInDevice(backend);
+    await repository.getSlides(stationId);
+    await repository.saveSlideStrokes(slideIds[1], [penStroke()], false);
+    device.network.online = false;
+    await repository.saveSlideStrokes(slideIds[0], [penStroke()], false);
+    device.network.online = true;
+    await serviceClient(backend).from('slides').delete().eq('id', slideIds[0]);
+
+    await repository.syncPendingSlideStrokes(stationId);
+    expect(queuedSlideIds(app.cache, stationId)).toEqual([]);
+
+    const other = await signedInDevice(backend);
+    const { data: none } = await other.app.service.client
+      .from('user_slide_workspaces')
+      .delete()
+      .eq('user_id', userId)
+      .select();
+    expect(none).toEqual([]);
+    const { data: deleted, error } = await app.service.client
+      .from('user_slide_workspaces')
+      .delete()
+      .eq('slide_id', slideIds[1])
+      .select('slide_id');
+    expect([error, deleted]).toEqual([null, [{ slide_id: slideIds[1] }]]);
+    expect(await rowsOf(backend, 'user_slide_workspaces', { user_id: userId })).toEqual([]);
+  });
+});
+
 describe('deck rows', () => {
   it('shows hidden slides to editors only', async () => {
     const { stationId } = await seedStation(backend, [{}, { is_hidden: true }]);
@@ -282,6 +435,74 @@ describe('deck edits', () => {
     expect(row['questions']).toEqual([
       { question: 'Q', prompt: 'Q', answer: 'A', answer_lines: 4 },
     ]);
+  });
+
+  it("writes only the fields an edit changed, and reports another admin's change of them", async () => {
+    const { stationId, slideIds } = await seedStation(backend, [
+      { title: 'Old', questions: [{ prompt: 'Q', answer: 'A' }] },
+    ]);
+    const first = await signedInDevice(backend, 'admin');
+    const second = await signedInDevice(backend, 'admin');
+    const [loaded] = await first.repository.refreshSlides(stationId);
+    const [theirs] = await second.repository.refreshSlides(stationId);
+    const answered = [{ prompt: 'Q', answer: 'Theirs', answerLines: 4 }];
+    await second.repository.updateSlide({
+      ...theirs,
+      slideId: theirs.id,
+      questions: answered,
+      base: theirs,
+    });
+
+    // The first admin's title change keeps the second one's answer.
+    const titled = await first.repository.updateSlide({
+      ...loaded,
+      slideId: loaded.id,
+      title: 'Mine',
+      base: loaded,
+    });
+    expect([titled.title, titled.questions]).toEqual(['Mine', answered]);
+
+    // Changing the answer the other admin changed is a conflict until it is written over.
+    const mine = [{ prompt: 'Q', answer: 'Mine', answerLines: 4 }];
+    const edit = { ...loaded, slideId: loaded.id, questions: mine, base: loaded };
+    const conflict = await first.repository.updateSlide(edit).catch((error: unknown) => error);
+    expect(conflict).toBeInstanceOf(SlideEditConflict);
+    expect((conflict as SlideEditConflict).stored.questions).toEqual(answered);
+    const [untouched] = await rowsOf(backend, 'slides', { id: slideIds[0] });
+    expect(untouched['title']).toBe('Mine');
+    const overwritten = await first.repository.updateSlide({ ...edit, overwrite: true });
+    expect([overwritten.title, overwritten.questions]).toEqual(['Mine', mine]);
+  });
+
+  it('removes the image a failed create or edit uploaded', async () => {
+    const { slideIds } = await seedStation(backend, [{}]);
+    const { repository, app } = await signedInDevice(backend, 'admin');
+    const upload = app.service.uploadFileBytes.bind(app.service);
+    const uploaded: string[] = [];
+    let beforeWrite = async () => undefined as void;
+    vi.spyOn(app.service, 'uploadFileBytes').mockImplementation(async (...args) => {
+      const address = await upload(...args);
+      if (address !== null) uploaded.push(address);
+      await beforeWrite();
+      return address;
+    });
+    const image = { imageBytes: new Uint8Array([137, 80, 78, 71]), imageFileName: 'a.png' };
+    const stored = async () => {
+      const { data } = await serviceClient(backend).storage.from('question-images').list('slides');
+      return (data ?? []).map((file) => file.name);
+    };
+
+    const unknownStation = { stationId: crypto.randomUUID(), title: 'T', subtitle: '', questions };
+    await expect(repository.createSlide({ ...unknownStation, ...image })).rejects.toThrow();
+    // The slide disappears while its edit uploads.
+    beforeWrite = async () => {
+      await serviceClient(backend).from('slides').delete().eq('id', slideIds[0]);
+    };
+    const edit = { slideId: slideIds[0], title: 'T', subtitle: '', questions, ...image };
+    await expect(repository.updateSlide(edit)).rejects.toThrow();
+    expect(uploaded).toHaveLength(2);
+    const names = await stored();
+    for (const address of uploaded) expect(names).not.toContain(address.split('/').pop());
   });
 
   it('fails an edit whose image does not upload before writing the row', async () => {

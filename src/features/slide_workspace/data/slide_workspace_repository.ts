@@ -1,32 +1,85 @@
-import type { JsonMap } from '../../../core/models/json';
+import { isJsonMap, type JsonMap } from '../../../core/models/json';
 import type { CacheService } from '../../../core/services/cache_service';
 import type { BinaryData, SupabaseService } from '../../../core/services/supabase_service';
 import {
   contentTypeForFileName,
   workspaceFolderOf,
 } from '../../../core/services/storage_object_name';
-import { localIsoTimestamp } from '../../../core/utils/clock';
 import { errorText } from '../../../core/utils/error_text';
 import { inDeckOrder } from '../domain/entities/deck_order';
-import { layerDocument, objectsFromStoredJson } from '../domain/entities/layer_document';
+import {
+  layerDocument,
+  objectsFromStoredJson,
+  type LayerDocument,
+} from '../domain/entities/layer_document';
+import { layerChangeCount, mergeLayers } from '../domain/entities/layer_merge';
 import type {
   WorkspaceLayer,
   WorkspaceObject,
   WorkspaceSlide,
 } from '../domain/entities/slide_workspace_models';
 import { dataOf, type Rows } from './backend_errors';
+import type { LayerVersions } from './deck_cache_format';
 import { DeckCacheStore } from './deck_cache_store';
 import { KeyedWriteQueue } from './keyed_write_queue';
-import { PendingLayerQueue } from './pending_layer_queue';
+import { NOTHING_STORED, PendingLayerQueue } from './pending_layer_queue';
 import { IMAGES_BUCKET, SlideDeckEdits, type NewSlide, type SlideUpdate } from './slide_deck_edits';
 import { rowText, slideFromRow } from './slide_rows';
+import { announceWorkspaceStorageChange, watchOtherTabs } from './workspace_storage_events';
 
 const EDITOR_ROLES = new Set(['owner', 'admin', 'manager']);
 /** A group number this high means the deck has not been numbered since an import. */
 const UNNUMBERED_GROUP = 1_000_000;
 
-/** One layer upload in flight per user, slide and layer kind, across every repository. */
+/**
+ * One layer upload in flight per user, slide and layer kind, across every repository over the
+ * same store.
+ */
 const layerWrites = new KeyedWriteQueue();
+const storeScopes = new WeakMap<CacheService, number>();
+let storeCount = 0;
+
+function storeScopeOf(cache: CacheService): number {
+  const known = storeScopes.get(cache);
+  if (known !== undefined) return known;
+  storeCount += 1;
+  storeScopes.set(cache, storeCount);
+  return storeCount;
+}
+/** How the last send of each layer went. */
+const lastOutcomes = new Map<string, LayerSendOutcome>();
+let allLayersSync: Promise<void> | null = null;
+
+/** A save that keeps meeting newer layers gives up for now; the layer stays queued. */
+const MAX_MERGE_ROUNDS = 4;
+const UNKNOWN_SLIDE_CODE = '23503';
+const TOO_LARGE_CODE = '23514';
+
+/** The most JSON text one stored layer may hold, as the backend bounds it. */
+export const MAX_LAYER_BYTES = 2 * 1024 * 1024;
+
+function isOverLayerBound(document: LayerDocument): boolean {
+  return new TextEncoder().encode(JSON.stringify(document)).length > MAX_LAYER_BYTES;
+}
+
+/**
+ * How a layer's send went: on the backend; nothing queued; not reached (it waits in the
+ * queue); over the size bound (it stays on the device); or its slide is gone (dropped).
+ */
+export type LayerSendOutcome = 'sent' | 'nothing' | 'failed' | 'tooLarge' | 'gone';
+
+export interface LayerSave {
+  /** The layer the device keeps for the slide after the save; null when nowhere. */
+  stored: WorkspaceLayer | null;
+  outcome: LayerSendOutcome;
+}
+
+type LayerRowAnswer =
+  | { kind: 'saved'; version: number }
+  | { kind: 'movedOn'; version: number; layer: unknown }
+  | { kind: 'failed' }
+  | { kind: 'tooLarge' }
+  | { kind: 'unknownSlide' };
 
 /** Called when the device refuses to keep workspace data (storage full, say). */
 export type LocalWriteFailureListener = (error: unknown) => void;
@@ -40,6 +93,7 @@ export class SupabaseSlideWorkspaceRepository {
   private readonly pending: PendingLayerQueue;
   private readonly edits: SlideDeckEdits;
   private localWriteFailureListener: LocalWriteFailureListener | null = null;
+  private readonly storeScope: number;
 
   constructor(
     private readonly service: SupabaseService,
@@ -49,6 +103,8 @@ export class SupabaseSlideWorkspaceRepository {
     this.decks = new DeckCacheStore(cache, onWriteFailure);
     this.pending = new PendingLayerQueue(cache, onWriteFailure);
     this.edits = new SlideDeckEdits(service);
+    this.storeScope = storeScopeOf(cache);
+    watchOtherTabs(cache);
   }
 
   /** One listener; null removes it. */
@@ -92,19 +148,28 @@ export class SupabaseSlideWorkspaceRepository {
 
   // ---------------------------------------------------------------- fresh deck
 
-  /** The deck from the backend with the user's layers (queued ones first); raises when offline. */
+  /**
+   * The deck from the backend with the user's layers (queued ones first); raises when offline.
+   * The cached deck keeps the backend's layers with their versions.
+   */
   async refreshSlides(stationId: string): Promise<WorkspaceSlide[]> {
     if (stationId.trim() === '') return [];
     await this.syncPendingSlideStrokes(stationId);
     const owner = this.userId;
-    let slides = await this.readDeckRows(stationId);
+    const slides = await this.readDeckRows(stationId);
     if (slides.length === 0) {
       await this.decks.save(stationId, owner, []);
+      announceWorkspaceStorageChange(stationId);
       return [];
     }
-    if (owner !== null) slides = await this.withUserLayers(stationId, owner, slides);
-    await this.decks.save(stationId, owner, slides);
-    return slides;
+    if (owner === null) {
+      await this.decks.save(stationId, owner, slides);
+      return slides;
+    }
+    const { synced, versions } = await this.withStoredLayers(stationId, owner, slides);
+    await this.decks.save(stationId, owner, synced, versions);
+    announceWorkspaceStorageChange(stationId);
+    return this.getCachedSlidesSync(stationId);
   }
 
   /** The fresh deck, or the cached one when the backend cannot be read. */
@@ -145,43 +210,42 @@ export class SupabaseSlideWorkspaceRepository {
       .map((row) => this.slideFromRow(row));
   }
 
-  private async withUserLayers(
+  private async withStoredLayers(
     stationId: string,
     owner: string,
     slides: WorkspaceSlide[],
-  ): Promise<WorkspaceSlide[]> {
+  ): Promise<{ synced: WorkspaceSlide[]; versions: Map<string, LayerVersions> }> {
     const rows = dataOf<Rows>(
       await this.service.client
         .from('user_slide_workspaces')
-        .select('slide_id, notes_layer, exam_layer')
+        .select('slide_id, notes_layer, exam_layer, notes_version, exam_version')
         .eq('user_id', owner)
         .eq('station_id', stationId),
     );
-    const stored = {
-      notes: new Map<string, WorkspaceObject[]>(),
-      exam: new Map<string, WorkspaceObject[]>(),
-    };
+    const stored = new Map<string, { notes: WorkspaceObject[]; exam: WorkspaceObject[] }>();
+    // A slide without a row has nothing stored yet: version 0.
+    const versions = new Map<string, LayerVersions>(
+      slides.map((slide) => [slide.id, { notes: 0, exam: 0 }]),
+    );
     for (const row of rows) {
       const slideId = rowText(row['slide_id']) ?? '';
       const source = `stored layer of slide ${slideId}`;
-      stored.notes.set(slideId, objectsFromStoredJson(row['notes_layer'], source));
-      stored.exam.set(slideId, objectsFromStoredJson(row['exam_layer'], source));
+      stored.set(slideId, {
+        notes: objectsFromStoredJson(row['notes_layer'], source),
+        exam: objectsFromStoredJson(row['exam_layer'], source),
+      });
+      versions.set(slideId, {
+        notes: typeof row['notes_version'] === 'number' ? row['notes_version'] : 0,
+        exam: typeof row['exam_version'] === 'number' ? row['exam_version'] : 0,
+      });
     }
-    const queuedNotes = this.pending.entries(stationId, false, owner);
-    const queuedExam = this.pending.entries(stationId, true, owner);
-    const layer = (
-      queued: Map<string, WorkspaceObject[]>,
-      saved: Map<string, WorkspaceObject[]>,
-      id: string,
-    ) => queued.get(id) ?? saved.get(id) ?? [];
-    return inDeckOrder(
-      slides.map((slide) =>
-        slide.copyWith({
-          strokes: layer(queuedNotes, stored.notes, slide.id),
-          examStrokes: layer(queuedExam, stored.exam, slide.id),
-        }),
-      ),
+    const synced = inDeckOrder(
+      slides.map((slide) => {
+        const layers = stored.get(slide.id);
+        return slide.copyWith({ strokes: layers?.notes ?? [], examStrokes: layers?.exam ?? [] });
+      }),
     );
+    return { synced, versions };
   }
 
   private slideFromRow(row: JsonMap): WorkspaceSlide {
@@ -191,50 +255,77 @@ export class SupabaseSlideWorkspaceRepository {
   // ---------------------------------------------------------------- layers
 
   /**
-   * Stores one layer of one slide in the cached deck and in the queue, and sends it; the queue
-   * entry goes once the backend has it. The local writes and the send start at once (a page
-   * being closed may not wait), and the local writes do not wait for the network. Never raises
-   * for a backend failure.
+   * Queues one layer of one slide, made from `seen` (the layer this tab last took from the
+   * device; without it, the layer replaces what the device keeps), merged with what another
+   * tab queued meanwhile, and sends it. The local write and the send start at once (a page
+   * being closed may not wait). Answers the layer the device now keeps (null when the slide's
+   * station is unknown) and how the send went; never raises for a backend failure.
    */
-  async saveSlideStrokes(slideId: string, objects: WorkspaceLayer, isExam: boolean): Promise<void> {
+  async saveSlideStrokes(
+    slideId: string,
+    objects: WorkspaceLayer,
+    isExam: boolean,
+    seen?: WorkspaceLayer,
+  ): Promise<LayerSave> {
     const stationId =
       this.cachedStationIdForSlide(slideId) ?? (await this.stationIdForSlide(slideId));
-    if (stationId === null) return;
+    if (stationId === null) return { stored: null, outcome: 'nothing' };
     const owner = this.userId;
-    const cacheWrite = this.updateCachedStrokes(stationId, owner, slideId, objects, isExam);
     if (owner === null) {
-      await cacheWrite;
-      return;
+      await this.decks.saveLayer(stationId, null, slideId, isExam, objects, null);
+      return { stored: objects, outcome: 'nothing' };
     }
-    const queued = this.pending.set(stationId, isExam, slideId, objects, owner);
-    const sentText = JSON.stringify(layerDocument(objects).objects);
-    const send = layerWrites.run(
-      layerWriteKey(owner, slideId, isExam),
-      async () => {
-        const sent = await this.upsertLayer(owner, stationId, slideId, objects, isExam);
-        if (!sent) return;
-        await queued;
-        await this.pending.remove(stationId, isExam, slideId, owner, sentText);
-      },
-      { replaceable: true },
-    );
-    await Promise.all([cacheWrite, queued, send]);
+    const queued = this.queueLayer(stationId, owner, slideId, objects, isExam, seen);
+    const sent = this.sendQueuedLayer(owner, stationId, slideId, isExam);
+    const [, outcome] = await Promise.all([queued, sent]);
+    return { stored: this.storedLayer(stationId, slideId, isExam), outcome };
   }
 
   /**
    * Keeps a changed layer on the device without sending it: queued for the signed-in user (a
-   * cached read shows it, the next save or refresh sends it), or in the cached deck when
-   * signed out. Never raises.
+   * cached read shows it, the next save or send sends it), or in the cached deck when signed
+   * out. Answers the layer the device now keeps; never raises.
    */
-  async keepLayerLocally(slideId: string, objects: WorkspaceLayer, isExam: boolean): Promise<void> {
+  async keepLayerLocally(
+    slideId: string,
+    objects: WorkspaceLayer,
+    isExam: boolean,
+    seen?: WorkspaceLayer,
+  ): Promise<WorkspaceLayer | null> {
     const stationId = this.cachedStationIdForSlide(slideId);
-    if (stationId === null) return;
+    if (stationId === null) return null;
     const owner = this.userId;
     if (owner === null) {
-      await this.updateCachedStrokes(stationId, owner, slideId, objects, isExam);
-      return;
+      await this.decks.saveLayer(stationId, null, slideId, isExam, objects, null);
+      return objects;
     }
-    await this.pending.set(stationId, isExam, slideId, objects, owner);
+    await this.queueLayer(stationId, owner, slideId, objects, isExam, seen);
+    return this.storedLayer(stationId, slideId, isExam);
+  }
+
+  /** The layer the device keeps for the slide: the queued one, else the stored one. */
+  storedLayer(stationId: string, slideId: string, isExam: boolean): WorkspaceLayer | null {
+    const owner = this.userId;
+    if (owner !== null) {
+      const queued = this.pending.entry(stationId, isExam, slideId, owner);
+      if (queued !== null) return queued.objects;
+    }
+    const slide = this.decks.read(stationId, owner)?.find((candidate) => candidate.id === slideId);
+    return slide?.layer(isExam) ?? null;
+  }
+
+  /** How many objects of the station the signed-in user added, changed or erased unsent. */
+  pendingChangeCount(stationId: string): number {
+    const owner = this.userId;
+    if (owner === null) return 0;
+    let count = 0;
+    for (const isExam of [false, true]) {
+      for (const slideId of this.pending.entries(stationId, isExam, owner).keys()) {
+        const queued = this.pending.entry(stationId, isExam, slideId, owner);
+        if (queued !== null) count += layerChangeCount(queued.base.objects, queued.objects);
+      }
+    }
+    return count;
   }
 
   /** Sends the signed-in user's queued layers of the station, notes first; stops a kind at its first failure. */
@@ -244,64 +335,129 @@ export class SupabaseSlideWorkspaceRepository {
     for (const isExam of [false, true]) {
       // Layers another tab queued are sent too.
       await this.pending.reload(stationId, isExam).catch(() => undefined);
-      const slideIds = [...this.pending.entries(stationId, isExam, owner).keys()];
-      for (const slideId of slideIds) {
-        let sent = true;
-        await layerWrites.run(
-          layerWriteKey(owner, slideId, isExam),
-          async () => {
-            // A save may have sent or replaced the entry while this send waited its turn.
-            const queued = this.pending.entries(stationId, isExam, owner).get(slideId);
-            const queuedText = this.pending.storedText(stationId, isExam, slideId, owner);
-            if (queued === undefined || queuedText === null) return;
-            sent = await this.upsertLayer(owner, stationId, slideId, queued, isExam);
-            if (sent) await this.pending.remove(stationId, isExam, slideId, owner, queuedText);
-          },
-          { replaceable: false },
-        );
-        if (!sent) break;
+      for (const slideId of this.pending.entries(stationId, isExam, owner).keys()) {
+        if ((await this.sendQueuedLayer(owner, stationId, slideId, isExam)) === 'failed') break;
       }
     }
   }
 
-  private async upsertLayer(
+  /** Sends every queued layer of the signed-in user, of every station; one pass at a time. */
+  syncAllPendingLayers(): Promise<void> {
+    allLayersSync ??= (async () => {
+      try {
+        const owner = this.userId;
+        if (owner === null) return;
+        for (const stationId of this.pending.stationIdsWithEntries(owner)) {
+          await this.syncPendingSlideStrokes(stationId);
+        }
+      } finally {
+        allLayersSync = null;
+      }
+    })();
+    return allLayersSync;
+  }
+
+  private async queueLayer(
+    stationId: string,
+    owner: string,
+    slideId: string,
+    objects: WorkspaceLayer,
+    isExam: boolean,
+    seen: WorkspaceLayer | undefined,
+  ): Promise<void> {
+    const slide = this.decks.read(stationId, owner)?.find((candidate) => candidate.id === slideId);
+    const kept = this.storedLayer(stationId, slideId, isExam) ?? [];
+    const unqueued = {
+      objects: slide?.layer(isExam) ?? kept,
+      base: this.decks.syncedLayer(stationId, owner, slideId, isExam) ?? NOTHING_STORED,
+    };
+    await this.pending.write(stationId, isExam, slideId, owner, objects, seen ?? kept, unqueued);
+    announceWorkspaceStorageChange(stationId);
+  }
+
+  /** One send at a time per layer; a send waiting for its turn serves every later request too. */
+  private async sendQueuedLayer(
     owner: string,
     stationId: string,
     slideId: string,
-    objects: WorkspaceLayer,
     isExam: boolean,
-  ): Promise<boolean> {
-    try {
-      const { error } = await this.service.client.from('user_slide_workspaces').upsert(
-        {
-          user_id: owner,
-          slide_id: slideId,
-          station_id: stationId,
-          [isExam ? 'exam_layer' : 'notes_layer']: layerDocument(objects),
-          updated_at: localIsoTimestamp(),
-        },
-        { onConflict: 'user_id,slide_id' },
-      );
-      return error === null;
-    } catch {
-      return false;
-    }
+  ): Promise<LayerSendOutcome> {
+    const key = `${this.storeScope}/${layerWriteKey(owner, slideId, isExam)}`;
+    await layerWrites.run(
+      key,
+      async () => {
+        lastOutcomes.set(key, await this.sendQueued(owner, stationId, slideId, isExam));
+      },
+      { replaceable: true },
+    );
+    return lastOutcomes.get(key) ?? 'nothing';
   }
 
-  /** Replaces the layer in the owner's cached deck; the memory changes before any wait. */
-  private updateCachedStrokes(
+  /**
+   * Saves the queued layer against the version it was made from; when the backend's layer moved
+   * on, merges the two and saves again. The entry leaves the queue once the backend has it.
+   */
+  private async sendQueued(
+    owner: string,
     stationId: string,
-    owner: string | null,
     slideId: string,
-    objects: WorkspaceLayer,
     isExam: boolean,
-  ): Promise<void> {
-    const deck = this.decks.read(stationId, owner);
-    if (deck === null || deck.length === 0) return Promise.resolve();
-    const updated = deck.map((slide) =>
-      slide.id === slideId ? slide.withLayer(isExam, objects) : slide,
-    );
-    return this.decks.saveLayer(stationId, owner, updated, slideId, isExam, objects);
+  ): Promise<LayerSendOutcome> {
+    const queued = this.pending.entry(stationId, isExam, slideId, owner);
+    if (queued === null) return 'nothing';
+    let objects: WorkspaceLayer = queued.objects;
+    let base = queued.base;
+    for (let round = 0; round < MAX_MERGE_ROUNDS; round++) {
+      const document = layerDocument(objects);
+      if (isOverLayerBound(document)) return 'tooLarge';
+      const answer = await this.saveLayerRow(stationId, slideId, isExam, document, base.version);
+      if (answer.kind === 'failed' || answer.kind === 'tooLarge') return answer.kind;
+      if (answer.kind === 'unknownSlide') {
+        console.error(`Dropped the queued layer of slide ${slideId}: the slide no longer exists`);
+        await this.pending.drop(stationId, isExam, slideId, owner, queued.objects);
+        announceWorkspaceStorageChange(stationId);
+        return 'gone';
+      }
+      if (answer.kind === 'saved') {
+        const stored = { objects, version: answer.version };
+        await this.decks.saveLayer(stationId, owner, slideId, isExam, objects, answer.version);
+        await this.pending.settle(stationId, isExam, slideId, owner, queued.objects, stored);
+        announceWorkspaceStorageChange(stationId);
+        return 'sent';
+      }
+      const theirs = objectsFromStoredJson(answer.layer, `stored layer of slide ${slideId}`);
+      objects = mergeLayers(base.objects, objects, theirs);
+      base = { objects: theirs, version: answer.version };
+    }
+    return 'failed';
+  }
+
+  private async saveLayerRow(
+    stationId: string,
+    slideId: string,
+    isExam: boolean,
+    document: LayerDocument,
+    baseVersion: number,
+  ): Promise<LayerRowAnswer> {
+    try {
+      const { data, error } = await this.service.client.rpc('save_slide_workspace_layer', {
+        p_slide_id: slideId,
+        p_station_id: stationId,
+        p_is_exam: isExam,
+        p_layer: document,
+        p_base_version: baseVersion,
+      });
+      if (error) {
+        if (error.code === UNKNOWN_SLIDE_CODE) return { kind: 'unknownSlide' };
+        if (error.code === TOO_LARGE_CODE) return { kind: 'tooLarge' };
+        return { kind: 'failed' };
+      }
+      if (!isJsonMap(data) || typeof data['version'] !== 'number') return { kind: 'failed' };
+      if (data['saved'] === true) return { kind: 'saved', version: data['version'] };
+      return { kind: 'movedOn', version: data['version'], layer: data['layer'] ?? null };
+    } catch {
+      return { kind: 'failed' };
+    }
   }
 
   /** The station of a slide from the cached decks, without waiting; null when none holds it. */

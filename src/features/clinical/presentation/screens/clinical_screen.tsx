@@ -26,6 +26,7 @@ import {
   showAddSubjectDialog,
   showEditSubjectDialog,
 } from '../../../../screen_registry';
+import { LoadFailedState } from '../../../../core/widgets/load_failed_state';
 
 const GRID_MAX_WIDTH = 1040;
 const TILE_MAX_WIDTH = 240;
@@ -42,6 +43,7 @@ function selectTabSlice(provider: AppProvider) {
     currentUser: provider.currentUser,
     isAdminOrOwner: provider.isAdminOrOwner,
     isLoading: provider.isLoading,
+    loadFailed: provider.clinicalSubjectsLoadFailed && provider.clinicalSubjects.length === 0,
     isDarkTheme: provider.isDarkTheme,
     clinicalProgress: provider.clinicalProgress,
   };
@@ -120,6 +122,15 @@ export function ClinicalScreen() {
               >
                 {categories.map(buildCategoryCard)}
               </Box>
+              {slice.loadFailed && (
+                <LoadFailedState
+                  testId="clinical-subjects-load-failed"
+                  message="Couldn't load the clinical subjects. Check your connection and try again."
+                  retryText="Retry"
+                  textColor={palette.mutedText}
+                  onRetry={() => void provider.fetchClinicalSubjectsCacheFirst()}
+                />
+              )}
             </Box>
           </>
         )}

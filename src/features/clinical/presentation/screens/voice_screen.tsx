@@ -21,6 +21,8 @@ import { VoiceOptionsSheet, type VoiceOption } from '../widgets/voice_options_sh
 import { voicePalette } from '../widgets/voice_palette';
 import { useVoicePlayback } from '../widgets/voice_playback';
 import { VoiceStatsCard } from '../widgets/voice_stats_card';
+import { reportBookmarkFailure } from '../widgets/clinical_write_report';
+import { ClinicalLoadFailure, useClinicalLoadFailed } from '../widgets/clinical_load_failure';
 
 export interface VoiceScreenProps {
   subjectName: string;
@@ -57,6 +59,7 @@ export function VoiceScreen(props: VoiceScreenProps) {
   const isDark = useAppState((p) => p.isDarkTheme);
   const isAdmin = useAppState((p) => p.isAdminOrOwner);
   const notes = useAppState((p) => sectionRecordings(p, props), sameItems);
+  const loadFailed = useClinicalLoadFailed(subjectName);
   // The bookmark set changes in place, so the slice is the listed ids it holds.
   const bookmarkedIds = useAppState((p) =>
     sectionRecordings(p, props)
@@ -107,7 +110,9 @@ export function VoiceScreen(props: VoiceScreenProps) {
               isDark={isDark}
             />
             <Box sx={{ height: 16 }} />
-            {notes.length === 0 ? (
+            {notes.length === 0 && loadFailed ? (
+              <ClinicalLoadFailure subjectName={subjectName} textColor="#9E9E9E" />
+            ) : notes.length === 0 ? (
               <Typography sx={{ my: '32px', textAlign: 'center', fontSize: 13, color: '#9E9E9E' }}>
                 No voice recordings added yet.
                 <br />
@@ -142,7 +147,9 @@ export function VoiceScreen(props: VoiceScreenProps) {
                         })
                       }
                       onToggleBookmark={() =>
-                        void provider.toggleClinicalBookmark('voice_note', note.id)
+                        provider
+                          .toggleClinicalBookmark('voice_note', note.id)
+                          .catch(reportBookmarkFailure)
                       }
                       onOpenOptions={() => void openOptions(note)}
                       onCycleSpeed={() => playback.cycleSpeed(note)}

@@ -9,6 +9,7 @@ import { showMessageBar } from '../../../profile/presentation/widgets/message_ba
 import { isNetworkAddress, pdfDownloadName } from '../../domain/media_addresses';
 import { hostRefusesCrossOriginReads } from './pdf_read_failure';
 import { DANGER_RED, DEFAULT_BAR, VIDEO_ACCENT, videoPalette } from './video_palette';
+import { failureSentence } from '../../../../core/utils/failure_sentence';
 
 const PDF_TYPE = 'application/pdf';
 
@@ -107,7 +108,7 @@ export async function openPdf(
     console.error(`Error opening PDF: ${errorText(error)}`);
     if (isShown()) {
       showMessageBar({
-        text: `عذراً، تعذّر فتح ملف الـ PDF: ${errorText(error)}`,
+        text: `عذراً، تعذّر فتح ملف الـ PDF: ${failureSentence(error)}`,
         background: DANGER_RED,
       });
     }

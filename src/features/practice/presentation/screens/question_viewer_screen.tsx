@@ -11,6 +11,7 @@ import {
 } from '../../../../core/providers/app_provider';
 import { SupabaseService } from '../../../../core/services/supabase_service';
 import { errorText } from '../../../../core/utils/error_text';
+import { failureSentence } from '../../../../core/utils/failure_sentence';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { setClipboardText } from '../../../../platform/clipboard';
@@ -66,6 +67,11 @@ const ANSWER_NOT_SAVED_MESSAGE = 'تعذّر حفظ إجابتك على هذا �
 
 function showBar(text: string, durationMs?: number): void {
   showMessageBar({ text, background: BAR_BACKGROUND, durationMs });
+}
+
+/** The provider shows the favourite's earlier state again when the backend refused the change. */
+function reportFavoriteFailure(error: unknown): void {
+  showBar(`تعذر تحديث المفضلة: ${failureSentence(error)}`);
 }
 
 /** The practice screen: one question of the practice list at a time. */
@@ -224,7 +230,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
         answersRevealed={slice.answersRevealed}
         palette={palette}
         onJump={goToQuestionIndex}
-        onToggleFavorite={(id) => void provider.toggleFavorite(id)}
+        onToggleFavorite={(id) => provider.toggleFavorite(id).catch(reportFavoriteFailure)}
         close={close}
       />
     ));
@@ -252,7 +258,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
             <EraserModeButton active={state.isEraserMode} onClick={onToggleEraserMode} />
             <FavoriteButton
               isFavorite={slice.isFavorite}
-              onClick={() => void provider.toggleFavorite(question.id)}
+              onClick={() => provider.toggleFavorite(question.id).catch(reportFavoriteFailure)}
             />
             {slice.isAdminOrOwner && (
               <>

@@ -22,6 +22,7 @@ import { StrengthWeakness } from '../widgets/strength_weakness';
 import { TimeCard } from '../widgets/time_card';
 import { TopicList } from '../widgets/topic_list';
 import { useAnalysedQuestions } from './use_analysed_questions';
+import { LoadFailedState } from '../../../../core/widgets/load_failed_state';
 
 const FALLBACK_SUBJECT = 'Internal Medicine';
 const HOME_TAB = 2;
@@ -105,6 +106,10 @@ function isSameView(previous: ProgressView, next: ProgressView): boolean {
   );
 }
 
+// Zeros that stand for a read that failed, not for no answers.
+const selectLoadFailed = (provider: AppProvider) =>
+  provider.progressLoadFailed || (provider.subjectsLoadFailed && provider.subjects.length === 0);
+
 /** The progress tab: one theory subject's figures, recomputed whenever the state changes. */
 export function ProgressScreen() {
   const provider = useAppProvider();
@@ -116,6 +121,7 @@ export function ProgressScreen() {
     [loaded, analyse],
   );
   const { subjectName, subjectNames, isDark, analysis } = useAppState(select, isSameView);
+  const loadFailed = useAppState(selectLoadFailed);
   const palette = useMemo(() => new Palette(isDark), [isDark]);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -134,6 +140,15 @@ export function ProgressScreen() {
           onBack={() => provider.setCurrentTab(HOME_TAB)}
           onSelectSubject={(name) => void provider.selectSubject(name)}
         />
+        {loadFailed && (
+          <LoadFailedState
+            testId="progress-load-failed"
+            message="Couldn't load your answers, so these figures may be missing. Check your connection and try again."
+            retryText="Retry"
+            textColor={palette.mutedText}
+            onRetry={() => void provider.retryStartUpLoad()}
+          />
+        )}
         <Box sx={{ maxWidth: 1040, mx: 'auto', px: 2, pt: 2, pb: '104px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: palette.mutedText }}>
             <Typography sx={{ fontSize: 12.5, color: palette.mutedText }}>

@@ -175,6 +175,40 @@ describe('tools and view state', () => {
 });
 
 describe('saving', () => {
+  it("shows another tab's strokes on its slide at once, and the notes waiting to be sent", async () => {
+    const first = await openWorkspace();
+    const tabDevice = first.device.openTab();
+    const tab = await tabDevice.start();
+    const second = new SlideWorkspaceController(
+      new SupabaseSlideWorkspaceRepository(tab.service, tab.cache),
+      first.stationId,
+      { preferences: tabDevice.store },
+    );
+    controllers.push(second);
+    await second.load();
+    const notes = (controller: SlideWorkspaceController) =>
+      controller.currentSlide.strokes.map((object) => object.id).sort();
+
+    first.device.network.online = false;
+    await draw(first.controller, 10);
+    await draw(first.controller, 50);
+    await first.controller.flushPendingSaves();
+    await whenState(second, () => second.currentSlide.strokes.length === 2);
+    expect([first.controller.pendingChangeCount, second.pendingChangeCount]).toEqual([2, 2]);
+
+    await draw(second, 90);
+    await second.flushPendingSaves();
+    await whenState(first.controller, () => first.controller.currentSlide.strokes.length === 3);
+    expect(notes(first.controller)).toEqual(notes(second));
+
+    first.device.network.online = true;
+    await first.repository.syncAllPendingLayers();
+    await whenState(second, () => second.pendingChangeCount === 0);
+    expect(await storedNotes(first.userId, first.slideIds[0])).toEqual(
+      first.controller.currentSlide.strokes.map((object) => object.id),
+    );
+  });
+
   it('saves two quick edits once, with the newest layer, 2 seconds after the last', async () => {
     const { controller, userId, slideIds } = await openWorkspace();
     const save = vi.spyOn(controller.repository, 'saveSlideStrokes');
@@ -189,7 +223,12 @@ describe('saving', () => {
     vi.useRealTimers();
     expect(save).toHaveBeenCalledTimes(1);
     const ids = controller.currentSlide.strokes.map((o) => o.id);
-    expect(save).toHaveBeenCalledWith(slideIds[0], controller.currentSlide.strokes, false);
+    expect(save).toHaveBeenCalledWith(
+      slideIds[0],
+      controller.currentSlide.strokes,
+      false,
+      expect.any(Array),
+    );
     await vi.waitFor(async () => expect(await storedNotes(userId, slideIds[0])).toEqual(ids));
   });
 
@@ -369,8 +408,11 @@ describe('uploads of several users and tabs', () => {
     await first.app.service.signOut();
 
     clearDeckMemoryForTesting();
+    const upload = vi.spyOn(SupabaseSlideWorkspaceRepository.prototype, 'uploadWorkspaceImage');
+    // Loading resumes the uploads it finds before it ends.
     const second = await openAs(device, other, stationId);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(upload).not.toHaveBeenCalled();
+    upload.mockRestore();
     const folder = (userId: string) =>
       serviceClient(backend).storage.from('question-images').list(`student-workspace/${userId}`);
     expect((await folder(other.id)).data).toEqual([]);

@@ -3,7 +3,7 @@ import { objectPathOf, WORKSPACE_FOLDER } from '../../../../core/services/storag
 import { ChangeNotifier } from '../../../../core/utils/change_notifier';
 import { nowEpochMicroseconds } from '../../../../core/utils/clock';
 import { errorText } from '../../../../core/utils/error_text';
-import { onAppHidden, type Unsubscribe } from '../../../../platform/lifecycle';
+import { onAppHidden, onAppShown, type Unsubscribe } from '../../../../platform/lifecycle';
 import { preferences, type PreferencesStore } from '../../../../platform/preferences';
 import {
   decodePendingUploadTask,
@@ -11,10 +11,15 @@ import {
   type PendingUploadTask,
 } from '../../data/pending_upload_tasks';
 import { IMAGES_BUCKET, type SlideContent } from '../../data/slide_deck_edits';
-import type { SupabaseSlideWorkspaceRepository } from '../../data/slide_workspace_repository';
+import type {
+  LayerSave,
+  SupabaseSlideWorkspaceRepository,
+} from '../../data/slide_workspace_repository';
+import { onWorkspaceStorageChange } from '../../data/workspace_storage_events';
 import { WorkspaceLocalFiles } from '../../data/workspace_local_files';
 import { inDeckOrder } from '../../domain/entities/deck_order';
 import { insertIntoLayer, mutateInLayer, removeFromLayer } from '../../domain/entities/layer_edits';
+import { mergeLayers, sameObjects } from '../../domain/entities/layer_merge';
 import {
   ImageObject,
   SlideStroke,
@@ -58,6 +63,10 @@ export const MAX_IMAGE_BYTES = 3_145_728;
 export const IMAGE_TOO_LARGE_MESSAGE = 'Please choose an image smaller than 3 MB.';
 export const LOCAL_STORAGE_FULL_MESSAGE =
   'This device is out of storage: recent drawings may not be kept offline.';
+export const LAYER_TOO_LARGE_MESSAGE =
+  'This slide has reached the 2 MB limit for annotations: they stay on this device but are not saved to your account until you erase some strokes or images.';
+/** After a save that did not reach the backend, the station's queued layers are sent again. */
+export const LAYER_RETRY_DELAY_MS = 15_000;
 const RETRY_FILE_NAME = 'upload_retry.png';
 
 const DRAWING_TOOLS: ReadonlySet<WorkspaceTool> = new Set(['pen', 'highlighter', 'eraser']);
@@ -141,15 +150,17 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   private readonly _dirtyLayers = new Map<string, DirtyLayer>();
   /** Layers whose local copy is about to be written. */
   private readonly _localKeeps = new Set<string>();
-  /** Slides with a save running, counted per running save. */
-  private readonly _savingSlides = new Map<string, number>();
-  /** Slides whose layers changed, with the number of the change; see the background refresh. */
-  private readonly _layerChanges = new Map<string, number>();
-  private _changeCount = 0;
+  /** Per layer, what this tab last took from the device's store: what its edits grew from. */
+  private readonly _seenLayers = new Map<string, WorkspaceLayer>();
+  private _pendingChangeCount = 0;
+  private _storageCheckScheduled = false;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _uploadTasks: PendingUploadTasks;
   private readonly _localFiles: WorkspaceLocalFiles;
   private readonly _imagePreloader: SlideImagePreloader;
   private readonly _stopWatchingAppHidden: Unsubscribe;
+  private readonly _stopWatchingAppShown: Unsubscribe;
+  private readonly _stopWatchingStorage: Unsubscribe;
 
   constructor(
     readonly repository: SupabaseSlideWorkspaceRepository,
@@ -163,9 +174,10 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     try {
       const cached = repository.getCachedSlidesSync(stationId);
       if (cached.length > 0) {
-        this._slides = cached;
+        this._slides = this.adoptDeck(cached);
         this._isLoading = false;
       }
+      this._pendingChangeCount = repository.pendingChangeCount(stationId);
     } catch {
       // Nothing cached that can be shown; `load` reads again.
     }
@@ -174,6 +186,11 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
       this.notifyListeners();
     });
     this._stopWatchingAppHidden = onAppHidden(() => void this.flushPendingSaves());
+    // Another device's changes show when the page is looked at again.
+    this._stopWatchingAppShown = onAppShown(() => void this.refreshSlidesInBackground());
+    this._stopWatchingStorage = onWorkspaceStorageChange((changed) => {
+      if (changed === this.stationId) this.scheduleStorageCheck();
+    });
   }
 
   // ---------------------------------------------------------------- state
@@ -209,9 +226,13 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   get selectedObjectId(): string | null {
     return this._selectedObjectId;
   }
-  /** Set when the device refused to keep workspace data; the screen shows it. */
+  /** Set when the device refused to keep workspace data or a layer is too large to send. */
   get localSaveError(): string | null {
     return this._localSaveError;
+  }
+  /** Objects of this station added, changed or erased here and not on the backend yet. */
+  get pendingChangeCount(): number {
+    return this._pendingChangeCount;
   }
   /** Only while the deck is not empty. */
   get currentSlide(): WorkspaceSlide {
@@ -270,26 +291,72 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
         this.notifyListeners();
       }
     }
-    void this.processPendingUploadTasks();
+    await this.processPendingUploadTasks();
   }
 
-  /** Shows a deck read again; slides with unsaved local edits keep their local layers. */
+  /** Shows a deck read again; layers edited here keep their edits (see `adoptDeck`). */
   private showDeck(slides: readonly WorkspaceSlide[]): void {
-    this._slides = this.keepingLocalLayers(slides, this.unsavedSlideIds());
+    this._slides = this.adoptDeck(slides);
     this._currentIndex = slides.length === 0 ? 0 : Math.min(slides.length - 1, this._currentIndex);
   }
 
-  private keepingLocalLayers(
-    incoming: readonly WorkspaceSlide[],
-    keepIds: ReadonlySet<string>,
-  ): WorkspaceSlide[] {
+  /**
+   * The deck as the device's store (or the backend) holds it, each layer merged with the edits
+   * made here since this tab last took that layer, which it now takes.
+   */
+  private adoptDeck(incoming: readonly WorkspaceSlide[]): WorkspaceSlide[] {
     const local = new Map(this._slides.map((slide) => [slide.id, slide]));
-    return incoming.map((slide) => {
-      const own = keepIds.has(slide.id) ? local.get(slide.id) : undefined;
-      return own === undefined
-        ? slide
-        : slide.copyWith({ strokes: own.strokes, examStrokes: own.examStrokes });
-    });
+    return incoming.map((slide) => this.withAdoptedLayers(slide, local.get(slide.id)));
+  }
+
+  private withAdoptedLayers(incoming: WorkspaceSlide, local?: WorkspaceSlide): WorkspaceSlide {
+    let result = incoming;
+    for (const isExam of [false, true]) {
+      const key = layerKey(incoming.id, isExam);
+      const stored = incoming.layer(isExam);
+      const seen = this._seenLayers.get(key);
+      this._seenLayers.set(key, stored);
+      const own = local?.layer(isExam);
+      if (seen === undefined || own === undefined || own === seen) continue;
+      result = result.withLayer(isExam, mergeLayers(seen, own, stored));
+    }
+    return result;
+  }
+
+  /** Another tab, or a send in the background, changed what the device keeps for this station. */
+  private scheduleStorageCheck(): void {
+    if (this._storageCheckScheduled || this.isDisposed) return;
+    this._storageCheckScheduled = true;
+    setTimeout(() => {
+      this._storageCheckScheduled = false;
+      if (this.isDisposed) return;
+      let stored: WorkspaceSlide[];
+      try {
+        stored = this.repository.getCachedSlidesSync(this.stationId);
+      } catch {
+        return;
+      }
+      const byId = new Map(stored.map((slide) => [slide.id, slide]));
+      let changed = false;
+      const next = this._slides.map((slide) => {
+        const incoming = byId.get(slide.id);
+        if (incoming === undefined) return slide;
+        const adopted = this.withAdoptedLayers(incoming, slide);
+        if (
+          sameObjects(adopted.strokes, slide.strokes) &&
+          sameObjects(adopted.examStrokes, slide.examStrokes)
+        ) {
+          return slide;
+        }
+        changed = true;
+        return slide.copyWith({ strokes: adopted.strokes, examStrokes: adopted.examStrokes });
+      });
+      const count = this.repository.pendingChangeCount(this.stationId);
+      if (!changed && count === this._pendingChangeCount) return;
+      if (changed) this._slides = next;
+      this._pendingChangeCount = count;
+      this.notifyListeners();
+    }, 0);
   }
 
   private async preloadSlideImages(
@@ -301,42 +368,35 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     if (urls.length > 0) await this._imagePreloader.preloadUrls(urls);
   }
 
-  /**
-   * Shows the backend's deck. Slides whose layers changed here since the refresh began, or
-   * still wait for or run a save, keep their local layers.
-   */
+  /** Shows the backend's deck; layers edited here meanwhile keep their edits. */
   private async refreshSlidesInBackground(): Promise<void> {
     try {
-      const startedAt = this._changeCount;
-      const protectedIds = new Set([...this.unsavedSlideIds()]);
       const fetched = await this.repository.refreshSlides(this.stationId);
       if (fetched.length === 0 || this.isDisposed) return;
       await this.preloadSlideImages(fetched);
       if (this.isDisposed) return;
-      // Merged only now, so that edits made during the awaits are kept too.
+      // Taken only now, so that what was kept or sent during the awaits is in it.
+      const stored = this.repository.getCachedSlidesSync(this.stationId);
       const rememberedId = this.hasSlides ? this.currentSlide.id : null;
-      for (const id of this.unsavedSlideIds()) protectedIds.add(id);
-      for (const [id, change] of this._layerChanges) if (change > startedAt) protectedIds.add(id);
-      const merged = inDeckOrder(this.keepingLocalLayers(fetched, protectedIds));
+      const merged = inDeckOrder(this.adoptDeck(stored.length > 0 ? stored : fetched));
       this._slides = merged;
       const position = rememberedId === null ? -1 : merged.findIndex((s) => s.id === rememberedId);
       this._currentIndex =
         position >= 0 ? position : Math.min(merged.length - 1, this._currentIndex);
+      this._pendingChangeCount = this.repository.pendingChangeCount(this.stationId);
       this.notifyListeners();
     } catch {
       // Offline or unreadable: the deck shown stays.
     }
   }
 
-  private unsavedSlideIds(): Set<string> {
-    const ids = new Set([...this._dirtyLayers.values()].map((layer) => layer.slideId));
-    for (const id of this._savingSlides.keys()) ids.add(id);
-    return ids;
-  }
-
   override dispose(): void {
     if (this.isDisposed) return;
     this._stopWatchingAppHidden();
+    this._stopWatchingAppShown();
+    this._stopWatchingStorage();
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
     this.repository.setLocalWriteFailureListener(null);
     void this.flushPendingSaves();
     this.liveStroke.dispose();
@@ -530,7 +590,6 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     const next = [...this._slides];
     next[position] = slide.withLayer(isExam, change(slide.layer(isExam)));
     this._slides = next;
-    this._layerChanges.set(slideId, ++this._changeCount);
     this.notifyListeners();
   }
 
@@ -715,9 +774,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
       await this._uploadTasks.remove(objectId, owner);
       this.notifyListeners();
       const slide = this._slides.find((candidate) => candidate.id === slideId);
-      if (slide !== undefined) {
-        await this.repository.saveSlideStrokes(slideId, slide.layer(isExam), isExam);
-      }
+      if (slide !== undefined) await this.saveLayerOf(slide, isExam);
     } catch (error) {
       console.error(`Background upload error: ${errorText(error)}`);
       this.markImage(slideId, objectId, isExam, 'uploadFailed');
@@ -795,8 +852,11 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     afterNextPaint(() => {
       this._localKeeps.delete(key);
       const slide = this._slides.find((candidate) => candidate.id === slideId);
-      if (slide !== undefined)
-        void this.repository.keepLayerLocally(slideId, slide.layer(isExam), isExam);
+      if (slide === undefined) return;
+      const written = slide.layer(isExam);
+      void this.repository
+        .keepLayerLocally(slideId, written, isExam, this._seenLayers.get(key))
+        .then((stored) => this.adoptWritten(slideId, isExam, written, stored));
     });
   }
 
@@ -807,24 +867,69 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     if (this._dirtyLayers.size === 0) return;
     const layers = [...this._dirtyLayers.values()];
     this._dirtyLayers.clear();
-    for (const { slideId } of layers) {
-      this._savingSlides.set(slideId, (this._savingSlides.get(slideId) ?? 0) + 1);
-    }
     // All at once: when the page is being closed, every local write must start now.
     await Promise.all(layers.map(({ slideId, isExam }) => this.saveLayer(slideId, isExam)));
   }
 
   private async saveLayer(slideId: string, isExam: boolean): Promise<void> {
-    try {
-      const slide = this._slides.find((candidate) => candidate.id === slideId);
-      if (slide !== undefined) {
-        await this.repository.saveSlideStrokes(slide.id, slide.layer(isExam), isExam);
-      }
-    } finally {
-      const running = (this._savingSlides.get(slideId) ?? 1) - 1;
-      if (running > 0) this._savingSlides.set(slideId, running);
-      else this._savingSlides.delete(slideId);
-    }
+    const slide = this._slides.find((candidate) => candidate.id === slideId);
+    if (slide !== undefined) await this.saveLayerOf(slide, isExam);
+  }
+
+  /** Saves the slide's layer as shown now, and takes in what the device keeps afterwards. */
+  private async saveLayerOf(slide: WorkspaceSlide, isExam: boolean): Promise<void> {
+    const written = slide.layer(isExam);
+    const seen = this._seenLayers.get(layerKey(slide.id, isExam));
+    const save = await this.repository.saveSlideStrokes(slide.id, written, isExam, seen);
+    this.adoptWritten(slide.id, isExam, written, save.stored);
+    this.afterSave(save);
+  }
+
+  /**
+   * `written` is now kept as `stored` (merged with other tabs' and devices' changes); the
+   * layer shown takes their changes and keeps the edits made here since.
+   */
+  private adoptWritten(
+    slideId: string,
+    isExam: boolean,
+    written: WorkspaceLayer,
+    stored: WorkspaceLayer | null,
+  ): void {
+    if (stored === null || this.isDisposed) return;
+    this._seenLayers.set(layerKey(slideId, isExam), stored);
+    const position = this._slides.findIndex((slide) => slide.id === slideId);
+    if (position < 0) return;
+    const slide = this._slides[position];
+    const own = slide.layer(isExam);
+    const next = own === written ? stored : mergeLayers(written, own, stored);
+    if (sameObjects(next, own)) return;
+    const slides = [...this._slides];
+    slides[position] = slide.withLayer(isExam, next);
+    this._slides = slides;
+    this.notifyListeners();
+  }
+
+  private afterSave({ outcome }: LayerSave): void {
+    if (this.isDisposed) return;
+    this._pendingChangeCount = this.repository.pendingChangeCount(this.stationId);
+    if (outcome === 'tooLarge') this._localSaveError = LAYER_TOO_LARGE_MESSAGE;
+    if (outcome === 'failed') this.retryLater();
+    this.notifyListeners();
+  }
+
+  /** Sends the station's queued layers again after a while, until none is left. */
+  private retryLater(): void {
+    if (this._retryTimer !== null || this.isDisposed) return;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (this.isDisposed) return;
+      void this.repository.syncPendingSlideStrokes(this.stationId).then(() => {
+        if (this.isDisposed) return;
+        this._pendingChangeCount = this.repository.pendingChangeCount(this.stationId);
+        this.notifyListeners();
+        if (this._pendingChangeCount > 0) this.retryLater();
+      });
+    }, LAYER_RETRY_DELAY_MS);
   }
 
   // ---------------------------------------------------------------- deck editing
@@ -851,9 +956,22 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     this.notifyListeners();
   }
 
-  async updateSlide(update: SlideContent & { slideId: string }): Promise<void> {
-    if (!this._slides.some((slide) => slide.id === update.slideId)) return;
-    const stored = await this.repository.updateSlide(update);
+  /**
+   * Writes what the editor changed since `base` (the slide as the editor loaded it; the slide
+   * shown now when absent). Raises `SlideEditConflict` when another editor changed one of those
+   * fields meanwhile, unless `overwrite` is set.
+   */
+  async updateSlide(
+    update: SlideContent & { slideId: string },
+    { base, overwrite = false }: { base?: WorkspaceSlide; overwrite?: boolean } = {},
+  ): Promise<void> {
+    const shown = this._slides.find((slide) => slide.id === update.slideId);
+    if (shown === undefined) return;
+    const stored = await this.repository.updateSlide({
+      ...update,
+      base: base ?? shown,
+      overwrite,
+    });
     const position = this._slides.findIndex((slide) => slide.id === update.slideId);
     if (position < 0) return;
     const local = this._slides[position];
@@ -877,6 +995,21 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     } finally {
       this.notifyListeners();
     }
+  }
+
+  /** Shows a slide's content as the backend holds it (after a conflict); its layers stay. */
+  showStoredSlide(stored: WorkspaceSlide): void {
+    const position = this._slides.findIndex((slide) => slide.id === stored.id);
+    if (position < 0) return;
+    const local = this._slides[position];
+    const next = [...this._slides];
+    next[position] = stored.copyWith({
+      index: local.index,
+      strokes: local.strokes,
+      examStrokes: local.examStrokes,
+    });
+    this._slides = next;
+    this.notifyListeners();
   }
 
   async deleteSlideAt(position: number): Promise<void> {

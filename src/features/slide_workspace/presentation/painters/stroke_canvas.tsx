@@ -88,7 +88,14 @@ export function StrokeLayerCanvas({
     paintDrawingLayer(context, appended ?? objects, null, committedPaths);
     painted.current = { ...next, canvas };
   }, [objects, pixelsPerUnit, restorations]);
-  return <canvas ref={ref} data-testid="stroke-layer" style={canvasStyle} />;
+  return (
+    <canvas
+      ref={ref}
+      data-testid="stroke-layer"
+      data-object-count={objects.length}
+      style={canvasStyle}
+    />
+  );
 }
 
 /** The stroke in progress, repainted at most once per animation frame without a re-render. */

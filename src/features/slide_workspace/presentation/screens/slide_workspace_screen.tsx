@@ -15,7 +15,10 @@ import { clamp } from '../../domain/workspace_geometry';
 import { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
 import { DesktopWorkspace } from '../widgets/desktop_workspace';
 import { MobileWorkspace } from '../widgets/mobile_workspace';
-import { showSlideEditorDialog } from '../widgets/slide_editor_dialog';
+import { showSlideEditorDialog, type SlideEditorSaving } from '../widgets/slide_editor_dialog';
+import { SlideEditConflict } from '../../data/slide_deck_edits';
+import { SLIDE_SAVE_FAILED } from '../widgets/workspace_messages';
+import { SlideConflictPrompt } from '../widgets/slide_conflict_prompt';
 import { showSlideReorderDialog } from '../widgets/slide_reorder_dialog';
 import { useInPlaceEditing } from '../widgets/use_in_place_editing';
 import { useSlideVoiceRecording } from '../widgets/use_slide_voice_recording';
@@ -96,8 +99,10 @@ function SlideWorkspaceBody({
   const { releaseAll } = inPlace;
   useEffect(() => () => releaseAll(), [releaseAll]);
 
+  /** False when an in-place edit could not be saved: the screen stays with what was typed. */
   const handleBack = async () => {
     if (inPlace.isOpen()) await inPlace.save();
+    if (inPlace.isOpen()) return false;
     if (recording.isRecording()) await recording.cancel();
     return true;
   };
@@ -108,8 +113,7 @@ function SlideWorkspaceBody({
     if (leaving.current) return;
     leaving.current = true;
     try {
-      await handleBack();
-      if (shown.current) navigator.pop();
+      if ((await handleBack()) && shown.current) navigator.pop();
     } finally {
       leaving.current = false;
     }
@@ -127,25 +131,32 @@ function SlideWorkspaceBody({
   }: { slide?: WorkspaceSlide; insertAfterIndex?: number } = {}) => {
     // The slide above a new one, by id: the deck may change while the dialog is open.
     const above = insertAfterIndex === undefined ? undefined : controller.slides[insertAfterIndex];
-    const result = await showSlideEditorDialog(
+    const save: SlideEditorSaving['save'] = async (result, { base, overwrite }) => {
+      try {
+        const abovePosition = above ? controller.slides.findIndex((s) => s.id === above.id) : -1;
+        if (slide) {
+          await controller.updateSlide(
+            { slideId: slide.id, ...result },
+            { base: base ?? undefined, overwrite },
+          );
+        } else if (abovePosition < 0) await controller.addSlide(result);
+        else await controller.addSlideAfter(abovePosition, result);
+        return { kind: 'saved' };
+      } catch (error) {
+        if (error instanceof SlideEditConflict) return { kind: 'conflict', stored: error.stored };
+        console.error(
+          `Error updating/adding slide: ${String(error)}\n${error instanceof Error ? error.stack : ''}`,
+        );
+        return { kind: 'failed', message: SLIDE_SAVE_FAILED };
+      }
+    };
+    await showSlideEditorDialog(
       navigator,
       slide ?? null,
       controller.slides,
+      { save, reloaded: (stored) => controller.showStoredSlide(stored) },
       above?.subtitle,
     );
-    if (!result || !shown.current) return;
-    try {
-      const abovePosition = above ? controller.slides.findIndex((s) => s.id === above.id) : -1;
-      if (slide) await controller.updateSlide({ slideId: slide.id, ...result });
-      else if (abovePosition < 0) await controller.addSlide(result);
-      else await controller.addSlideAfter(abovePosition, result);
-    } catch (error) {
-      console.error(
-        `Error updating/adding slide: ${String(error)}\n${error instanceof Error ? error.stack : ''}`,
-      );
-      if (shown.current)
-        showWorkspaceMessage('Unable to save the slide. Please try again.', 'error');
-    }
   };
 
   const confirmDeleteSlide = async (index: number) => {
@@ -266,6 +277,10 @@ function SlideWorkspaceBody({
             </Box>
           )}
         </Box>
+        <SlideConflictPrompt
+          open={inPlace.conflict !== null}
+          onChoose={(choice) => void inPlace.resolveConflict(choice)}
+        />
       </LtrScope>
     </WorkspaceOutsideStateProvider>
   );

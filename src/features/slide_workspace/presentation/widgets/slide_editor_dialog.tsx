@@ -9,6 +9,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import {
+  Alert,
   Box,
   Button,
   DialogActions,
@@ -32,6 +33,7 @@ import {
   type WorkspaceSlide,
 } from '../../domain/entities/slide_workspace_models';
 import { formatRecordingTime } from './recording_time';
+import { SlideConflictPrompt, type SlideConflictChoice } from './slide_conflict_prompt';
 import { MICROPHONE_REFUSED } from './use_slide_voice_recording';
 import { WorkspaceDialog } from './workspace_dialog';
 import { showWorkspaceMessage } from './workspace_messages';
@@ -51,14 +53,35 @@ export interface SlideEditorResult {
   audioPath: LocalFileSource | null;
 }
 
+/** How saving the editor's result went. */
+export type SlideSaveAnswer =
+  | { kind: 'saved' }
+  | { kind: 'conflict'; stored: WorkspaceSlide }
+  | { kind: 'failed'; message: string };
+
+export interface SlideEditorSaving {
+  /**
+   * Saves the result; `base` is the slide as the editor shows it loaded (null for a new slide),
+   * `overwrite` writes over another editor's change.
+   */
+  save(
+    result: SlideEditorResult,
+    options: { base: WorkspaceSlide | null; overwrite: boolean },
+  ): Promise<SlideSaveAnswer>;
+  /** The editor took the stored slide after a conflict. */
+  reloaded(stored: WorkspaceSlide): void;
+}
+
 /**
- * Opens the editor; null when it was cancelled. A new slide starts with `newSlideSubtitle`
- * (a slide added below another starts in that slide's group).
+ * Opens the editor, which stays open until its result is saved (a failed save keeps what was
+ * typed); null when it was cancelled. A new slide starts with `newSlideSubtitle` (a slide added
+ * below another starts in that slide's group).
  */
 export async function showSlideEditorDialog(
   navigator: ScreenNavigator,
   slide: WorkspaceSlide | null,
   slides: readonly WorkspaceSlide[],
+  saving: SlideEditorSaving,
   newSlideSubtitle = '',
 ): Promise<SlideEditorResult | null> {
   const result = await navigator.showDialog<SlideEditorResult | null>((close) => (
@@ -66,6 +89,7 @@ export async function showSlideEditorDialog(
       slide={slide}
       slides={slides}
       initialSubtitle={slide?.subtitle ?? newSlideSubtitle}
+      saving={saving}
       onClose={close}
     />
   ));
@@ -121,11 +145,13 @@ function SlideEditorDialog({
   slide,
   slides,
   initialSubtitle,
+  saving,
   onClose,
 }: {
   slide: WorkspaceSlide | null;
   slides: readonly WorkspaceSlide[];
   initialSubtitle: string;
+  saving: SlideEditorSaving;
   onClose: (result?: SlideEditorResult | null) => void;
 }) {
   const [title, setTitle] = useState(slide?.title ?? '');
@@ -143,6 +169,11 @@ function SlideEditorDialog({
   const [image, setImage] = useState<PickedImage | null>(null);
   const [audioPath, setAudioPath] = useState<LocalFileSource | null>(null);
   const [recording, setRecording] = useState({ isRecording: false, isPaused: false, elapsedMs: 0 });
+  /** The slide as this editor loaded it (again, after a reload). */
+  const [base, setBase] = useState(slide);
+  const [isSaving, setIsSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const [conflict, setConflict] = useState<WorkspaceSlide | null>(null);
   const recorder = useRef(new AudioRecorder());
   const stopwatch = useRef(new Stopwatch());
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -159,7 +190,8 @@ function SlideEditorDialog({
     };
   }, []);
 
-  const save = () => {
+  const save = async (overwrite = false) => {
+    if (isSaving) return;
     const trimmedTitle = title.trim();
     if (trimmedTitle === '') {
       showWorkspaceMessage('Slide title is required.', 'error');
@@ -169,7 +201,7 @@ function SlideEditorDialog({
       .map((row) => ({ prompt: row.prompt.trim(), answer: row.answer.trim() }))
       .filter((row) => row.prompt !== '')
       .map((row) => ({ ...row, answerLines: DEFAULT_ANSWER_LINES }));
-    onClose({
+    const result: SlideEditorResult = {
       title: trimmedTitle,
       subtitle: subtitle.trim(),
       questions,
@@ -178,7 +210,37 @@ function SlideEditorDialog({
       imageFileName: image?.name ?? null,
       imageContentType: image?.contentType ?? null,
       audioPath,
-    });
+    };
+    setIsSaving(true);
+    setSaveError(null);
+    const answer = await saving.save(result, { base, overwrite });
+    if (!open.current) return;
+    setIsSaving(false);
+    if (answer.kind === 'saved') onClose(result);
+    else if (answer.kind === 'conflict') setConflict(answer.stored);
+    else setSaveError(answer.message);
+  };
+
+  /** The stored slide's texts replace the form's; the chosen image and voice stay. */
+  const takeStoredSlide = (stored: WorkspaceSlide) => {
+    setTitle(stored.title);
+    setSubtitle(stored.subtitle);
+    const wanted = stored.subtitle.trim().toLowerCase();
+    setSelectedSubtitle(options.find((option) => option.toLowerCase() === wanted) ?? NEW_SUBTITLE);
+    setRows(
+      stored.questions.length > 0
+        ? stored.questions.map((question) => newRow(question.prompt, question.answer))
+        : [newRow()],
+    );
+    setBase(stored);
+    saving.reloaded(stored);
+  };
+
+  const resolveConflict = (choice: SlideConflictChoice) => {
+    const stored = conflict;
+    setConflict(null);
+    if (choice === 'overwrite') void save(true);
+    else if (choice === 'reload' && stored !== null) takeStoredSlide(stored);
   };
 
   const showRefusal = (message: string) => {
@@ -460,13 +522,21 @@ function SlideEditorDialog({
             </Box>
           </Box>
         </DialogContent>
+        {saveError !== null && (
+          <Alert severity="error" data-testid="slide-editor-error" sx={{ mx: 2, mt: 1 }}>
+            {saveError}
+          </Alert>
+        )}
         <DialogActions>
-          <Button onClick={() => onClose(null)}>Cancel</Button>
-          <Button variant="contained" onClick={save}>
-            Save
+          <Button onClick={() => onClose(null)} disabled={isSaving}>
+            Cancel
+          </Button>
+          <Button variant="contained" onClick={() => void save()} disabled={isSaving}>
+            {isSaving ? 'Saving...' : 'Save'}
           </Button>
         </DialogActions>
       </Box>
+      <SlideConflictPrompt open={conflict !== null} onChoose={resolveConflict} />
     </WorkspaceDialog>
   );
 }

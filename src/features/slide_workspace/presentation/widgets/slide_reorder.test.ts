@@ -30,23 +30,18 @@ describe('slide reorder rows', () => {
     expect(labels([slide('1', ' ')])).toEqual(['[Untitled]', '1']);
   });
 
-  it('gives a moved slide the sub-title of its new group and drops emptied headers', () => {
-    const deck = [slide('1', 'A'), slide('2', 'B')];
-    const moved = slidesFromEntries(moveEntry(reorderEntries(deck), 3, 1));
-    expect(moved.map((s) => [s.id, s.subtitle])).toEqual([
-      ['2', 'A'],
+  it('shows a moved slide in the group its own sub-title gives it, as the deck will store it', () => {
+    const deck = [slide('1', 'A'), slide('2', 'B'), slide('3', 'B')];
+    // Slide 1 dropped between the two B slides splits that group.
+    const between = slidesFromEntries(moveEntry(reorderEntries(deck), 1, 3));
+    expect(between.map((s) => [s.id, s.subtitle])).toEqual([
+      ['2', 'B'],
       ['1', 'A'],
+      ['3', 'B'],
     ]);
-    expect(labels(moved)).toEqual(['[A]', '2', '1']);
-  });
-
-  it('puts a slide dropped above the first header into an untitled group', () => {
-    const deck = [slide('1', 'A'), slide('2', 'A')];
-    const moved = slidesFromEntries(moveEntry(reorderEntries(deck), 2, 0));
-    expect(moved.map((s) => [s.id, s.subtitle])).toEqual([
-      ['2', ''],
-      ['1', 'A'],
-    ]);
-    expect(labels(moved)).toEqual(['[Untitled]', '2', '[A]', '1']);
+    expect(labels(between)).toEqual(['[B]', '2', '[A]', '1', '[B]', '3']);
+    // Dropped above the first header, it keeps its group, which drops the emptied header.
+    const top = slidesFromEntries(moveEntry(reorderEntries([deck[1], deck[0]]), 3, 0));
+    expect(labels(top)).toEqual(['[A]', '1', '[B]', '2']);
   });
 });

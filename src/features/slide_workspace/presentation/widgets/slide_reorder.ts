@@ -1,4 +1,4 @@
-import { WorkspaceSlide } from '../../domain/entities/slide_workspace_models';
+import type { WorkspaceSlide } from '../../domain/entities/slide_workspace_models';
 import { subtitleLabel } from '../../domain/subtitle_grouping';
 
 /** A row of the reorder list: a sub-title header (no slide) or a slide. */
@@ -34,17 +34,11 @@ export function moveEntry(
   return next;
 }
 
-/** The slides in row order, each taking the sub-title of the header above it. */
+/**
+ * The slides in row order, each keeping its own sub-title: only the order is stored, so the
+ * rows rebuilt from them show the groups the deck will have (a slide dropped inside another
+ * group splits it, as it will after saving).
+ */
 export function slidesFromEntries(entries: readonly ReorderEntry[]): WorkspaceSlide[] {
-  let current = '';
-  const slides: WorkspaceSlide[] = [];
-  for (const entry of entries) {
-    if (entry.slide === null) {
-      current = entry.subtitle;
-      continue;
-    }
-    const subtitle = current === 'Untitled' ? '' : current;
-    slides.push(new WorkspaceSlide({ ...entry.slide.fields, subtitle }));
-  }
-  return slides;
+  return entries.flatMap((entry) => (entry.slide === null ? [] : [entry.slide]));
 }

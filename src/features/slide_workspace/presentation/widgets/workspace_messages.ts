@@ -12,3 +12,6 @@ const BACKGROUNDS: Record<MessageTone, string> = {
 export function showWorkspaceMessage(text: string, tone: MessageTone): void {
   showMessageBar({ text, background: BACKGROUNDS[tone] });
 }
+
+/** A slide edit that could not be saved; what was typed stays. */
+export const SLIDE_SAVE_FAILED = 'Unable to save the slide. Please try again.';

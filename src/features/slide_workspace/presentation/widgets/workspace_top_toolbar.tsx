@@ -1,6 +1,7 @@
 import AddBoxOutlined from '@mui/icons-material/AddBoxOutlined';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BorderColorOutlined from '@mui/icons-material/BorderColorOutlined';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import CreateOutlined from '@mui/icons-material/CreateOutlined';
 import Crop169Rounded from '@mui/icons-material/Crop169Rounded';
 import ImageSearchRounded from '@mui/icons-material/ImageSearchRounded';
@@ -220,8 +221,32 @@ export function WorkspaceTopToolbar(props: WorkspaceTopToolbarProps) {
     </Tooltip>
   );
 
+  const waiting = controller.pendingChangeCount;
+  const waitingLabel = `${waiting} ${waiting === 1 ? 'note' : 'notes'} waiting to be sent`;
   const historyButtons = () => (
-    <Box sx={{ display: 'flex', flexShrink: 0 }}>
+    <Box sx={{ display: 'flex', flexShrink: 0, alignItems: 'center' }}>
+      {waiting > 0 && (
+        <Tooltip title={waitingLabel}>
+          <Box
+            data-testid="pending-notes"
+            role="status"
+            aria-label={waitingLabel}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '2px',
+              px: '4px',
+              color: ink,
+              fontSize: 12,
+              fontWeight: 800,
+              '& svg': { fontSize: metrics.iconSize },
+            }}
+          >
+            <CloudUploadOutlined />
+            <span data-testid="pending-notes-count">{waiting}</span>
+          </Box>
+        </Tooltip>
+      )}
       {button(<UndoRounded />, 'Undo', () => {
         if (controller.canUndo) controller.undo();
       })}

@@ -13,6 +13,7 @@ import { subjectIconFor, type SubjectIcon } from '../widgets/subject_icon';
 import { subjectsPalette } from '../widgets/subjects_palette';
 import { ThemeToggleButton } from '../widgets/theme_toggle_button';
 import { SubjectTopicsScreen } from '../../../../screen_registry';
+import { LoadFailedState, RETRY_TEXT } from '../../../../core/widgets/load_failed_state';
 
 const APP_BAR_HEIGHT = 68;
 const GRID_MAX_WIDTH = 1040;
@@ -26,6 +27,7 @@ function selectGridSlice(provider: AppProvider) {
     subjects: provider.subjects,
     userAnswers: provider.userAnswers,
     isLoading: provider.isLoading,
+    loadFailed: provider.subjectsLoadFailed && provider.subjects.length === 0,
     isDarkTheme: provider.isDarkTheme,
   };
 }
@@ -34,7 +36,7 @@ function selectGridSlice(provider: AppProvider) {
 export function SubjectsScreen() {
   const provider = useAppProvider();
   const navigator = useNavigator();
-  const { subjects, userAnswers, isLoading, isDarkTheme } = useAppState(
+  const { subjects, userAnswers, isLoading, loadFailed, isDarkTheme } = useAppState(
     selectGridSlice,
     shallowEqual,
   );
@@ -93,6 +95,14 @@ export function SubjectsScreen() {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LogoSpinner size={64} logoSize={34} duration={1400} />
         </Box>
+      ) : loadFailed ? (
+        <LoadFailedState
+          testId="subjects-load-failed"
+          message="تعذر تحميل المواد. تحقق من الاتصال ثم أعد المحاولة."
+          retryText={RETRY_TEXT}
+          textColor={palette.mutedText}
+          onRetry={() => void provider.retryStartUpLoad()}
+        />
       ) : (
         <Box sx={{ px: '16px', pt: '18px', pb: '90px', ...GRID_WIDTH_CONTAINER }}>
           <Box

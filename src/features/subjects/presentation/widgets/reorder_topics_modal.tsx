@@ -32,7 +32,6 @@ import {
 import { useState, type ReactNode } from 'react';
 import type { Question } from '../../../../core/models/question';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
-import { errorText } from '../../../../core/utils/error_text';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
 import {
   initialReorderLists,
@@ -43,6 +42,7 @@ import {
 import type { TopicGroups } from '../../domain/topic_grouping';
 import { showFailureBar, showSuccessBar } from './message_bars';
 import { BRAND, brandTint, subjectsPalette, type SubjectsPalette } from './subjects_palette';
+import { printedFailureSentence } from '../../../../core/utils/failure_sentence';
 
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
@@ -90,7 +90,10 @@ export function ReorderTopicsModal({ subjectName, groups, close }: ReorderTopics
       close();
       showSuccessBar('تم حفظ ترتيب العناوين بنجاح!');
     } catch (error) {
-      if (mounted.current) showFailureBar(`فشل حفظ الترتيب: ${errorText(error)}`);
+      if (mounted.current)
+        showFailureBar(
+          `فشل حفظ الترتيب: ${printedFailureSentence('Error saving titles order: ', error)}`,
+        );
     } finally {
       if (mounted.current) setIsSaving(false);
     }

@@ -166,25 +166,45 @@ function DiscardChangesPrompt({
 function ConflictPrompt({ controller }: { controller: EditQuestionController }) {
   const choose = (choice: ConflictChoice) => void controller.resolveConflict(choice);
   return (
-    <Dialog
-      open={controller.hasConflict}
-      onClose={() => choose('cancel')}
-      data-testid="edit-conflict-prompt"
-    >
-      <DialogContent>
-        <DialogContentText sx={{ color: '#111827' }}>
-          عدّل مشرف آخر هذا السؤال بعد أن فتحت نافذة التعديل. أعد تحميله لترى تعديله، أو احفظ
-          تعديلاتك فوقه.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => choose('cancel')}>إلغاء</Button>
-        <Button onClick={() => choose('reload')}>إعادة التحميل</Button>
-        <Button color="error" onClick={() => choose('overwrite')}>
-          حفظ فوق تعديله
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <>
+      <Dialog
+        open={controller.isConfirmingReload}
+        onClose={() => choose('cancel')}
+        data-testid="edit-reload-confirm"
+      >
+        <DialogContent>
+          <DialogContentText sx={{ color: '#111827' }}>
+            إعادة التحميل تستبدل ما كتبته بنسخة المشرف الآخر، وتضيع تعديلاتك على النص. هل تريد
+            المتابعة؟
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => choose('cancel')}>إلغاء</Button>
+          <Button color="error" onClick={() => choose('discardAndReload')}>
+            تجاهل تعديلاتي وإعادة التحميل
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog
+        open={controller.hasConflict}
+        onClose={() => choose('cancel')}
+        data-testid="edit-conflict-prompt"
+      >
+        <DialogContent>
+          <DialogContentText sx={{ color: '#111827' }}>
+            عدّل مشرف آخر هذا السؤال بعد أن فتحت نافذة التعديل. أعد تحميله لترى تعديله، أو احفظ
+            تعديلاتك فوقه.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => choose('cancel')}>إلغاء</Button>
+          <Button onClick={() => choose('reload')}>إعادة التحميل</Button>
+          <Button color="error" onClick={() => choose('overwrite')}>
+            حفظ فوق تعديله
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
   );
 }
 

@@ -90,6 +90,16 @@ function boundary(root: Node, offset: number): [Node, number] {
   throw new Error(`Offset ${offset} is past the text`);
 }
 
+/**
+ * Resolves once a selection ended before the call has been read: the highlighting reads it in a
+ * task after the next frame, queued ahead of this one.
+ */
+function afterSelectionCommit(): Promise<void> {
+  return act(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
 /** Drags over [start, end) with the pointer, as a student does. */
 async function dragSelect(root: HTMLElement, start: number, end: number) {
   fireEvent.pointerDown(root);
@@ -101,7 +111,7 @@ async function dragSelect(root: HTMLElement, start: number, end: number) {
   selection.addRange(range);
   document.dispatchEvent(new Event('selectionchange'));
   fireEvent.pointerUp(root);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await afterSelectionCommit();
   selection.removeAllRanges();
 }
 
@@ -193,7 +203,7 @@ describe('selection → offsets → tokens → drawn highlights', () => {
     fireEvent.pointerDown(root);
     document.dispatchEvent(new Event('selectionchange'));
     fireEvent.pointerUp(root);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await afterSelectionCommit();
     expect(store.tokens).toEqual([at(5, 13)]);
   });
 });
