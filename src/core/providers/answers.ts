@@ -49,6 +49,7 @@ export async function answerQuestion(
   };
   const previous: AnswerData | undefined = app.userAnswers[key];
   app.userAnswers[key] = entry;
+  app.answersRevision++;
   countInTotals(app, entry, previous, 1);
   const kept = recordAnswerLocally(app, key, entry);
   app.notifyListeners();
@@ -110,6 +111,7 @@ function undoAnswer(
   if (app.userAnswers[key] === entry) {
     if (previous === undefined) delete app.userAnswers[key];
     else app.userAnswers[key] = previous;
+    app.answersRevision++;
     countInTotals(app, entry, previous, -1);
   }
   app.notifyListeners();
@@ -262,6 +264,7 @@ export function restoreCachedAnswers(app: AppProvider): void {
   const pending = intactPendingAnswers(app);
   if (Object.keys(cached).length === 0 && Object.keys(pending).length === 0) return;
   app.userAnswers = { ...cached, ...pending } as Record<string, AnswerData>;
+  app.answersRevision++;
   recalculateLocalAnswerStats(app);
 }
 
@@ -296,6 +299,7 @@ export async function loadUserProgressAtStart(app: AppProvider, userId: string):
     ...app.userAnswers,
     ...intactPendingAnswers(app),
   } as Record<string, AnswerData>;
+  app.answersRevision++;
   await cacheUserAnswers(app);
   await applyBackendHighlights(app, row);
 }

@@ -132,6 +132,8 @@ export class AppProvider extends ChangeNotifier {
   clinicalBookmarks = new Set<string>();
   /** The user's answers by question id as decimal text. */
   userAnswers: Record<string, AnswerData> = {};
+  /** Grows with every change of `userAnswers`, which is changed in place. */
+  answersRevision = 0;
   _isSyncingAnswers = false;
   _pendingSyncTimer: Timer | null = null;
   recordProgress = true;

@@ -53,6 +53,7 @@ export async function resetProgress(app: AppProvider, target: string): Promise<v
       question.userAnswer = null;
       delete app.userAnswers[String(question.id)];
     }
+    app.answersRevision++;
     recalculateLocalAnswerStats(app);
     await cacheUserAnswers(app);
     await recountPlanAfterReset(app);

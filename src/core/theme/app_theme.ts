@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { arSA } from '@mui/material/locale';
+import { arabicMuiLocale } from './mui_arabic_locale';
 
 export const BRAND_COLOR = '#6C58E8';
 export const APP_FONT_FAMILY = 'Cairo, "Segoe UI", Tahoma, sans-serif';
@@ -114,7 +114,7 @@ function buildTheme(colors: ThemeColors): Theme {
         },
       },
     },
-    arSA,
+    arabicMuiLocale,
   );
 }
 

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ClinicalVideo } from '../../../../core/providers/clinical_records';
+import { WindowedRows } from '../../../../core/widgets/windowed_rows';
 import { videoPalette } from './video_palette';
 
 interface PlaylistCardProps {
@@ -38,7 +39,15 @@ export function PlaylistCard({ videos, isDark, renderItem }: PlaylistCardProps) 
           Playlist is empty.
         </Typography>
       ) : (
-        <Box>{videos.map((video, index) => renderItem(video, index))}</Box>
+        <Box>
+          <WindowedRows
+            count={videos.length}
+            rowKey={(index) => videos[index].id ?? `new-${index}`}
+            estimatedRowHeight={84}
+            gap={0}
+            renderRow={(index) => renderItem(videos[index], index)}
+          />
+        </Box>
       )}
     </Box>
   );
