@@ -11,6 +11,21 @@ interface PackageJson {
   velqorine: { buildNumber: number };
 }
 
+/** The lazily loaded chunks a start opens under the splash. */
+const START_SCREENS = /\/(main_navigation_shell|home_screen|login_screen|onboarding_screen)-/;
+
+/**
+ * What Vite's loader fetches alongside a lazily loaded chunk: for the start's screens every
+ * chunk they import, in parallel; for the others only their style sheets (a style sheet is
+ * loaded by nothing else), their imports following when the chunk arrives (and after start the
+ * idle-time walk fetches every chunk anyway). That keeps the lists of every screen's imports
+ * out of the code each start loads.
+ */
+function preloadedWith(chunk: string, dependencies: string[]): string[] {
+  if (START_SCREENS.test(chunk)) return dependencies;
+  return dependencies.filter((file) => file.endsWith('.css'));
+}
+
 const pkg = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
 ) as PackageJson;
@@ -34,6 +49,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     manifest: true,
+    modulePreload: { resolveDependencies: preloadedWith },
     rolldownOptions: {
       // The start-up code is an entry of its own, so it forms its own chunk instead of the
       // bundler placing it in the page's entry chunk, which names every screen's chunk (a

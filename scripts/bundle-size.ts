@@ -9,6 +9,8 @@ const EVERY_START = [
   'node_modules/workbox-window/build/workbox-window.prod.es5.mjs',
   'src/core/providers/clinical_loading.ts',
   'src/core/services/supabase_clinical.ts',
+  // Once the first screen shows; what it then fetches in idle time is not part of the start.
+  'src/core/utils/idle_prefetch.ts',
 ];
 
 /**

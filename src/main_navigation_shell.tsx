@@ -33,16 +33,18 @@ const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
 
 interface Tab {
   name: string;
+  /** What a screen reader says for the tab button. */
+  label: string;
   page: ReactElement;
   Icon: SvgIconComponent;
 }
 
 const TABS: readonly Tab[] = [
-  { name: 'subjects', page: <SubjectsScreen />, Icon: MenuBookRounded },
-  { name: 'favorites', page: <FavoritesScreen />, Icon: FavoriteBorderRounded },
-  { name: 'home', page: <HomeScreen />, Icon: HomeFilled },
-  { name: 'progress', page: <ProgressScreen />, Icon: LeaderboardRounded },
-  { name: 'clinical', page: <ClinicalScreen />, Icon: HealthAndSafetyOutlined },
+  { name: 'subjects', label: 'المواد', page: <SubjectsScreen />, Icon: MenuBookRounded },
+  { name: 'favorites', label: 'المفضلة', page: <FavoritesScreen />, Icon: FavoriteBorderRounded },
+  { name: 'home', label: 'الرئيسية', page: <HomeScreen />, Icon: HomeFilled },
+  { name: 'progress', label: 'التقدم', page: <ProgressScreen />, Icon: LeaderboardRounded },
+  { name: 'clinical', label: 'السريري', page: <ClinicalScreen />, Icon: HealthAndSafetyOutlined },
 ];
 
 interface ShellColors {
@@ -208,13 +210,13 @@ function BottomBar({ colors, currentTab, isBouncing, onTabTapped }: BottomBarPro
         display: 'flex',
       }}
     >
-      {TABS.map(({ name, Icon }, index) => {
+      {TABS.map(({ name, label, Icon }, index) => {
         const selected = index === currentTab;
         return (
           <ButtonBase
             key={name}
             data-testid={`tab-${index}`}
-            aria-label={name}
+            aria-label={label}
             aria-current={selected ? 'page' : undefined}
             onClick={() => onTabTapped(index)}
             sx={{ flex: 1, height: BAR_CONTENT_HEIGHT - 28, borderRadius: 2 }}

@@ -9,14 +9,16 @@ import { ThemeTransition } from './core/theme/theme_transition';
 import { useNotifier } from './core/utils/use_notifier';
 import { currentToast, subscribeToToasts } from './core/widgets/app_toast_store';
 import { lazyHost } from './core/widgets/lazy_view';
+import { preferences } from './platform/preferences';
 import { SplashScreen } from './features/auth/presentation/screens/splash_screen';
 
-// The message bar's code loads with the first message, which shows once it has arrived.
-const AppToastHost = lazyHost(() => import('./core/widgets/app_toast'), 'AppToastHost');
+// The floating messages' code loads with the first toast, or at start on a device that keeps
+// nothing (its notice shows then).
+const AppMessagesHost = lazyHost(() => import('./core/widgets/app_messages'), 'AppMessagesHost');
 
-function AppToastLayer() {
+function AppMessagesLayer() {
   const hasToast = useSyncExternalStore(subscribeToToasts, () => currentToast() !== null);
-  return hasToast ? <AppToastHost /> : null;
+  return hasToast || !preferences.keepsDataOnDevice ? <AppMessagesHost /> : null;
 }
 
 /**
@@ -32,7 +34,7 @@ export function VelqorineApp({ provider }: { provider: AppProvider }) {
           <CssBaseline />
           <ThemeTransition isDark={isDark} />
           <SplashScreen />
-          <AppToastLayer />
+          <AppMessagesLayer />
         </ThemeProvider>
       </CacheProvider>
     </AppProviderScope>

@@ -182,6 +182,7 @@ function clearUserState(app: AppProvider): void {
   app.favorites = [];
   app.clinicalBookmarks.clear();
   app.userAnswers = {};
+  app.answersRevision++;
   app.highlights = {};
   app.userDetails = null;
   app.userRole = null;

@@ -67,6 +67,7 @@ const clinicalVideoUpload = new ChunkLoader(() => import('./clinical_video_uploa
 const clinicalLoading = new ChunkLoader(() => import('./clinical_loading'));
 const clinicalProgress = new ChunkLoader(() => import('./clinical_progress'));
 const clinicalRealtime = new ChunkLoader(() => import('./clinical_realtime'));
+const otherTabAnswers = new ChunkLoader(() => import('./other_tab_answers'));
 
 const ANSWER_SYNC_INTERVAL_MS = 30_000;
 const SESSION_CHECK_INTERVAL_MS = 15_000;
@@ -131,6 +132,8 @@ export class AppProvider extends ChangeNotifier {
   clinicalBookmarks = new Set<string>();
   /** The user's answers by question id as decimal text. */
   userAnswers: Record<string, AnswerData> = {};
+  /** Grows with every change of `userAnswers`, which is changed in place. */
+  answersRevision = 0;
   _isSyncingAnswers = false;
   _pendingSyncTimer: Timer | null = null;
   recordProgress = true;
@@ -177,6 +180,8 @@ export class AppProvider extends ChangeNotifier {
   private readonly _unsentWorkSenders: (() => Promise<void>)[] = [];
   /** Stops the wait for the network after a start-up that ran offline. */
   _stopAwaitingNetwork: Unsubscribe | null = null;
+  /** Stops taking in the answers other tabs of this device record. */
+  private readonly stopFollowingOtherTabs: Unsubscribe;
   readonly network: NetworkStatus;
 
   constructor(services: Partial<AppServices> = {}) {
@@ -184,6 +189,13 @@ export class AppProvider extends ChangeNotifier {
     this.supabaseService = services.supabaseService ?? SupabaseService.instance;
     this.cacheService = services.cacheService ?? CacheService.instance;
     this.network = services.network ?? browserNetwork;
+    this.stopFollowingOtherTabs = this.cacheService.onCacheMapChangedElsewhere(
+      CacheKeys.userAnswers,
+      (questionIds) =>
+        void otherTabAnswers
+          .loadOrNull('Error following the answers of other tabs')
+          .then((module) => module?.followAnswersOfOtherTabs(this, questionIds)),
+    );
     const storedTheme = this.cacheService.getCache(CacheKeys.isDarkTheme);
     if (typeof storedTheme === 'boolean') this.isDarkTheme = storedTheme;
     // Both are handed to screens as plain callbacks.
@@ -781,6 +793,7 @@ export class AppProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopFollowingOtherTabs();
     if (this._pendingSyncTimer !== null) clearInterval(this._pendingSyncTimer);
     this._pendingSyncTimer = null;
     this._stopWatchingOnline?.();

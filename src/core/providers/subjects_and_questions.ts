@@ -134,7 +134,7 @@ export async function applyQuestionsForSubject(
 }
 
 /** The recorded answer becomes the chosen option, kept within the question's options. */
-function markAnswered(question: Question, entry: unknown): void {
+export function markAnswered(question: Question, entry: unknown): void {
   question.isSolved = true;
   const chosen = answeredOptionIndex(entry, question);
   if (chosen !== null) question.userAnswer = chosen;

@@ -192,6 +192,7 @@ export function ForgotPasswordScreen() {
               hint={AUTH_HINTS.email}
               prefixIcon={<MailOutlined />}
               keyboardType="email"
+              onEnter={busy ? undefined : () => void _handleSendResetCode()}
             />
             <PrimaryButton
               label="Send Reset Code"
@@ -211,6 +212,7 @@ export function ForgotPasswordScreen() {
               hint="Enter 6-digit OTP code"
               prefixIcon={<PinOutlined />}
               keyboardType="numeric"
+              onEnter={busy ? undefined : () => void _handleVerifyOtpCode()}
             />
             <PrimaryButton
               label="Verify Code"
@@ -241,6 +243,7 @@ export function ForgotPasswordScreen() {
               onChange={setConfirmation}
               hint={AUTH_HINTS.password}
               prefixIcon={<LockClockOutlined />}
+              onEnter={busy ? undefined : () => void _handleSaveNewPassword()}
             />
             <PrimaryButton
               label="Save Password"

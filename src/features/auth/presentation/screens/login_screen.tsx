@@ -83,6 +83,7 @@ export function LoginScreen({ notice }: { notice?: string }) {
           onChange={setPassword}
           hint={AUTH_HINTS.password}
           prefixIcon={<LockOutlined />}
+          onEnter={busy ? undefined : () => void _handleSignIn()}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-4px', mb: '18px' }}>
           <TextLink

@@ -131,6 +131,7 @@ export function SignUpScreen() {
           onChange={setPassword}
           hint={AUTH_HINTS.password}
           prefixIcon={<LockOutlined />}
+          onEnter={busy ? undefined : () => void _handleSignUp()}
         />
         <TermsRow accepted={termsAccepted} onToggle={() => setTermsAccepted((on) => !on)} />
         <PrimaryButton

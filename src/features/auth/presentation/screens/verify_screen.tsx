@@ -167,6 +167,9 @@ export function VerifyScreen({ email, fullName, university, stage }: VerifyScree
                 boxes.current[index] = element;
               }}
               onChange={(text) => _onOtpInput(text, index)}
+              onEnter={() => {
+                if (!busy) void _handleVerifyOTP();
+              }}
               onFocusChange={(focused) =>
                 setFocusedIndex((current) => (focused ? index : current === index ? null : current))
               }

@@ -197,7 +197,7 @@ export function ClinicalSubjectScreen({ subjectName }: { subjectName: string }) 
     ));
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         data-testid="clinical-subject-screen"
         sx={{

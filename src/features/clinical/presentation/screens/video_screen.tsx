@@ -251,7 +251,7 @@ export function VideoScreen(props: VideoScreenProps) {
   }
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         data-testid="video-screen"
         sx={{

@@ -7,6 +7,7 @@ import {
 } from '../../../../core/providers/app_provider';
 import type { ClinicalVoiceNote } from '../../../../core/providers/clinical_records';
 import { useNavigator } from '../../../../core/utils/navigator';
+import { WindowedRows } from '../../../../core/widgets/windowed_rows';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
 import { totalDurationText } from '../../domain/media_duration';
 import { listedItems } from '../../domain/media_lists';
@@ -89,7 +90,7 @@ export function VoiceScreen(props: VoiceScreenProps) {
   };
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         data-testid="voice-screen"
         sx={{
@@ -118,32 +119,45 @@ export function VoiceScreen(props: VoiceScreenProps) {
                 Tap &quot;Add New Recording&quot; below to start!
               </Typography>
             ) : (
-              notes.map((note) => (
-                <VoiceCard
-                  key={note.id}
-                  note={note}
-                  view={playback.viewOf(note)}
-                  lengthMs={playback.lengthOf(note)}
-                  wide={wide}
-                  isDark={isDark}
-                  isBookmarked={bookmarked.has(note.id)}
-                  showOptions={isAdmin}
-                  onPlay={() => void playback.togglePlayback(note)}
-                  onSlide={(value) => playback.dragSlider(note, value)}
-                  onSlideEnd={(value) => playback.releaseSlider(note, value)}
-                  onOpenPdf={() =>
-                    void openPdf(note.pdfUrl, { navigator, isDark, isShown: () => shown.current })
-                  }
-                  onToggleBookmark={() =>
-                    provider
-                      .toggleClinicalBookmark('voice_note', note.id)
-                      .catch(reportBookmarkFailure)
-                  }
-                  onOpenOptions={() => void openOptions(note)}
-                  onCycleSpeed={() => playback.cycleSpeed(note)}
-                  onToggleCompleted={() => playback.toggleCompleted(note)}
-                />
-              ))
+              <WindowedRows
+                count={notes.length}
+                rowKey={(index) => notes[index].id}
+                estimatedRowHeight={wide ? 170 : 190}
+                gap={0}
+                renderRow={(index) => {
+                  const note = notes[index];
+                  return (
+                    <VoiceCard
+                      key={note.id}
+                      note={note}
+                      view={playback.viewOf(note)}
+                      lengthMs={playback.lengthOf(note)}
+                      wide={wide}
+                      isDark={isDark}
+                      isBookmarked={bookmarked.has(note.id)}
+                      showOptions={isAdmin}
+                      onPlay={() => void playback.togglePlayback(note)}
+                      onSlide={(value) => playback.dragSlider(note, value)}
+                      onSlideEnd={(value) => playback.releaseSlider(note, value)}
+                      onOpenPdf={() =>
+                        void openPdf(note.pdfUrl, {
+                          navigator,
+                          isDark,
+                          isShown: () => shown.current,
+                        })
+                      }
+                      onToggleBookmark={() =>
+                        provider
+                          .toggleClinicalBookmark('voice_note', note.id)
+                          .catch(reportBookmarkFailure)
+                      }
+                      onOpenOptions={() => void openOptions(note)}
+                      onCycleSpeed={() => playback.cycleSpeed(note)}
+                      onToggleCompleted={() => playback.toggleCompleted(note)}
+                    />
+                  );
+                }}
+              />
             )}
             {isAdmin && (
               <Box sx={{ mt: '8px' }}>

@@ -25,7 +25,10 @@ function PdfProgressDialog({ isDark }: { isDark: boolean }) {
     <Dialog
       open
       slotProps={{
-        paper: { sx: { borderRadius: '16px', bgcolor: videoPalette(isDark).card, p: '20px' } },
+        paper: {
+          'aria-label': 'PDF',
+          sx: { borderRadius: '16px', bgcolor: videoPalette(isDark).card, p: '20px' },
+        },
       }}
     >
       <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>

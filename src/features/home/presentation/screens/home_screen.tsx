@@ -215,7 +215,7 @@ export function HomeScreen() {
   const blockGap = isWide ? '18px' : '12px';
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box data-testid="home-screen" sx={{ minHeight: '100%', bgcolor: palette.page }}>
         <HomeHeader
           isWide={isWide}

@@ -95,6 +95,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
     setCurrentImages: state.setCurrentImages,
     mounted,
     reloadKey: imagesReload,
+    practiceQuestionIds: () => provider.practiceQuestions.map((listed) => listed.id),
   });
   useNearbyAudioPrefetch({
     practiceQuestions: () => provider.practiceQuestions,
@@ -121,8 +122,10 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
     if (slice.count > 0 && currentIndex >= slice.count) clampIndexToLength(slice.count);
   }, [slice.count, currentIndex, clampIndexToLength]);
 
+  // Known from the scroll events, so that a move at the top forces no layout to find out.
+  const bodyScrolled = useRef(false);
   useEffect(() => {
-    body.current?.scrollTo({ top: 0 });
+    if (bodyScrolled.current) body.current?.scrollTo({ top: 0 });
   }, [currentIndex]);
 
   const palette = viewerPalette(slice.isDarkTheme);
@@ -299,6 +302,9 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
       <Box
         ref={body}
         data-testid="question-viewer-body"
+        onScroll={(event) => {
+          bodyScrolled.current = event.currentTarget.scrollTop > 0;
+        }}
         sx={{
           flex: 1,
           overflowY: 'auto',

@@ -1,9 +1,10 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Typography } from '@mui/material';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Question } from '../../../../core/models/question';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
+import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
 import { AnalysisData } from '../../domain/progress_analysis';
 import { Achievements } from '../widgets/achievements';
@@ -45,10 +46,44 @@ function needsOwnQuestions(provider: AppProvider): boolean {
   );
 }
 
+interface AnalysisKey {
+  questions: readonly Question[];
+  subjects: AppProvider['subjects'];
+  answersRevision: number;
+  subjectName: string;
+  day: string;
+}
+
+/**
+ * The analysis of the shown subject, computed again only when its questions, the subjects, the
+ * answers or the day changed: other changes of the state leave it as it was.
+ */
+function analysisSelector() {
+  let last: { key: AnalysisKey; analysis: AnalysisData } | null = null;
+  return (provider: AppProvider, questions: readonly Question[], subjectName: string) => {
+    const key: AnalysisKey = {
+      questions,
+      subjects: provider.subjects,
+      answersRevision: provider.answersRevision,
+      subjectName,
+      day: new Date().toDateString(),
+    };
+    if (last === null || !shallowEqual(last.key, key)) {
+      const analysis = AnalysisData.fromProvider(
+        { questions, subjects: provider.subjects, userAnswers: provider.userAnswers },
+        subjectName,
+      );
+      last = { key, analysis };
+    }
+    return last.analysis;
+  };
+}
+
 /** The analysis reads the bank's questions when they are the shown subject's, else `loaded`. */
 function selectProgressView(
   provider: AppProvider,
   loaded: readonly Question[] | null,
+  analyse: ReturnType<typeof analysisSelector>,
 ): ProgressView {
   const subjectName = shownSubjectOf(provider);
   const questions = provider.questionsSubject === subjectName ? provider.questions : (loaded ?? []);
@@ -56,20 +91,18 @@ function selectProgressView(
     subjectName,
     subjectNames: provider.subjects.map((subject) => subject.name),
     isDark: provider.isDarkTheme,
-    analysis: AnalysisData.fromProvider(
-      { questions, subjects: provider.subjects, userAnswers: provider.userAnswers },
-      subjectName,
-    ),
+    analysis: analyse(provider, questions, subjectName),
   };
 }
 
-// The provider changes its answers in place, so the figures are compared, not the objects.
+// A new analysis may hold the same figures (an answer of another subject), so they are compared.
 function isSameView(previous: ProgressView, next: ProgressView): boolean {
   return (
     previous.subjectName === next.subjectName &&
     previous.isDark === next.isDark &&
     previous.subjectNames.join('\n') === next.subjectNames.join('\n') &&
-    JSON.stringify(previous.analysis) === JSON.stringify(next.analysis)
+    (previous.analysis === next.analysis ||
+      JSON.stringify(previous.analysis) === JSON.stringify(next.analysis))
   );
 }
 
@@ -82,14 +115,18 @@ export function ProgressScreen() {
   const provider = useAppProvider();
   const needed = useAppState(needsOwnQuestions);
   const loaded = useAnalysedQuestions(provider, useAppState(shownSubjectOf), needed);
-  const select = useCallback((state: AppProvider) => selectProgressView(state, loaded), [loaded]);
+  const [analyse] = useState(analysisSelector);
+  const select = useCallback(
+    (state: AppProvider) => selectProgressView(state, loaded, analyse),
+    [loaded, analyse],
+  );
   const { subjectName, subjectNames, isDark, analysis } = useAppState(select, isSameView);
   const loadFailed = useAppState(selectLoadFailed);
   const palette = useMemo(() => new Palette(isDark), [isDark]);
   const scroller = useRef<HTMLDivElement>(null);
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         ref={scroller}
         data-testid="progress-screen"

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { Question } from '../../../../core/models/question';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
+import { WindowedRows } from '../../../../core/widgets/windowed_rows';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
@@ -206,46 +207,53 @@ export function SubjectTopicsScreen({
             pb: '90px',
           }}
         >
-          {titles.map((title, index) => {
-            const subTopics = groups.get(title) ?? new Map<string, Question[]>();
-            const titleQuestions = questionsOfTopic(subTopics);
-            const solved = solvedCount(titleQuestions);
-            const expanded = isRowExpanded(expandedRows, index, title, initialTopic);
-            return (
-              <TitleRow
-                key={title}
-                title={title}
-                subTitleCount={subTopics.size}
-                solved={solved}
-                total={titleQuestions.length}
-                percent={percentOf(solved, titleQuestions.length)}
-                expanded={isChapterMode ? null : expanded}
-                isWide={isWide}
-                palette={palette}
-                onTap={() =>
-                  isChapterMode ? startPractice(titleQuestions) : toggleRow(index, expanded)
-                }
-              >
-                {sortSubTopics(title, subTopics.keys(), slice.subtitleOrders).map((subTitle) => {
-                  const subQuestions = subTopics.get(subTitle) ?? [];
-                  const tally = answerTally(subQuestions);
-                  return (
-                    <SubTitleRow
-                      key={subTitle}
-                      subTitle={subTitle}
-                      total={subQuestions.length}
-                      correct={tally.correct}
-                      wrong={tally.wrong}
-                      percent={percentOf(tally.correct + tally.wrong, subQuestions.length)}
-                      isWide={isWide}
-                      palette={palette}
-                      onTap={() => startPractice(subQuestions)}
-                    />
-                  );
-                })}
-              </TitleRow>
-            );
-          })}
+          <WindowedRows
+            count={titles.length}
+            rowKey={(index) => titles[index]}
+            estimatedRowHeight={isWide ? 84 : 70}
+            gap={10}
+            renderRow={(index) => {
+              const title = titles[index];
+              const subTopics = groups.get(title) ?? new Map<string, Question[]>();
+              const titleQuestions = questionsOfTopic(subTopics);
+              const solved = solvedCount(titleQuestions);
+              const expanded = isRowExpanded(expandedRows, index, title, initialTopic);
+              return (
+                <TitleRow
+                  key={title}
+                  title={title}
+                  subTitleCount={subTopics.size}
+                  solved={solved}
+                  total={titleQuestions.length}
+                  percent={percentOf(solved, titleQuestions.length)}
+                  expanded={isChapterMode ? null : expanded}
+                  isWide={isWide}
+                  palette={palette}
+                  onTap={() =>
+                    isChapterMode ? startPractice(titleQuestions) : toggleRow(index, expanded)
+                  }
+                >
+                  {sortSubTopics(title, subTopics.keys(), slice.subtitleOrders).map((subTitle) => {
+                    const subQuestions = subTopics.get(subTitle) ?? [];
+                    const tally = answerTally(subQuestions);
+                    return (
+                      <SubTitleRow
+                        key={subTitle}
+                        subTitle={subTitle}
+                        total={subQuestions.length}
+                        correct={tally.correct}
+                        wrong={tally.wrong}
+                        percent={percentOf(tally.correct + tally.wrong, subQuestions.length)}
+                        isWide={isWide}
+                        palette={palette}
+                        onTap={() => startPractice(subQuestions)}
+                      />
+                    );
+                  })}
+                </TitleRow>
+              );
+            }}
+          />
         </Box>
       )}
     </>
@@ -269,7 +277,7 @@ export function SubjectTopicsScreen({
           alignItems: 'center',
           gap: '4px',
           px: '6px',
-          height: 60,
+          minHeight: 60,
           flexShrink: 0,
           bgcolor: palette.card,
           borderBottom: `1px solid ${palette.cardBorder}`,

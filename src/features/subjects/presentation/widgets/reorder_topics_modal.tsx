@@ -32,6 +32,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import type { Question } from '../../../../core/models/question';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
+import { reorderAccessibility } from '../../../../core/widgets/reorder_accessibility';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
 import {
   initialReorderLists,
@@ -108,6 +109,8 @@ export function ReorderTopicsModal({ subjectName, groups, close }: ReorderTopics
       }}
       slotProps={{
         paper: {
+          role: 'dialog',
+          'aria-label': 'إعادة ترتيب العناوين',
           sx: {
             maxHeight: '80vh',
             bgcolor: palette.card,
@@ -241,6 +244,7 @@ function SortableList({ ids, onMove, children }: SortableListProps) {
       collisionDetection={closestCenter}
       modifiers={[verticalOnly]}
       onDragEnd={onDragEnd}
+      accessibility={reorderAccessibility(ids, String)}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>{children}</Box>
@@ -331,6 +335,7 @@ function TopicItem({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             data-testid="reorder-topic-title"
+            dir="auto"
             sx={{
               fontWeight: 800,
               fontSize: 14.5,
