@@ -10,6 +10,7 @@ import { useAppProvider, useAppState } from './core/providers/app_provider_conte
 import { AppUpdateService } from './core/services/app_update_service';
 import { useNavigator } from './core/utils/navigator';
 import { ShownScope } from './core/utils/shown_scope';
+import { updateCheckContext } from './core/widgets/update_check_context';
 import { useStartRevealed } from './core/utils/start_reveal';
 import {
   ClinicalScreen,
@@ -119,10 +120,8 @@ export function MainNavigationShell() {
   // Two seconds after the shell is first seen (under the splash it is mounted, not seen).
   useEffect(() => {
     if (!revealed) return;
-    // The update dialog's code loads with the check; an automatic check that fails shows nothing.
+    // An automatic check that fails shows nothing.
     const checkForUpdates = async () => {
-      const { updateCheckContext } = await import('./core/widgets/app_update_dialog');
-      if (!mounted.current) return;
       const service = AppUpdateService.instance;
       await service.checkForUpdates(updateCheckContext(navigator, service, () => mounted.current));
     };

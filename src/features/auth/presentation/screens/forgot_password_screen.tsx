@@ -6,7 +6,7 @@ import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { SupabaseService } from '../../../../core/services/supabase_service';
 import { useNavigator } from '../../../../core/utils/navigator';
-import { showAppToast } from '../../../../core/widgets/app_toast';
+import { showAppToast } from '../../../../core/widgets/app_toast_store';
 import { errorText } from '../../../../core/widgets/parse_error_message';
 import { AuthCard } from '../widgets/auth_card';
 import { AuthField } from '../widgets/auth_field';

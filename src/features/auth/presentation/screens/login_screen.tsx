@@ -4,7 +4,7 @@ import { Box } from '@mui/material';
 import { useState } from 'react';
 import { SupabaseService } from '../../../../core/services/supabase_service';
 import { useNavigator } from '../../../../core/utils/navigator';
-import { showAppToast } from '../../../../core/widgets/app_toast';
+import { showAppToast } from '../../../../core/widgets/app_toast_store';
 import { errorText } from '../../../../core/widgets/parse_error_message';
 import {
   ForgotPasswordScreen,

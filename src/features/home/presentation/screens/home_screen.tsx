@@ -10,6 +10,7 @@ import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_re
 import { showMessageBar } from '../../../profile/presentation/widgets/message_bar';
 import {
   CreatePlanDialog,
+  HomeLoadFailedState,
   LoadingDialog,
   ProfileScreen,
   QuestionViewerScreen,
@@ -27,7 +28,6 @@ import { StudyPlanCard, type ActivePlanView } from '../widgets/study_plan_card';
 import { SubjectShortcutsGrid } from '../widgets/subject_shortcuts_grid';
 import { TopPerformersRow } from '../widgets/top_performers_row';
 import { printedFailureSentence } from '../../../../core/utils/failure_sentence';
-import { LoadFailedState } from '../../../../core/widgets/load_failed_state';
 
 const WIDE_QUERY = '(min-width: 601px)';
 const DEFAULT_BAR = '#323232';
@@ -224,7 +224,7 @@ export function HomeScreen() {
           onToggleTheme={actions.toggleTheme}
         />
         {loadFailed ? (
-          <LoadFailedState
+          <HomeLoadFailedState
             testId="home-load-failed"
             message="Couldn't load your subjects and answers. Check your connection and try again."
             retryText="Retry"
