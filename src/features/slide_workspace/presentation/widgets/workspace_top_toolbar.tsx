@@ -434,12 +434,13 @@ function FitRow({ align, children }: { align: 'right' | 'center'; children: Reac
     const box = outer.current;
     const row = inner.current;
     if (!box || !row) return;
+    // Measured only in the observer's callbacks (the first comes after the first layout): they
+    // run with the layout done, where reading sizes forces no layout of its own.
     const measure = () => {
       const available = box.clientWidth;
       const needed = row.scrollWidth;
       setScale(needed > available && needed > 0 ? available / needed : 1);
     };
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     observer.observe(row);
