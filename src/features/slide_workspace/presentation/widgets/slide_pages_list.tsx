@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { shallowEqual, useNotifier } from '../../../../core/utils/use_notifier';
 import {
   useLayoutEffect,
   useRef,
@@ -451,6 +452,15 @@ class PagesListView {
   };
 }
 
+/** What the list itself lays out; each page follows its own slide. */
+function listStateOf(controller: SlideWorkspaceController) {
+  return {
+    slides: controller.slides,
+    currentIndex: controller.currentIndex,
+    tool: controller.tool,
+  };
+}
+
 type PageCallbacks = Pick<
   SlidePagesListProps,
   'onEditSlide' | 'onDeleteSlide' | 'onInsertSlideAfter' | 'onSelectSlide'
@@ -490,6 +500,7 @@ export function SlidePagesList({
   onSelectSlide,
 }: SlidePagesListProps) {
   const outside = useWorkspaceOutsideState();
+  useNotifier(controller, listStateOf, shallowEqual);
   const [viewport, setViewport] = useState<ViewportSize>({ width: 0, height: 0 });
   const [mountedRows, setMountedRows] = useState<RowSpan | null>(null);
   const stylus = useStylusTracking();
