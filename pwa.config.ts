@@ -42,6 +42,10 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [BACKEND_PATHS],
     cleanupOutdatedCaches: true,
+    // The first install takes the page that installed it, so the first session already opens
+    // screens offline. A new version still waits for the next start (no skipWaiting): claiming
+    // only takes pages no worker controls, and once active a worker controls every page anyway.
+    clientsClaim: true,
     runtimeCaching: [],
   },
 };

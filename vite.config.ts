@@ -1,58 +1,29 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { requiredBuildSettings } from './build_settings.config.ts';
 import { pwaOptions } from './pwa.config.ts';
+import { standIns } from './stand_ins.config.ts';
 
 interface PackageJson {
   version: string;
   velqorine: { buildNumber: number };
 }
 
-interface StandIn {
-  /** The import as the package writes it. */
-  source: string;
-  /** The folder of the package files whose import is replaced. */
-  importer: string;
-  file: string;
-}
+/** The lazily loaded chunks a start opens under the splash. */
+const START_SCREENS = /\/(main_navigation_shell|home_screen|login_screen|onboarding_screen)-/;
 
-const standInFile = (name: string) =>
-  fileURLToPath(new URL(`./src/core/services/${name}`, import.meta.url));
-
-/** Parts of supabase-js built at start on stand-ins that load the real code on first use. */
-const STAND_INS: StandIn[] = [
-  {
-    source: '@supabase/realtime-js',
-    importer: '/@supabase/supabase-js/',
-    file: standInFile('deferred_realtime_client.ts'),
-  },
-  {
-    source: '@supabase/storage-js',
-    importer: '/@supabase/supabase-js/',
-    file: standInFile('deferred_storage_client.ts'),
-  },
-  {
-    source: './GoTrueAdminApi',
-    importer: '/@supabase/auth-js/dist/module/',
-    file: standInFile('deferred_auth_admin_api.ts'),
-  },
-];
-
-/** Points those parts' imports at their stand-ins. */
-function deferredSupabaseParts(): Plugin {
-  return {
-    name: 'velqorine-deferred-supabase-parts',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      const from = importer?.replaceAll('\\', '/');
-      const standIn = STAND_INS.find(
-        (part) => part.source === source && from?.includes(part.importer) === true,
-      );
-      return standIn?.file ?? null;
-    },
-  };
+/**
+ * What Vite's loader fetches alongside a lazily loaded chunk: for the start's screens every
+ * chunk they import, in parallel; for the others only their style sheets (a style sheet is
+ * loaded by nothing else), their imports following when the chunk arrives (and after start the
+ * idle-time walk fetches every chunk anyway). That keeps the lists of every screen's imports
+ * out of the code each start loads.
+ */
+function preloadedWith(chunk: string, dependencies: string[]): string[] {
+  if (START_SCREENS.test(chunk)) return dependencies;
+  return dependencies.filter((file) => file.endsWith('.css'));
 }
 
 const pkg = JSON.parse(
@@ -60,18 +31,31 @@ const pkg = JSON.parse(
 ) as PackageJson;
 
 export default defineConfig({
-  plugins: [deferredSupabaseParts(), react(), VitePWA(pwaOptions)],
+  plugins: [requiredBuildSettings(), standIns({ requireAll: true }), react(), VitePWA(pwaOptions)],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.velqorine.buildNumber),
   },
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  // `npm start` sets the port (APP_PORT); a taken port fails instead of moving silently.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
   // Every screen loads lazily: the dev server scans all of them at start, so a screen opened
   // later finds its dependencies prepared instead of reloading the page to prepare them.
   optimizeDeps: {
     entries: ['index.html', 'src/**/*.tsx', '!src/**/*.test.tsx'],
-    rolldownOptions: { plugins: [deferredSupabaseParts()] },
+    rolldownOptions: { plugins: [standIns({ requireAll: false })] },
   },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    modulePreload: { resolveDependencies: preloadedWith },
+    rolldownOptions: {
+      // The start-up code is an entry of its own, so it forms its own chunk instead of the
+      // bundler placing it in the page's entry chunk, which names every screen's chunk (a
+      // chunk's name changes with its content, and with the names it imports). The screens
+      // import shared code from this chunk, which keeps its name when only a screen changed.
+      input: { index: 'index.html', start_app: 'src/start_app.tsx' },
+    },
+  },
 });

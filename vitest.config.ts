@@ -7,6 +7,7 @@ const TEST_FILES = [
   'src/**/*.test.{ts,tsx}',
   'local-backend/**/*.test.ts',
   'supabase/**/*.test.ts',
+  'scripts/**/*.test.ts',
 ];
 
 /** Files that render a DOM or replace modules keep a fresh module graph each. */
@@ -15,7 +16,7 @@ function needsIsolation(file: string): boolean {
   return /@vitest-environment\s+jsdom|\bvi\.(mock|doMock|resetModules)\(/.test(source);
 }
 
-const isolatedFiles = ['src', 'local-backend', 'supabase']
+const isolatedFiles = ['src', 'local-backend', 'supabase', 'scripts']
   .flatMap((dir) =>
     readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((file) => path.join(dir, file)),
   )

@@ -9,8 +9,13 @@ if (globalThis.indexedDB !== undefined) {
   globalThis.indexedDB = new IDBFactory();
 }
 
-// DOM matchers only where there is a DOM.
-if (typeof document !== 'undefined') await import('@testing-library/jest-dom/vitest');
+// DOM matchers, and the screens' code as the entry installs it, only where there is a DOM.
+if (typeof document !== 'undefined') {
+  await import('@testing-library/jest-dom/vitest');
+  const { installScreenModules } = await import('./src/screen_registry');
+  const { screenModules } = await import('./src/screen_modules');
+  installScreenModules(screenModules);
+}
 
 // A DOM file's last transitions can still have timers running when its tests end; they would
 // fire after the DOM is gone. Timers left when the file's tests end are cleared.

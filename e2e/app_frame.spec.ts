@@ -301,16 +301,15 @@ test.describe('app frame', () => {
     expect(new Set(painted)).toEqual(new Set([DARK_PAGE]));
   });
 
-  test('a start that cannot reach its storage shows the reason and a retry instead of hanging', async ({
+  test('a browser without IndexedDB starts on memory and says nothing is kept offline', async ({
     page,
   }) => {
     await page.addInitScript(() => {
       Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
     });
     await page.goto('/');
-    const failure = page.getByTestId('startup-failure');
-    await expect(failure).toBeVisible({ timeout: 10_000 });
-    await expect(failure.getByText('تعذر تشغيل التطبيق')).toBeVisible();
-    await expect(failure.getByRole('button', { name: 'إعادة المحاولة' })).toBeEnabled();
+    await expect(page.getByTestId('device-storage-notice')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+    await expect(page.getByTestId('startup-failure')).toHaveCount(0);
   });
 });

@@ -105,7 +105,7 @@ test('a student sees the subjects of their stage and university and opens one', 
   await expect(screen.getByRole('button', { name: 'Add content' })).toHaveCount(0);
 
   // A bookmark flips at once and is stored.
-  const murmurs = examination.getByRole('button', { name: 'Heart Murmurs' });
+  const murmurs = examination.getByTestId('station-tile').filter({ hasText: 'Heart Murmurs' });
   await murmurs.getByRole('button', { name: 'Bookmark' }).click();
   await expect(murmurs.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
   await expect(subjectPage(page)).toBeVisible();
@@ -120,7 +120,9 @@ test('a student sees the subjects of their stage and university and opens one', 
     })
     .toBe(1);
   // Completion is shown once the provider has stored it and reloaded the subject.
-  const examinationTile = examination.getByRole('button', { name: 'Cardiovascular Examination' });
+  const examinationTile = examination
+    .getByTestId('station-tile')
+    .filter({ hasText: 'Cardiovascular Examination' });
   await examinationTile.getByRole('button', { name: 'Mark completed' }).click();
   await expect(examinationTile).toHaveAttribute('data-completed', 'true');
 

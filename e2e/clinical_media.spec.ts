@@ -74,7 +74,7 @@ test.describe('clinical media', () => {
 
     // The stream's item opens the CDN-style playlist; the chosen speed carries over.
     await items.nth(1).click();
-    await expect(items.nth(1)).toHaveAttribute('aria-current', 'true');
+    await expect(items.nth(1).locator('[aria-current="true"]')).toHaveCount(1);
     await expect.poll(() => stub.requests).toContain(`/${HLS_GUID}/playlist.m3u8`);
     await expect(screen.getByRole('button', { name: 'Play video' })).toBeVisible();
 

@@ -32,8 +32,15 @@ test('a double tap on "Add Recording" stores the live recording once', async ({ 
   await expect(sheet.getByTestId('voice-audio-chosen')).toBeVisible();
   await sheet.getByRole('textbox', { name: 'Recording Name' }).fill('Palpitations history');
 
+  // Each send starts with the recording's upload, at the tap.
+  let uploads = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/storage/v1/object/')) uploads += 1;
+  });
   await sheet.getByRole('button', { name: 'Add Recording' }).dblclick();
+  // The sheet closes once the backend has the voice note.
   await expect(sheet).toHaveCount(0);
+  expect(uploads).toBe(1);
   const stored = async () => {
     const { data, error: readError } = await serviceClient()
       .from('voice_notes')
@@ -43,7 +50,5 @@ test('a double tap on "Add Recording" stores the live recording once', async ({ 
     if (readError) throw readError;
     return data;
   };
-  await expect.poll(async () => (await stored()).length, { timeout: 15_000 }).toBe(1);
-  await page.waitForTimeout(2000);
   expect(await stored()).toHaveLength(1);
 });

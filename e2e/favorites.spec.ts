@@ -159,16 +159,17 @@ test.describe('favourites tab', () => {
     await expect(page.getByTestId('viewer-position')).toHaveText('1 من 2');
     await page.getByTestId('option-row-1').click();
     await expect(page.getByTestId('option-row-1')).toHaveAttribute('data-state', 'correct');
-    await page.waitForTimeout(1_500);
-    expect(Object.keys((await progressOf(student.email)).answers)).not.toContain(
-      String(first.ids[1]),
-    );
 
     await page.goBack();
     await expect(page.getByTestId('favorites-screen')).toBeVisible();
 
-    // Favourites marked later show only in a new page state.
+    // Favourites marked later show only in a new page state. An answer in that ordinary
+    // practice reaches the backend, and the favourites practice's answer is not sent with it.
     await openSubTitle(page, first);
+    await page.getByTestId('option-row-0').click();
+    await expect
+      .poll(async () => Object.keys((await progressOf(student.email)).answers))
+      .toEqual([String(first.ids[0])]);
     await favouriteShownQuestion(page);
     await backToShell(page);
     await page.getByTestId('tab-1').click();

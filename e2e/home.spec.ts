@@ -131,7 +131,8 @@ test.describe('home dashboard', () => {
     const expectActivePlan = async () => {
       await expect(card).toContainText(`Study Plan • ${PLAN_SUBJECT}`, { timeout: 15_000 });
       await expect(card).toContainText('Day 1 of 10');
-      await expect(card).toContainText(`1 of ${perDay} Completed Today`);
+      // The answer given today came before the plan: it is not among the plan's.
+      await expect(card).toContainText(`0 of ${perDay} Completed Today`);
       await expect(card).toContainText(`Remaining: ${unsolved} questions`);
       await expect(card).toContainText('Days left: 10');
     };

@@ -2,8 +2,11 @@ import { expect, test } from '@playwright/test';
 import { createAccount, openSignIn, signIn } from './account_support';
 import type { ServedBuild } from '../scripts/serve_build';
 import { startBuiltApp } from './built_app';
+import { expectEveryScreenOffline } from './first_session_offline';
 
-// The service worker exists only in the production build, so this file serves one of its own.
+// The service worker exists only in the production build, so this file serves one of its own,
+// built once: its tests share one worker.
+test.describe.configure({ mode: 'default' });
 let app: ServedBuild;
 
 test.beforeAll(async () => {
@@ -48,5 +51,21 @@ test('a signed-in student reopens the installed app offline and gets the shell w
   await reopened.getByTestId('tab-0').click();
   await expect(reopened.getByTestId('tab-page-0').getByText('Surgery').first()).toBeVisible();
   await expect(reopened.getByTestId('chunk-failure')).toHaveCount(0);
+  await context.close();
+});
+
+test('the first session after sign-in opens every screen offline: the new worker takes the page', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const account = await createAccount('first-session-offline');
+  const context = await browser.newContext({ baseURL: app.url, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await openSignIn(page);
+  await signIn(page, account.email, account.password);
+  await expect(page.getByTestId('home-subject-Surgery')).toBeVisible({ timeout: 15_000 });
+  // The page that installed the worker is controlled by it, without a reload.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expectEveryScreenOffline(page);
   await context.close();
 });

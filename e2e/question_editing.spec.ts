@@ -191,7 +191,7 @@ test.describe('question editing', () => {
     stub.answer({ status: 403, body: '{}' });
     await dialog(page).getByTestId('edit-generate').click();
     await expect(messageBar(page)).toHaveText(
-      'فشل توليد الشرح بالذكاء الاصطناعي: API error code: 403',
+      'فشل توليد الشرح بالذكاء الاصطناعي: رفضت خدمة النموذج الطلب — API error code: 403',
     );
     await expect(dialog(page).getByTestId('edit-explanation')).toHaveValue(
       '• Bisoprolol lowers mortality.',

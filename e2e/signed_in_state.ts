@@ -44,7 +44,16 @@ export async function storeSignedInState(
   page: Page,
   account: { email: string; password: string },
 ): Promise<void> {
-  const entries = await storedSession(account);
+  await storePreferences(page, await storedSession(account));
+}
+
+/** Leaves the page's origin as a returning visitor's, signed out: the app opens on sign-in. */
+export async function storeReturningVisitor(page: Page): Promise<void> {
+  await storePreferences(page, {});
+}
+
+/** Writes the session entries and the onboarding flag into the origin's preferences store. */
+async function storePreferences(page: Page, entries: Record<string, string>): Promise<void> {
   await page.route(BLANK_PATH, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }),
   );

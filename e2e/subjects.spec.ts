@@ -437,4 +437,36 @@ test.describe('subjects tab and topics', () => {
       await deleteQuestions(ids);
     }
   });
+
+  test('a subject of many titles draws those on screen and reaches the last by scrolling', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const prefix = uniqueLabel('Long list');
+    const titles = Array.from(
+      { length: 150 },
+      (_, n) => `${prefix} ${String(n + 1).padStart(3, '0')}`,
+    );
+    const ids = await insertQuestions(
+      'Psychiatry',
+      titles.map((title) => ({ title, subTitle: `${title} part`, ref: 'amboss' })),
+    );
+    try {
+      await signInToShell(page, await createAccount('subjects-long'));
+      await openSubject(page, 'Psychiatry');
+      const list = page.getByTestId('title-list');
+      await expect(titleRow(page, titles[0])).toBeVisible();
+      const drawn = (await listedTitles(page)).filter((title) => title.startsWith(prefix));
+      expect(drawn.length).toBeLessThan(60);
+
+      await list.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+      const last = titleRow(page, titles.at(-1)!);
+      await expect(last).toBeVisible();
+      await last.getByRole('button').click();
+      await expect(subTitleRow(page, `${titles.at(-1)} part`)).toBeVisible();
+      await expect(titleRow(page, titles[0])).toHaveCount(0);
+    } finally {
+      await deleteQuestions(ids);
+    }
+  });
 });

@@ -101,6 +101,11 @@ test('cropping a placed picture to a square keeps the chosen part, shows it 300 
   await signInToWorkspace(page, student, station);
   const body = slidePage(page, 0).getByTestId('workspace-image-body');
   await body.click();
+  // The picture's buttons keep a full touch target on the zoomed-out slide.
+  for (const name of ['Delete image', 'Crop image']) {
+    const button = await page.getByRole('button', { name }).boundingBox();
+    expect(Math.min(button?.width ?? 0, button?.height ?? 0)).toBeGreaterThanOrEqual(24);
+  }
   await page.getByRole('button', { name: 'Crop image' }).click();
 
   const cropScreen = page.getByTestId('slide-image-crop-screen');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAdminAccount, serviceClient } from './account_support';
+import { afterNextFrames, createAdminAccount, serviceClient } from './account_support';
 import {
   pushWorkspace,
   seedWorkspaceStation,
@@ -84,9 +84,15 @@ test.describe('in-place question editing', () => {
     await expect(page.getByTestId('workspace-toolbar')).toHaveCount(2);
     await editFirstPrompt(page, 0, 'Edited before leaving');
 
+    const saved = page.waitForResponse(
+      (response) =>
+        response.url().includes('/rest/v1/slides') && response.request().method() === 'PATCH',
+    );
     await page.getByRole('button', { name: 'Back' }).dblclick();
+    await saved;
     await expect.poll(() => questionsOf(station.slideIds[0])).toEqual(['Edited before leaving']);
-    await page.waitForTimeout(500);
+    // Both Backs have been handled once the save's answer has been shown.
+    await afterNextFrames(page);
     await expect(page.getByTestId('workspace-toolbar')).toHaveCount(1);
   });
 });

@@ -53,6 +53,38 @@ describe('JSON nested past the bound', () => {
     }
   });
 
+  it.each([
+    [
+      'a procedure argument',
+      (deep: string) => `rpc/set_question_highlight?p_question_id=1&p_record=${deep}`,
+    ],
+    ['a filter value', (deep: string) => `user_progress?highlights=eq.${deep}`],
+  ])('is a 400 in %s of the address', async (_name, path) => {
+    const deep = encodeURIComponent(`${'['.repeat(10_000)}${']'.repeat(10_000)}`);
+    const response = await fetch(`${backend.url}/rest/v1/${path(deep)}`, {
+      headers: { apikey: backend.anonKey, Authorization: `Bearer ${await accessToken(student)}` },
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ code: 'PGRST100' });
+  });
+
+  it("is a 400 in an upload's metadata", async () => {
+    const response = await fetch(
+      `${backend.url}/storage/v1/object/question-images/student-workspace/${student.id}/deep.png`,
+      {
+        method: 'POST',
+        headers: {
+          apikey: backend.anonKey,
+          Authorization: `Bearer ${await accessToken(student)}`,
+          'Content-Type': 'image/png',
+          'x-metadata': Buffer.from(nested(10_000)).toString('base64'),
+        },
+        body: new Uint8Array([1, 2, 3]),
+      },
+    );
+    expect(response.status).toBe(400);
+  });
+
   it('nesting within the bound is read as before', async () => {
     const { error } = await student.client
       .from('user_progress')

@@ -49,14 +49,18 @@ function getWithHost(host: string): Promise<{ status: number; body: string }> {
 
 describe('the mail outbox route by Host name', () => {
   it.each([
-    { host: () => new URL(backend.url).host, status: 200 },
-    { host: () => `localhost:${new URL(backend.url).port}`, status: 200 },
-    { host: () => '[::1]', status: 200 },
-    { host: () => 'evil.example', status: 404 },
-    { host: () => `evil.example:${new URL(backend.url).port}`, status: 404 },
-    { host: () => '127.0.0.1.evil.example', status: 404 },
-    { host: () => 'localhost.evil.example:80', status: 404 },
-  ])('answers $status to a Host it is given', async ({ host, status }) => {
+    { name: 'its own address', host: () => new URL(backend.url).host, status: 200 },
+    { name: 'localhost', host: () => `localhost:${new URL(backend.url).port}`, status: 200 },
+    { name: 'IPv6 loopback', host: () => '[::1]', status: 200 },
+    { name: 'another name', host: () => 'evil.example', status: 404 },
+    {
+      name: 'another name and its port',
+      host: () => `evil.example:${new URL(backend.url).port}`,
+      status: 404,
+    },
+    { name: 'a name starting like loopback', host: () => '127.0.0.1.evil.example', status: 404 },
+    { name: 'a localhost subdomain', host: () => 'localhost.evil.example:80', status: 404 },
+  ])('answers $status to $name as Host', async ({ host, status }) => {
     const answer = await getWithHost(host());
     expect(answer.status).toBe(status);
     expect(answer.body.includes(code)).toBe(status === 200);

@@ -1,72 +1,14 @@
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/500.css';
-import '@fontsource/cairo/600.css';
-import '@fontsource/cairo/700.css';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import { CacheProvider } from '@emotion/react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { coreServicesStartupFailure, startCoreServices } from './app_startup';
-import { removeBootSplash } from './boot_splash';
-import { preloadSignedInStart } from './signed_in_start_preload';
-import { registerServiceWorker } from './platform/service_worker';
-import { AppProvider } from './core/providers/app_provider';
-import { AppTheme } from './core/theme/app_theme';
-import { rtlCache } from './core/theme/rtl_cache';
-import { StartupFailureView } from './startup_failure_view';
-import { VelqorineApp } from './velqorine_app';
+// The entry: hands the screen registry the table of the screens' chunks, then starts the app.
+// It holds nothing else, so only it (and no chunk the screens import) names the chunk files of
+// the screens and of the other feature code the start loads lazily; see `start_app` in
+// vite.config.ts.
+import { installScreenModules } from './screen_registry';
+import { screenModules } from './screen_modules';
+import { startApp } from './start_app';
 
-async function main(): Promise<void> {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar-AE';
-  document.title = 'Velqorine Quiz Bank';
-
-  registerServiceWorker();
-  void preloadSignedInStart();
-  await startCoreServices();
-
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  const root = createRoot(container);
-
-  // Created before the first render: its constructor reads the stored theme, so a dark choice
-  // paints dark from the first frame.
-  let provider: AppProvider;
-  try {
-    provider = new AppProvider();
-  } catch (error) {
-    // Only when the start failed so early that not even the application state can be built.
-    removeBootSplash();
-    root.render(
-      <CacheProvider value={rtlCache}>
-        <ThemeProvider theme={AppTheme.lightTheme}>
-          <CssBaseline />
-          <StartupFailureView
-            text={String(coreServicesStartupFailure() ?? error)}
-            retrying={false}
-            onRetry={() => window.location.reload()}
-          />
-        </ThemeProvider>
-      </CacheProvider>,
-    );
-    return;
-  }
-  // Loaded apart from the entry: queued workspace layers are sent like answers.
-  provider.addUnsentWorkSender(() =>
-    import('./features/slide_workspace/data/queued_layer_sender').then((sender) =>
-      sender.sendQueuedWorkspaceLayers(),
-    ),
-  );
-  void provider.initializeData();
-
-  root.render(
-    <StrictMode>
-      <VelqorineApp provider={provider} />
-    </StrictMode>,
-  );
-}
-
-void main();
+installScreenModules(screenModules);
+void startApp(() =>
+  import('./features/slide_workspace/data/queued_layer_sender').then((sender) =>
+    sender.sendQueuedWorkspaceLayers(),
+  ),
+);

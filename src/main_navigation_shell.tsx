@@ -10,6 +10,7 @@ import { useAppProvider, useAppState } from './core/providers/app_provider_conte
 import { AppUpdateService } from './core/services/app_update_service';
 import { useNavigator } from './core/utils/navigator';
 import { ShownScope } from './core/utils/shown_scope';
+import { updateCheckContext } from './core/widgets/update_check_context';
 import { useStartRevealed } from './core/utils/start_reveal';
 import {
   ClinicalScreen,
@@ -32,16 +33,18 @@ const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
 
 interface Tab {
   name: string;
+  /** What a screen reader says for the tab button. */
+  label: string;
   page: ReactElement;
   Icon: SvgIconComponent;
 }
 
 const TABS: readonly Tab[] = [
-  { name: 'subjects', page: <SubjectsScreen />, Icon: MenuBookRounded },
-  { name: 'favorites', page: <FavoritesScreen />, Icon: FavoriteBorderRounded },
-  { name: 'home', page: <HomeScreen />, Icon: HomeFilled },
-  { name: 'progress', page: <ProgressScreen />, Icon: LeaderboardRounded },
-  { name: 'clinical', page: <ClinicalScreen />, Icon: HealthAndSafetyOutlined },
+  { name: 'subjects', label: 'المواد', page: <SubjectsScreen />, Icon: MenuBookRounded },
+  { name: 'favorites', label: 'المفضلة', page: <FavoritesScreen />, Icon: FavoriteBorderRounded },
+  { name: 'home', label: 'الرئيسية', page: <HomeScreen />, Icon: HomeFilled },
+  { name: 'progress', label: 'التقدم', page: <ProgressScreen />, Icon: LeaderboardRounded },
+  { name: 'clinical', label: 'السريري', page: <ClinicalScreen />, Icon: HealthAndSafetyOutlined },
 ];
 
 interface ShellColors {
@@ -117,10 +120,8 @@ export function MainNavigationShell() {
   // Two seconds after the shell is first seen (under the splash it is mounted, not seen).
   useEffect(() => {
     if (!revealed) return;
-    // The update dialog's code loads with the check; an automatic check that fails shows nothing.
+    // An automatic check that fails shows nothing.
     const checkForUpdates = async () => {
-      const { updateCheckContext } = await import('./core/widgets/app_update_dialog');
-      if (!mounted.current) return;
       const service = AppUpdateService.instance;
       await service.checkForUpdates(updateCheckContext(navigator, service, () => mounted.current));
     };
@@ -209,13 +210,13 @@ function BottomBar({ colors, currentTab, isBouncing, onTabTapped }: BottomBarPro
         display: 'flex',
       }}
     >
-      {TABS.map(({ name, Icon }, index) => {
+      {TABS.map(({ name, label, Icon }, index) => {
         const selected = index === currentTab;
         return (
           <ButtonBase
             key={name}
             data-testid={`tab-${index}`}
-            aria-label={name}
+            aria-label={label}
             aria-current={selected ? 'page' : undefined}
             onClick={() => onTabTapped(index)}
             sx={{ flex: 1, height: BAR_CONTENT_HEIGHT - 28, borderRadius: 2 }}

@@ -3,133 +3,108 @@
  * Screens reach each other only through these names; each loads its code on first use (or on
  * `preload`), so no screen module imports another and the start-up bundle stays small.
  */
+import type { ScreenModules } from './screen_modules';
 import { lazyAction } from './core/widgets/lazy_action';
 import { lazyOverlay, lazyPart, lazyScreen } from './core/widgets/lazy_view';
 
+let installedModules: ScreenModules | null = null;
+
+/** Called once by the entry, before the first screen loads. */
+export function installScreenModules(modules: ScreenModules): void {
+  installedModules = modules;
+}
+
+/** Loads the module `key` names in the table the entry installed. */
+function screenModule<K extends keyof ScreenModules>(key: K): ScreenModules[K] {
+  const load = () => {
+    if (installedModules === null) throw new Error('The screen modules are not installed');
+    return installedModules[key]();
+  };
+  return load as ScreenModules[K];
+}
+
 // Start-up and account.
-export const OnboardingScreen = lazyScreen(
-  () => import('./features/auth/presentation/screens/onboarding_screen'),
-  'OnboardingScreen',
-);
-export const LoginScreen = lazyScreen(
-  () => import('./features/auth/presentation/screens/login_screen'),
-  'LoginScreen',
-);
-export const SignUpScreen = lazyScreen(
-  () => import('./features/auth/presentation/screens/sign_up_screen'),
-  'SignUpScreen',
-);
-export const VerifyScreen = lazyScreen(
-  () => import('./features/auth/presentation/screens/verify_screen'),
-  'VerifyScreen',
-);
+export const OnboardingScreen = lazyScreen(screenModule('onboarding_screen'), 'OnboardingScreen');
+export const LoginScreen = lazyScreen(screenModule('login_screen'), 'LoginScreen');
+export const SignUpScreen = lazyScreen(screenModule('sign_up_screen'), 'SignUpScreen');
+export const VerifyScreen = lazyScreen(screenModule('verify_screen'), 'VerifyScreen');
 export const ForgotPasswordScreen = lazyScreen(
-  () => import('./features/auth/presentation/screens/forgot_password_screen'),
+  screenModule('forgot_password_screen'),
   'ForgotPasswordScreen',
 );
 export const MainNavigationShell = lazyScreen(
-  () => import('./main_navigation_shell'),
+  screenModule('main_navigation_shell'),
   'MainNavigationShell',
 );
-export const ProfileScreen = lazyScreen(
-  () => import('./features/profile/presentation/screens/profile_screen'),
-  'ProfileScreen',
-);
+export const ProfileScreen = lazyScreen(screenModule('profile_screen'), 'ProfileScreen');
 
 // The five tab pages.
-export const SubjectsScreen = lazyScreen(
-  () => import('./features/subjects/presentation/screens/subjects_screen'),
-  'SubjectsScreen',
-);
-export const FavoritesScreen = lazyScreen(
-  () => import('./features/favorites/presentation/screens/favorites_screen'),
-  'FavoritesScreen',
-);
-export const HomeScreen = lazyScreen(
-  () => import('./features/home/presentation/screens/home_screen'),
-  'HomeScreen',
-);
-export const ProgressScreen = lazyScreen(
-  () => import('./features/progress/presentation/screens/progress_screen'),
-  'ProgressScreen',
-);
-export const ClinicalScreen = lazyScreen(
-  () => import('./features/clinical/presentation/screens/clinical_screen'),
-  'ClinicalScreen',
-);
+export const SubjectsScreen = lazyScreen(screenModule('subjects_screen'), 'SubjectsScreen');
+export const FavoritesScreen = lazyScreen(screenModule('favorites_screen'), 'FavoritesScreen');
+export const HomeScreen = lazyScreen(screenModule('home_screen'), 'HomeScreen');
+export const ProgressScreen = lazyScreen(screenModule('progress_screen'), 'ProgressScreen');
+export const ClinicalScreen = lazyScreen(screenModule('clinical_screen'), 'ClinicalScreen');
+
+/** The home page's failed-read view: its button's code stays out of the signed-in start. */
+export const HomeLoadFailedState = lazyPart(screenModule('load_failed_state'), 'LoadFailedState');
 
 export const SessionInvalidatedDialog = lazyOverlay(
-  () => import('./session_invalidated_dialog'),
+  screenModule('session_invalidated_dialog'),
   'SessionInvalidatedDialog',
 );
-export const LoadingDialog = lazyOverlay(
-  () => import('./features/home/presentation/widgets/loading_dialog'),
-  'LoadingDialog',
-);
-export const CreatePlanDialog = lazyOverlay(
-  () => import('./features/home/presentation/widgets/create_plan_dialog'),
-  'CreatePlanDialog',
-);
+export const LoadingDialog = lazyOverlay(screenModule('loading_dialog'), 'LoadingDialog');
+export const CreatePlanDialog = lazyOverlay(screenModule('create_plan_dialog'), 'CreatePlanDialog');
 
 // Question bank.
 export const SubjectTopicsScreen = lazyScreen(
-  () => import('./features/subjects/presentation/screens/subject_topics_screen'),
+  screenModule('subject_topics_screen'),
   'SubjectTopicsScreen',
 );
 export const QuestionViewerScreen = lazyScreen(
-  () => import('./features/practice/presentation/screens/question_viewer_screen'),
+  screenModule('question_viewer_screen'),
   'QuestionViewerScreen',
 );
 export const ReorderTopicsModal = lazyOverlay(
-  () => import('./features/subjects/presentation/widgets/reorder_topics_modal'),
+  screenModule('reorder_topics_modal'),
   'ReorderTopicsModal',
 );
 export const EnlargedImageDialog = lazyOverlay(
-  () => import('./features/practice/presentation/widgets/question_images/enlarged_image_dialog'),
+  screenModule('enlarged_image_dialog'),
   'EnlargedImageDialog',
 );
 export const ExplanationAdminTools = lazyPart(
-  () => import('./features/practice/presentation/widgets/format_tools/explanation_admin_tools'),
+  screenModule('explanation_admin_tools'),
   'ExplanationAdminTools',
 );
 export const showEditQuestionDialog = lazyAction(
-  () => import('./features/practice/presentation/widgets/edit_question/edit_question_dialog'),
+  screenModule('edit_question_dialog'),
   'showEditQuestionDialog',
 );
 
 // Clinical stations and the slide workspace.
 export const ClinicalSubjectScreen = lazyScreen(
-  () => import('./features/clinical/presentation/screens/clinical_subject_screen'),
+  screenModule('clinical_subject_screen'),
   'ClinicalSubjectScreen',
 );
-export const VideoScreen = lazyScreen(
-  () => import('./features/clinical/presentation/screens/video_screen'),
-  'VideoScreen',
-);
-export const VoiceScreen = lazyScreen(
-  () => import('./features/clinical/presentation/screens/voice_screen'),
-  'VoiceScreen',
-);
+export const VideoScreen = lazyScreen(screenModule('video_screen'), 'VideoScreen');
+export const VoiceScreen = lazyScreen(screenModule('voice_screen'), 'VoiceScreen');
 export const showAddSubjectDialog = lazyAction(
-  () => import('./features/clinical/presentation/widgets/subject_sheet'),
+  screenModule('subject_sheet'),
   'showAddSubjectDialog',
 );
 export const showEditSubjectDialog = lazyAction(
-  () => import('./features/clinical/presentation/widgets/subject_sheet'),
+  screenModule('subject_sheet'),
   'showEditSubjectDialog',
 );
 export const FavoriteSlidesScreen = lazyScreen(
-  () => import('./features/favorites/presentation/screens/favorite_slides_screen'),
+  screenModule('favorite_slides_screen'),
   'FavoriteSlidesScreen',
 );
 export const SlideWorkspaceScreen = lazyScreen(
-  () => import('./features/slide_workspace/presentation/screens/slide_workspace_screen'),
+  screenModule('slide_workspace_screen'),
   'SlideWorkspaceScreen',
 );
-const cropScreen = lazyAction(
-  () => import('./features/slide_workspace/presentation/screens/slide_image_crop_screen'),
-  'showSlideImageCropScreen',
-);
+const cropScreen = lazyAction(screenModule('slide_image_crop_screen'), 'showSlideImageCropScreen');
 /** Pushes the crop page; resolves with the cropped bytes, or null when it was closed. */
 export async function showSlideImageCropScreen(
   ...args: Parameters<typeof cropScreen>

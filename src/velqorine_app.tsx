@@ -1,16 +1,25 @@
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useSyncExternalStore } from 'react';
 import type { AppProvider } from './core/providers/app_provider';
 import { AppProviderScope } from './core/providers/app_provider_context';
 import { AppTheme } from './core/theme/app_theme';
 import { rtlCache } from './core/theme/rtl_cache';
 import { ThemeTransition } from './core/theme/theme_transition';
 import { useNotifier } from './core/utils/use_notifier';
+import { currentToast, subscribeToToasts } from './core/widgets/app_toast_store';
 import { lazyHost } from './core/widgets/lazy_view';
+import { preferences } from './platform/preferences';
 import { SplashScreen } from './features/auth/presentation/screens/splash_screen';
 
-// The message bar's code arrives after the first frame; a message shown meanwhile waits for it.
-const AppToastHost = lazyHost(() => import('./core/widgets/app_toast'), 'AppToastHost');
+// The floating messages' code loads with the first toast, or at start on a device that keeps
+// nothing (its notice shows then).
+const AppMessagesHost = lazyHost(() => import('./core/widgets/app_messages'), 'AppMessagesHost');
+
+function AppMessagesLayer() {
+  const hasToast = useSyncExternalStore(subscribeToToasts, () => currentToast() !== null);
+  return hasToast || !preferences.keepsDataOnDevice ? <AppMessagesHost /> : null;
+}
 
 /**
  * The application frame: one `AppProvider` for every screen, the theme it chooses, right-to-left
@@ -25,7 +34,7 @@ export function VelqorineApp({ provider }: { provider: AppProvider }) {
           <CssBaseline />
           <ThemeTransition isDark={isDark} />
           <SplashScreen />
-          <AppToastHost />
+          <AppMessagesLayer />
         </ThemeProvider>
       </CacheProvider>
     </AppProviderScope>

@@ -97,6 +97,28 @@ describe('wrong codes', () => {
     expect((await client.auth.verifyOtp({ email, token: fresh, type: 'signup' })).error).toBeNull();
   });
 
+  it("a later sign-up's code gives no fresh guesses at the earlier one", async () => {
+    const { email, code, client } = await signedUpWithCode();
+    for (let n = 0; n < codeAttempts - 1; n++) {
+      await client.auth.verifyOtp({ email, token: wrongCode(code, n), type: 'signup' });
+    }
+    await backend.context.db.query(
+      "update auth.users set confirmation_sent_at = now() - interval '61 seconds' where email = $1",
+      [email],
+    );
+    const later = await anonClient(backend).auth.signUp({ email, password: 'attacker-1' });
+    expect(later.error).toBeNull();
+    const { error: last } = await client.auth.verifyOtp({
+      email,
+      token: wrongCode(code, codeAttempts),
+      type: 'signup',
+    });
+    expect(errorCode(last)).toBe('403 otp_expired');
+    now += 2 * CODE_LIFETIME_SECONDS * 1000;
+    const { error } = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
+    expect(errorCode(error)).toBe('403 otp_expired');
+  });
+
   it('guessing link hashes is limited per client address', async () => {
     const { email, code, client } = await signedUpWithCode();
     const outcomes: (string | null)[] = [];

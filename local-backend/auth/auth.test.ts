@@ -101,29 +101,34 @@ describe('sign-up and verification', () => {
     });
   });
 
-  it('a code works once', async () => {
-    const client = anonClient(backend);
+  it.each([
+    {
+      name: 'once used',
+      spend: async (email: string, code: string) => {
+        const used = await anonClient(backend).auth.verifyOtp({
+          email,
+          token: code,
+          type: 'signup',
+        });
+        expect(used.error).toBeNull();
+      },
+    },
+    {
+      name: 'older than one hour',
+      spend: (email: string) =>
+        age(
+          email,
+          'update auth.one_time_tokens set created_at = now() - make_interval(secs => $2) where relates_to = $1',
+          3601,
+        ),
+    },
+  ])('a code $name is otp_expired', async ({ spend }) => {
     const email = newEmail();
-    await signUp(client, email);
+    await signUp(anonClient(backend), email);
     const code = await lastCode(email, 'signup');
-    expect((await client.auth.verifyOtp({ email, token: code, type: 'signup' })).error).toBeNull();
+    await spend(email, code);
     const again = await anonClient(backend).auth.verifyOtp({ email, token: code, type: 'signup' });
     expect(again.error?.code).toBe('otp_expired');
-  });
-
-  it('a code older than one hour has expired', async () => {
-    const client = anonClient(backend);
-    const email = newEmail();
-    await signUp(client, email);
-    const code = await lastCode(email, 'signup');
-    await age(
-      email,
-      'update auth.one_time_tokens set created_at = now() - make_interval(secs => $2) where relates_to = $1',
-      3601,
-    );
-    expect((await client.auth.verifyOtp({ email, token: code, type: 'signup' })).error?.code).toBe(
-      'otp_expired',
-    );
   });
 
   it('signing up a confirmed address again is user_already_exists', async () => {

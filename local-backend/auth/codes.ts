@@ -99,6 +99,15 @@ function signUpOf(row: SignUpColumns): SignUpCredentials | null {
     : null;
 }
 
+/** Whether the user has more codes than the one just issued. */
+export async function hasOtherCodes(q: Queryable, userId: string): Promise<boolean> {
+  const result = await q.query<{ count: number }>(
+    'select count(*)::int as count from auth.one_time_tokens where user_id = $1',
+    [userId],
+  );
+  return (result.rows[0]?.count ?? 0) > 1;
+}
+
 /** A code still stored for a user, with the sign-up it confirms (null: the user row as it is). */
 export interface PendingCode {
   id: string;

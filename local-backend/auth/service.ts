@@ -13,6 +13,7 @@ import {
 import {
   CODE_LIFETIME_SECONDS,
   consumeCode,
+  hasOtherCodes,
   issueCode,
   latestSignUpCode,
   MAIL_KIND,
@@ -158,7 +159,8 @@ export class AuthService {
       mail.replaces ?? { all: true },
       mail.signUp ?? null,
     );
-    this.codeAttempts.forget(user.email);
+    // Wrong guesses start over only when no earlier code is left for them to have aimed at.
+    if (!(await hasOtherCodes(q, user.id))) this.codeAttempts.forget(user.email);
     await q.query(`update auth.users set ${sentAtColumn} = now() where id = $1`, [user.id]);
     const link = new URL(`${this.settings.url}/auth/v1/verify`);
     link.searchParams.set('token', linkToken);

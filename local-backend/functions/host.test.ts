@@ -62,6 +62,13 @@ describe('functions host', () => {
       body: { code: 'NOT_FOUND', message: 'Requested function was not found' },
     },
     {
+      name: 'a malformed name',
+      path: '%E0%A4%A',
+      authorization: (b) => `Bearer ${b.anonKey}`,
+      status: 404,
+      body: { code: 'NOT_FOUND', message: 'Requested function was not found' },
+    },
+    {
       name: 'the anon key',
       path: 'whoami',
       authorization: (b) => `Bearer ${b.anonKey}`,

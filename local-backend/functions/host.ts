@@ -17,6 +17,15 @@ function bearerToken(req: IncomingMessage): string | null {
   return match ? match[1] : null;
 }
 
+/** A function name from the path; null for a malformed percent-encoding (no function has it). */
+function decodedName(part: string): string | null {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Serves /functions/v1/<name>[/...] from the handlers of supabase/functions, after the gateway
  * checks hosted Supabase makes: the function exists and the caller's JWT is valid.
@@ -34,8 +43,8 @@ export function functionsExtension(
       ctx: BackendContext,
     ): Promise<boolean> {
       if (!url.pathname.startsWith(FUNCTIONS_PREFIX)) return false;
-      const name = decodeURIComponent(url.pathname.slice(FUNCTIONS_PREFIX.length).split('/')[0]);
-      const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+      const name = decodedName(url.pathname.slice(FUNCTIONS_PREFIX.length).split('/')[0]);
+      const handler = name !== null && Object.hasOwn(handlers, name) ? handlers[name] : undefined;
       if (!handler) {
         sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
         return true;

@@ -4,6 +4,8 @@ import {
   bearerToken,
   headerValue,
   JsonTooDeepError,
+  jsonNestsDeeperThan,
+  MAX_JSON_DEPTH,
   parseJson,
   readBody,
   sendEmpty,
@@ -36,6 +38,20 @@ async function jsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json', error.message);
     }
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+/** Procedure arguments and filter values in the address are bounded as a body is. */
+function checkQueryDepth(url: URL): void {
+  for (const value of url.searchParams.values()) {
+    if (jsonNestsDeeperThan(value, MAX_JSON_DEPTH)) {
+      throw new RestError(
+        400,
+        'PGRST100',
+        'failed to parse the query',
+        new JsonTooDeepError().message,
+      );
+    }
   }
 }
 
@@ -135,6 +151,7 @@ export async function handleRestRequest(
     );
     authenticated = caller.authenticated;
     checkProfile(req);
+    checkQueryDepth(url);
     const hasBody = req.method === 'POST' || req.method === 'PATCH';
     const exchange = {
       req,

@@ -4,6 +4,9 @@ import {
   BodyTooLargeError,
   bearerToken,
   headerValue,
+  JsonTooDeepError,
+  jsonNestsDeeperThan,
+  MAX_JSON_DEPTH,
   parseJson,
   readBody,
   sendEmpty,
@@ -97,9 +100,9 @@ function mimeList(value: unknown): string[] | null {
 function decodeMetadata(value: string | null | undefined, base64: boolean): Json | null {
   if (!value) return null;
   try {
-    const parsed: unknown = JSON.parse(
-      base64 ? Buffer.from(value, 'base64').toString('utf8') : value,
-    );
+    const text = base64 ? Buffer.from(value, 'base64').toString('utf8') : value;
+    if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH)) throw new JsonTooDeepError();
+    const parsed: unknown = JSON.parse(text);
     return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
       ? (parsed as Json)
       : null;

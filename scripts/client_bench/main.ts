@@ -7,7 +7,10 @@
  * requests, measured at the proxy), pointer-up to next frame when a stroke is added to a slide
  * of 1 vs 500 strokes, and tap to option colour change with 0 vs 5,000 earlier answers (both at
  * `--cpu` times CPU slowdown, medians of `--samples`, the two cases interleaved). Ports 0 pick
- * free ones; `--case sync|stroke|tap` runs only that row group.
+ * free ones; `--case sync|stroke|tap|interactions` runs only that group. The interactions group
+ * prints its own table: the Event Timing duration,
+ * pointer-down to content, and longest task of the app's main interactions, for a user with 0
+ * and one with 1,000 earlier answers, over a sub-title of 200 questions.
  */
 import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -18,6 +21,7 @@ import { startBenchServers, type BenchServers } from './bench_servers';
 import { benchTable, type BenchRow } from './bench_table';
 import { openStrokePage } from './stroke_case';
 import { syncQueuedAnswers } from './sync_case';
+import { interactionsTable, measureInteractions } from './interactions_case';
 import { openTapPage } from './tap_case';
 import type { Browser } from '@playwright/test';
 
@@ -112,14 +116,32 @@ const servers = await startBenchServers({
 const browser = await launchBrowser();
 try {
   const only = values.case;
+  const runs = (group: string) => only === undefined || only === group;
   const rows = [
-    ...(only === undefined || only === 'sync' ? await syncRows(servers, browser) : []),
-    ...(only === undefined || only === 'stroke' ? [await strokeRow(servers, browser)] : []),
-    ...(only === undefined || only === 'tap' ? [await tapRow(servers, browser)] : []),
+    ...(runs('sync') ? await syncRows(servers, browser) : []),
+    ...(runs('stroke') ? [await strokeRow(servers, browser)] : []),
+    ...(runs('tap') ? [await tapRow(servers, browser)] : []),
   ];
-  console.log(benchTable(rows));
-  console.log();
-  console.log(`samples (ms, in order): ${sampleLines.join('; ')}`);
+  if (rows.length > 0) {
+    console.log(benchTable(rows));
+    console.log();
+    console.log(`samples (ms, in order): ${sampleLines.join('; ')}`);
+  }
+  if (runs('interactions')) {
+    for (const earlierAnswers of [0, 1_000]) {
+      progress(`interactions, ${earlierAnswers} earlier answers`);
+      const interactions = await measureInteractions(
+        servers,
+        browser,
+        earlierAnswers,
+        samples,
+        cpuRate,
+      );
+      console.log();
+      console.log(`${earlierAnswers.toLocaleString('en-US')} earlier answers:`);
+      console.log(interactionsTable(interactions, cpuRate));
+    }
+  }
   console.log(
     `Chromium ${browser.version()}, production build, ${cpus().length} CPUs, ` +
       `load average ${loadAtStart.toFixed(1)} at start, ${loadavg()[0].toFixed(1)} at end`,

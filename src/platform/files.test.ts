@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { resolveObjectURL } from 'node:buffer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { brokenIndexedDB } from './test_support/broken_indexed_db';
 import { createFileStore, FileStoreError, type FileData, type FileStore } from './files';
 
 function storeOver(factory: IDBFactory): FileStore {
@@ -111,6 +112,21 @@ describe('file store', () => {
     expect(error).toMatchObject({ reason: 'quota' });
     vi.restoreAllMocks();
     expect(await text(await store.read('documents', 'f'))).toBe('before');
+  });
+
+  it('keeps files in memory when the device store cannot be opened', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = createFileStore({ dbName: 'files', indexedDB: brokenIndexedDB() });
+    await store.write('documents', 'b.txt', bytesOf('b'), 'text/plain');
+    await store.write('documents', 'a.txt', bytesOf('a'));
+    await store.rename('documents', 'b.txt', 'c.txt');
+    expect(await store.list('documents')).toEqual(['a.txt', 'c.txt']);
+    expect((await store.read('documents', 'c.txt'))?.type).toBe('text/plain');
+    await expect(store.rename('documents', 'b.txt', 'd.txt')).rejects.toMatchObject({
+      reason: 'not_found',
+    });
+    await store.delete('documents', 'a.txt');
+    expect(await store.exists('documents', 'a.txt')).toBe(false);
   });
 
   it('hands out an object URL that stops resolving once released', async () => {

@@ -6,6 +6,7 @@ import {
   PreferencesWriteError,
   type PreferencesStore,
 } from './preferences';
+import { brokenIndexedDB } from './test_support/broken_indexed_db';
 
 /** A factory that remembers the connections it opened, so a test can close them. */
 function trackingFactory() {
@@ -49,6 +50,27 @@ afterEach(() => {
 });
 
 describe('preferences store', () => {
+  it('runs in memory, and says so, when the device store cannot be opened', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = createPreferencesStore({ dbName: 'prefs', indexedDB: brokenIndexedDB() });
+    await store.initialize();
+    expect(store.keepsDataOnDevice).toBe(false);
+    await store.setString('theme', 'dark');
+    await store.setEntries([{ mapKey: 'answers', entryKey: '1', value: 'a' }]);
+    await store.updateEntry('answers', '2', (text) => `${text ?? ''}b`);
+    await store.update('theme', (text) => `${text}!`);
+    expect([
+      store.getString('theme'),
+      Object.fromEntries(await store.reloadEntries('answers')),
+    ]).toEqual(['dark!', { '1': 'a', '2': 'b' }]);
+    await store.removeEntries('answers');
+    expect(store.getEntries('answers').size).toBe(0);
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^Device storage unavailable, keeping data in memory only: /),
+    );
+    expect((await openStore(new IDBFactory())).keepsDataOnDevice).toBe(true);
+  });
+
   it('keeps values for a new instance over the same database', async () => {
     const factory = new IDBFactory();
     const first = await openStore(factory);

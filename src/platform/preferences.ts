@@ -39,8 +39,13 @@ export interface EntryChange {
 export type TextUpdate = (current: string | null) => string | null;
 
 export interface PreferencesStore {
-  /** Loads the whole store into memory. Idempotent; concurrent callers share one load. */
+  /**
+   * Loads the whole store into memory. Idempotent; concurrent callers share one load. When the
+   * device's database cannot be opened, the store starts empty and keeps everything in memory.
+   */
   initialize(): Promise<void>;
+  /** False once `initialize` found no usable database: nothing outlives this page. */
+  readonly keepsDataOnDevice: boolean;
   getString(key: string): string | null;
   getBool(key: string): boolean | null;
   setString(key: string, value: string): Promise<void>;
@@ -75,13 +80,16 @@ export interface PreferencesStore {
   /** The names of the keyed maps that hold at least one entry. */
   mapKeys(): Set<string>;
   /**
-   * Calls `listener` with the plain keys and map names another tab changed, once this tab's
-   * mirror shows the change.
+   * Calls `listener` with the plain keys and map names another tab changed, and the changed
+   * entry keys of each of those maps, once this tab's mirror shows the change.
    */
   addRemoteChangeListener(listener: RemoteChangeListener): () => void;
 }
 
-export type RemoteChangeListener = (names: ReadonlySet<string>) => void;
+export type RemoteChangeListener = (
+  names: ReadonlySet<string>,
+  entries: ReadonlyMap<string, readonly string[]>,
+) => void;
 
 export interface PreferencesStoreOptions {
   dbName?: string;
@@ -198,6 +206,7 @@ class IndexedDBPreferencesStore implements PreferencesStore {
   private loading: Promise<void> | null = null;
   private db: IDBDatabase | null = null;
   private mirror: Mirror | null = null;
+  private memoryOnly = false;
   /** What the database holds after the last finished write, as far as this tab knows. */
   private durable = new Map<string, PreferenceValue>();
   private writeCount = 0;
@@ -228,12 +237,22 @@ class IndexedDBPreferencesStore implements PreferencesStore {
     return this.loading;
   }
 
+  get keepsDataOnDevice(): boolean {
+    return !this.memoryOnly;
+  }
+
   private async load(): Promise<void> {
-    const db = await openSingleStoreDatabase(
-      resolveIndexedDB(this.factory),
-      this.dbName,
-      STORE_NAME,
-    );
+    let db: IDBDatabase;
+    try {
+      db = await openSingleStoreDatabase(resolveIndexedDB(this.factory), this.dbName, STORE_NAME);
+    } catch (error) {
+      // A broken or refused device store (Chromium: "Internal error opening backing store"):
+      // the app runs on, online only, with nothing kept for the next start.
+      console.error(`Device storage unavailable, keeping data in memory only: ${String(error)}`);
+      this.memoryOnly = true;
+      this.mirror = new Mirror();
+      return;
+    }
     // Listening before the read: a change made meanwhile is applied over what is read.
     const early: StoredChange[] = [];
     const channel = PreferenceChangeChannel.open(this.channelName, (changes) => {
@@ -453,6 +472,8 @@ class IndexedDBPreferencesStore implements PreferencesStore {
 
   /** Runs the operations in one transaction; what each touched key holds afterwards. */
   private async persist(operations: Operation[], touched: Set<string>): Promise<StoredChange[]> {
+    // Without a database the mirror, which shows every write at once, is all there is.
+    if (this.memoryOnly) return [];
     const db = this.db;
     if (!db) throw new DOMException('The database connection is closed', 'InvalidStateError');
     const stored = new Map<string, string | boolean | null>();
@@ -532,6 +553,7 @@ class IndexedDBPreferencesStore implements PreferencesStore {
   private applyRemoteChanges(changes: readonly StoredChange[]): void {
     const mirror = this.loadedMirror();
     const shown = new Set<string>();
+    const changedEntries = new Map<string, string[]>();
     for (const { key, value } of changes) {
       if (value === null) this.durable.delete(key);
       else this.durable.set(key, value);
@@ -541,12 +563,17 @@ class IndexedDBPreferencesStore implements PreferencesStore {
       }
       if (mirror.get(key) === (value ?? undefined)) continue;
       mirror.set(key, value ?? undefined);
-      shown.add(splitEntryKey(key)?.mapKey ?? key);
+      const entry = splitEntryKey(key);
+      shown.add(entry?.mapKey ?? key);
+      if (entry === null) continue;
+      const entryKeys = changedEntries.get(entry.mapKey);
+      if (entryKeys === undefined) changedEntries.set(entry.mapKey, [entry.entryKey]);
+      else entryKeys.push(entry.entryKey);
     }
     if (shown.size === 0) return;
     for (const listener of this.remoteChangeListeners) {
       try {
-        listener(shown);
+        listener(shown, changedEntries);
       } catch (error) {
         console.error(`Error in a stored-change listener: ${String(error)}`);
       }

@@ -239,15 +239,16 @@ const TABLES: TableSpec[] = [
       // The totals follow the answers map, whatever a writer puts into them; favourites do not.
       newRow: async (ctx) => {
         await run(ctx.svc.from('user_progress').delete().eq('user_id', ctx.ids.student));
-        const favorites = [uniqueNumber()];
+        const favorites = [ctx.questionId];
         return {
           row: { user_id: ctx.ids.student, favorites },
           match: { user_id: ctx.ids.student, favorites: `{${favorites[0]}}` },
         };
       },
       update: {
-        patch: () => ({ favorites: [uniqueNumber()] }),
-        arrived: (row, patch) => JSON.stringify(row?.favorites) === JSON.stringify(patch.favorites),
+        patch: () => ({ highlights: { [unique('highlight')]: { updatedAt: 1 } } }),
+        arrived: (row, patch) =>
+          JSON.stringify(row?.highlights) === JSON.stringify(patch.highlights),
       },
     }),
   },

@@ -122,15 +122,15 @@ describe('update_user_answer', () => {
     expect((progress?.answers as Row)[String(question.id)]).toEqual(answer(2));
   });
 
-  it('stores the answer of a question that does not exist', async () => {
+  it('refuses the answer to a question that does not exist, counting it nowhere', async () => {
     const { error } = await studentA.client.rpc('update_user_answer', {
       p_user_id: studentA.id,
       p_question_id: 987654321,
       p_answer_data: answer(0),
     });
-    expect(error).toBeNull();
+    expect(error?.message).toBe('Question 987654321 does not exist');
     const progress = await readRow(svc, 'user_progress', { user_id: studentA.id });
-    expect((progress?.answers as Row)['987654321']).toEqual(answer(0));
+    expect(progress?.answers as Row).not.toHaveProperty('987654321');
   });
 
   it.each([
@@ -192,9 +192,10 @@ describe('record_user_answers', () => {
     });
 
     const reply = {
-      confirmed: [one.id, two.id, missing],
+      confirmed: [one.id, two.id],
       refused: [
         { question_id: two.id, reason: `Question ${String(two.id)} has no option 5` },
+        { question_id: missing, reason: `Question ${missing} does not exist` },
         { question_id: 'x', reason: 'question_id must be a whole number' },
       ],
     };
@@ -204,13 +205,9 @@ describe('record_user_answers', () => {
       one: { '0': { count: 1, percent: 50 }, '1': { count: 1, percent: 50 } },
       two: { '0': { count: 1, percent: 100 } },
       progress: {
-        answers: {
-          [String(one.id)]: answer(1),
-          [String(two.id)]: answer(0),
-          [String(missing)]: answer(0),
-        },
-        total_questions_answered: 3,
-        total_correct_answers: 2,
+        answers: { [String(one.id)]: answer(1), [String(two.id)]: answer(0) },
+        total_questions_answered: 2,
+        total_correct_answers: 1,
         total_incorrect_answers: 1,
       },
     });
@@ -224,7 +221,7 @@ describe('record_user_answers', () => {
     await record(user, [item(one.id, { ...answer(2), answered_at: '2025-03-02T10:00:00' })]);
     expect(await state()).toMatchObject({
       one: recorded.one,
-      progress: { total_questions_answered: 3, total_correct_answers: 2 },
+      progress: { total_questions_answered: 2, total_correct_answers: 1 },
     });
   });
 
@@ -239,6 +236,95 @@ describe('record_user_answers', () => {
       p_answers: items,
     });
     expect([error === null, answered]).toEqual([false, status]);
+  });
+});
+
+describe('one count per student in the option shares', () => {
+  const item = (questionId: unknown, data: unknown) => ({
+    question_id: questionId,
+    answer_data: data,
+  });
+  const record = async (user: TestUser, items: unknown[]) =>
+    must<Row>(await user.client.rpc('record_user_answers', { p_answers: items }));
+  const counts = async (questionId: unknown) => {
+    const row = await readRow(svc, 'questions', { id: questionId }, 'answers_distribution');
+    const shares = (row?.answers_distribution ?? {}) as Record<string, { count: number }>;
+    return Object.fromEntries(Object.entries(shares).map(([key, value]) => [key, value.count]));
+  };
+
+  it('takes a removed answer back out, however often a student removes and answers again', async () => {
+    const question = await newQuestion();
+    const [student, other] = [await createTestUser(backend), await createTestUser(backend)];
+    await record(other, [item(question.id, answer(2))]);
+    for (let round = 0; round < 20; round += 1) {
+      await record(student, [item(question.id, answer(1))]);
+      await run(student.client.rpc('remove_user_answers', { p_question_ids: [question.id] }));
+    }
+    expect(await counts(question.id)).toEqual({ '2': 1 });
+    await record(student, [item(question.id, answer(1))]);
+    expect(await counts(question.id)).toEqual({ '1': 1, '2': 1 });
+  });
+
+  it('counts a student once when the answers map is emptied by a direct write', async () => {
+    const question = await newQuestion();
+    const student = await createTestUser(backend);
+    await record(student, [item(question.id, answer(1))]);
+    await run(
+      student.client.from('user_progress').update({ answers: {} }).eq('user_id', student.id),
+    );
+    await record(student, [item(question.id, answer(2))]);
+    expect(await counts(question.id)).toEqual({ '1': 1 });
+    const progress = await readRow(svc, 'user_progress', { user_id: student.id });
+    expect((progress?.answers as Row)[String(question.id)]).toEqual(answer(2));
+  });
+
+  it('counts and stores the last answer of a question named twice in one batch', async () => {
+    const question = await newQuestion();
+    const student = await createTestUser(backend);
+    const reply = await record(student, [
+      item(question.id, answer(0)),
+      item(question.id, answer(2)),
+    ]);
+    expect(reply).toEqual({ confirmed: [question.id], refused: [] });
+    expect(await counts(question.id)).toEqual({ '2': 1 });
+    const progress = await readRow(svc, 'user_progress', { user_id: student.id });
+    expect((progress?.answers as Row)[String(question.id)]).toEqual(answer(2));
+  });
+
+  it("takes a deleted account's answers out of the shares", async () => {
+    const question = await newQuestion();
+    const student = await createTestUser(backend);
+    await record(student, [item(question.id, answer(1))]);
+    await run(student.client.rpc('delete_user_account'));
+    expect(await counts(question.id)).toEqual({});
+  });
+
+  it.each<[string, (questionId: unknown) => Row, string]>([
+    [
+      'an answer to a question that does not exist',
+      () => ({ answers: { '987654321': answer(0) } }),
+      '23503',
+    ],
+    [
+      'an answer under a key that is no question id',
+      () => ({ answers: { abc: answer(0) } }),
+      '23503',
+    ],
+    ['a favourite that does not exist', () => ({ favorites: [987654321] }), '23503'],
+    ['more than 10,000 favourites', (id) => ({ favorites: Array(10_001).fill(id) }), '23514'],
+  ])('refuses a direct write of %s', async (_label, patch, code) => {
+    const question = await newQuestion();
+    const student = await createTestUser(backend);
+    const { error } = await student.client
+      .from('user_progress')
+      .update(patch(question.id))
+      .eq('user_id', student.id);
+    expect(error?.code).toBe(code);
+    const { error: allowed } = await student.client
+      .from('user_progress')
+      .update({ favorites: [question.id], answers: { [String(question.id)]: answer(0) } })
+      .eq('user_id', student.id);
+    expect(allowed).toBeNull();
   });
 });
 
@@ -548,10 +634,11 @@ describe('reorder_station_slides', () => {
 describe('update_leaderboard_stats', () => {
   it("leaves the caller's totals equal to their answers and refuses another user's id", async () => {
     const user = await createTestUser(backend);
+    const questions = [await newQuestion(), await newQuestion(), await newQuestion()];
     for (const [questionId, isCorrect] of [
-      [900001, true],
-      [900002, false],
-      [900003, true],
+      [questions[0]!.id, true],
+      [questions[1]!.id, false],
+      [questions[2]!.id, true],
     ] as const) {
       await run(
         user.client.rpc('update_user_answer', {

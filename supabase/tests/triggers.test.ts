@@ -108,6 +108,54 @@ describe('new accounts', () => {
   });
 });
 
+describe('progress totals', () => {
+  it('are counted again from the answers on every write, whatever the writer put in them', async () => {
+    const student = await createTestUser(backend);
+    const subject = unique('Totals');
+    const ids = must<Row[]>(
+      await svc
+        .from('questions')
+        .insert([1, 2, 3].map((n) => ({ question: `Q${n}`, subject, correct_answer: 1 })))
+        .select('id'),
+    ).map((row) => String(row.id));
+    const answer = (isCorrect: boolean) => ({
+      answer: isCorrect ? 0 : 1,
+      is_correct: isCorrect,
+      time_taken: 10,
+      answered_at: '2026-01-01T10:00:00',
+      subject,
+    });
+    const totals = async () =>
+      readRow(
+        svc,
+        'user_progress',
+        { user_id: student.id },
+        'total_questions_answered, total_correct_answers, total_incorrect_answers',
+      );
+    const write = (answers: Record<string, unknown>) =>
+      run(
+        student.client
+          .from('user_progress')
+          .update({ answers, total_questions_answered: 99, total_correct_answers: 99 })
+          .eq('user_id', student.id),
+      );
+
+    await write({ [ids[0]]: answer(true), [ids[1]]: answer(false), [ids[2]]: answer(true) });
+    expect(await totals()).toEqual({
+      total_questions_answered: 3,
+      total_correct_answers: 2,
+      total_incorrect_answers: 1,
+    });
+    // A reset that leaves one wrong answer lowers every total.
+    await write({ [ids[1]]: answer(false) });
+    expect(await totals()).toEqual({
+      total_questions_answered: 1,
+      total_correct_answers: 0,
+      total_incorrect_answers: 1,
+    });
+  });
+});
+
 describe('study plans', () => {
   async function activePlans(client: SupabaseClient, userId: string): Promise<Row[]> {
     return must<Row[]>(

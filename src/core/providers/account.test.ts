@@ -160,14 +160,17 @@ describe('a sign-in ended elsewhere is noticed by the next session check', () =>
     await user.client.auth.signOut({ scope: 'global' });
     const seen = watch(app.provider);
     await app.provider.initializeData();
-    await vi.waitFor(() => expect(app.provider.currentUser).toBeNull());
+    // The auth client drops the refused session at once; the flagged sign-out follows once the
+    // backend has said that no eviction ended it.
+    await vi.waitFor(() =>
+      expect(seen).toContainEqual({
+        isLoading: true,
+        isSessionEnded: true,
+        isSessionInvalidated: false,
+      }),
+    );
     await vi.waitFor(() => expect(seen.at(-1)?.isLoading).toBe(false));
-
-    expect(seen).toContainEqual({
-      isLoading: true,
-      isSessionEnded: true,
-      isSessionInvalidated: false,
-    });
+    expect(app.provider.currentUser).toBeNull();
     expect(app.provider._sessionCheckTimer).toBeNull();
   });
 

@@ -29,7 +29,7 @@ export async function checkSessionValidity(
 
 /**
  * Signs out, flagged for the shell, when the user's sign-in is gone: dropped by the auth client
- * or refused by the backend. Nothing happens once a sign-out has begun since `since`, or when
+ * or refused by the backend (flagged as an eviction when the two-device rule ended it). Nothing happens once a sign-out has begun since `since`, or when
  * another user is signed in. Answers whether it signed out.
  */
 export async function signOutIfSignInEnded(
@@ -38,9 +38,13 @@ export async function signOutIfSignInEnded(
   since: number,
 ): Promise<boolean> {
   if (isStale(app, userId, since)) return false;
+  // Read first: a refused sign-in may be dropped by the auth client.
+  const sessionId = app.supabaseService.currentSessionId;
   if (app.currentUser !== null && (await app.supabaseService.isSignInAccepted())) return false;
   if (isStale(app, userId, since)) return false;
-  await forceSignOut(app, 'ended');
+  const evicted = sessionId !== null && (await app.supabaseService.wasSessionEvicted(sessionId));
+  if (isStale(app, userId, since)) return false;
+  await forceSignOut(app, evicted ? 'evicted' : 'ended');
   return true;
 }
 
@@ -178,6 +182,7 @@ function clearUserState(app: AppProvider): void {
   app.favorites = [];
   app.clinicalBookmarks.clear();
   app.userAnswers = {};
+  app.answersRevision++;
   app.highlights = {};
   app.userDetails = null;
   app.userRole = null;

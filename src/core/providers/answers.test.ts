@@ -432,6 +432,104 @@ describe('answeredOptionIndex', () => {
   });
 });
 
+describe('tabs and counters', () => {
+  it("a tab takes in another tab's answers: its lists, the subject's answers and the counters", async () => {
+    const subject = uniqueSubject();
+    await seedQuestions(backend, subject, ['A', 'A', 'A']);
+    const user = await createTestUser(backend);
+    const device = createTestDevice(backend);
+    const first = await studying(user, subject, device);
+    const second = await studying(user, subject, device.openTab());
+    const [one, two] = first.provider.questions as [Question, Question];
+
+    await first.provider.answerQuestion(one, 0);
+    await first.provider.answerQuestion(two, 1);
+
+    await vi.waitFor(() =>
+      expect(Object.keys(second.provider.userAnswers).sort()).toEqual(
+        [String(one.id), String(two.id)].sort(),
+      ),
+    );
+    const solved = second.provider.questions.filter((loaded) => loaded.isSolved);
+    expect(solved.map((loaded) => [loaded.id, loaded.userAnswer])).toEqual([
+      [one.id, 0],
+      [two.id, 1],
+    ]);
+    expect(second.provider.totalAnswers).toBe(first.provider.totalAnswers);
+    expect(second.provider.correctAnswers).toBe(first.provider.correctAnswers);
+  });
+
+  it('counts an answer queued offline once the next start has sent it', async () => {
+    const subject = uniqueSubject();
+    await seedQuestions(backend, subject, ['A', 'A']);
+    const user = await createTestUser(backend);
+    const first = await studying(user, subject);
+    const [one, two] = first.provider.questions as [Question, Question];
+    await first.provider.answerQuestion(one, 0);
+    await vi.waitFor(async () => expect(Object.keys(await answersOf(user))).toHaveLength(1));
+    first.device.network.online = false;
+    quietConsole();
+    await first.provider.answerQuestion(two, 0);
+    await vi.waitFor(() => expect(first.provider._isSyncingAnswers).toBe(false));
+    first.provider.dispose();
+
+    first.device.network.online = true;
+    const next = await track(first.device.start());
+    await next.provider.initializeData();
+    await vi.waitFor(() => expect(pendingOf(next)).toEqual({}));
+    await vi.waitFor(() => expect(next.provider.totalAnswers).toBe(2));
+    expect(Object.keys(await answersOf(user))).toHaveLength(2);
+  });
+});
+
+describe('damaged queue entries', () => {
+  it('removes an unreadable and a wrong-shaped entry at start, queuing one again from its intact stored answer', async () => {
+    const subject = uniqueSubject();
+    const [first, second] = await seedQuestions(backend, subject, ['A', 'A']);
+    const user = await createTestUser(backend);
+    const [unreadableId, wrongId] = [String(first?.['id']), String(second?.['id'])];
+    const device = createTestDevice(backend);
+    await device.store.initialize();
+    const stored = (data: unknown) => JSON.stringify({ data, expiry: Date.now() + 60_000 });
+    const intact = {
+      answer: 0,
+      is_correct: false,
+      time_taken: 10,
+      answered_at: '2025-03-01T08:00:00.000000',
+      subject,
+    };
+    await device.store.setEntries([
+      { mapKey: CacheKeys.pendingUserAnswers, entryKey: unreadableId, value: '{"data": {"ans' },
+      { mapKey: CacheKeys.userAnswers, entryKey: unreadableId, value: stored(intact) },
+      { mapKey: CacheKeys.pendingUserAnswers, entryKey: wrongId, value: stored({ answer: 'b' }) },
+      { mapKey: CacheKeys.userAnswers, entryKey: wrongId, value: stored({ answer: 'b' }) },
+    ]);
+    const lines = quietConsole();
+
+    const app = await track(startSignedIn(device, user));
+    await app.provider.initializeData();
+
+    await vi.waitFor(async () => expect(await answersOf(user)).toEqual({ [unreadableId]: intact }));
+    await vi.waitFor(() => expect(pendingOf(app)).toEqual({}));
+    expect(device.store.getEntries(CacheKeys.pendingUserAnswers).size).toBe(0);
+    expect(Object.keys(app.provider.userAnswers)).toEqual([unreadableId]);
+    // Each damaged entry is reported once, and not again at the next start.
+    const reports = () =>
+      lines
+        .errors()
+        .filter(
+          (line) =>
+            line.includes(CacheKeys.pendingUserAnswers) || line.startsWith('Damaged queued answer'),
+        );
+    expect(reports()).toEqual([
+      `Damaged queued answer to question ${unreadableId} replaced by its stored answer`,
+      `Damaged queued answer to question ${wrongId} removed`,
+    ]);
+    await (await track(device.start())).provider.initializeData();
+    expect(reports()).toHaveLength(2);
+  });
+});
+
 describe('resetProgress', () => {
   /** The progress row's answered, correct and incorrect totals. */
   async function totalsOf(user: TestUser): Promise<unknown[]> {
@@ -576,14 +674,16 @@ describe('toggleFavorite', () => {
     expect((await progressRow(backend, user.id))['favorites']).toEqual([five]);
   });
 
-  it('keeps the tap on the screen when the backend cannot be reached', async () => {
+  it('takes the tap back and fails when the backend cannot be reached', async () => {
     const user = await createTestUser(backend);
     const device = createTestDevice(backend);
     const { provider } = await track(startSignedIn(device, user));
     device.network.online = false;
     const lines = quietConsole();
-    await provider.toggleFavorite(3);
+    const toggled = provider.toggleFavorite(3);
     expect(provider.favorites).toEqual([3]);
+    await expect(toggled).rejects.toThrow();
+    expect(provider.favorites).toEqual([]);
     expect(lines.errors()).toContainEqual(
       expect.stringMatching(/^Error syncing favorite status: /),
     );

@@ -3,14 +3,18 @@ import { OptionStats, type Question } from '../models/question';
 import { CacheLifetime, type CacheMapChange } from '../services/cache_service';
 import type { AnswerToSave } from '../services/supabase_progress';
 import { localIsoTimestamp } from '../utils/clock';
-import { errorText } from '../utils/error_text';
+import { ChunkLoader } from '../utils/chunk_loader';
 import type { AnswerData } from './answer_records';
 import type { AppProvider } from './app_provider';
 import { applyBackendFavorites } from './favorites';
 import { applyBackendHighlights, restoreCachedHighlights } from './highlights';
-import { CacheKeys } from './provider_cache';
+import { CacheKeys, readCached } from './provider_cache';
 
 const RECORDED_TIME_TAKEN = 10;
+
+const answerRepairs = new ChunkLoader(() => import('./answer_repairs'));
+// The sending pass loads when there is something to send.
+const sendingPass = new ChunkLoader(() => import('./answer_send_pass'));
 
 /** The pass running for each state; a reset waits for it. */
 const runningPasses = new WeakMap<AppProvider, Promise<void>>();
@@ -45,6 +49,7 @@ export async function answerQuestion(
   };
   const previous: AnswerData | undefined = app.userAnswers[key];
   app.userAnswers[key] = entry;
+  app.answersRevision++;
   countInTotals(app, entry, previous, 1);
   const kept = recordAnswerLocally(app, key, entry);
   app.notifyListeners();
@@ -64,7 +69,7 @@ export async function answerQuestion(
  * Adds (`sign` 1) or takes back (-1) an answer in the counters. A question answered before (on
  * another list, or before a restart) is counted once.
  */
-function countInTotals(
+export function countInTotals(
   app: AppProvider,
   entry: AnswerData,
   previous: AnswerData | undefined,
@@ -106,6 +111,7 @@ function undoAnswer(
   if (app.userAnswers[key] === entry) {
     if (previous === undefined) delete app.userAnswers[key];
     else app.userAnswers[key] = previous;
+    app.answersRevision++;
     countInTotals(app, entry, previous, -1);
   }
   app.notifyListeners();
@@ -139,7 +145,7 @@ export function readPendingAnswers(app: AppProvider): JsonMap {
   return app.cacheService.getCacheMap(CacheKeys.pendingUserAnswers) as JsonMap;
 }
 
-function pendingChanges(entries: JsonMap, keep: boolean): CacheMapChange[] {
+export function pendingChanges(entries: JsonMap, keep: boolean): CacheMapChange[] {
   return Object.entries(entries).map(([entryKey, data]) => ({
     key: CacheKeys.pendingUserAnswers,
     entryKey,
@@ -159,34 +165,6 @@ export function queuePendingAnswer(
   );
 }
 
-/** Drops the questions' entries from the stored queue; the dropped entries. */
-export async function dropPendingAnswers(
-  app: AppProvider,
-  questionIds: string[],
-): Promise<JsonMap> {
-  const pending = readPendingAnswers(app);
-  const dropped: JsonMap = {};
-  for (const id of questionIds) if (id in pending) dropped[id] = pending[id];
-  await app.cacheService.setCacheMapEntries(
-    pendingChanges(dropped, false),
-    CacheLifetime.hundredYears,
-  );
-  return dropped;
-}
-
-/** Puts dropped entries back, unless the question was queued again meanwhile. */
-export async function restorePendingAnswers(app: AppProvider, dropped: JsonMap): Promise<void> {
-  const pending = readPendingAnswers(app);
-  const missing = Object.fromEntries(Object.entries(dropped).filter(([id]) => !(id in pending)));
-  await app.cacheService.setCacheMapEntries(
-    pendingChanges(missing, true),
-    CacheLifetime.hundredYears,
-  );
-}
-
-/** Answers sent per request; the backend takes up to 500. */
-const ANSWERS_PER_REQUEST = 200;
-
 /**
  * One pass over the pending queue, a batch of entries per request. A pass that runs already
  * is shared. The entries the backend confirmed or refused are removed from the queue as it is
@@ -201,10 +179,13 @@ export function syncPendingAnswers(app: AppProvider): Promise<void> {
   if (Object.keys(readPendingAnswers(app)).length === 0) return Promise.resolve();
 
   app._isSyncingAnswers = true;
-  const pass = sendPendingAnswers(app, userId).finally(() => {
-    app._isSyncingAnswers = false;
-    runningPasses.delete(app);
-  });
+  const pass = sendingPass
+    .loadOrNull('Pending answer sync paused')
+    .then((module) => module?.sendPendingAnswers(app, userId))
+    .finally(() => {
+      app._isSyncingAnswers = false;
+      runningPasses.delete(app);
+    });
   runningPasses.set(app, pass);
   return pass;
 }
@@ -214,47 +195,7 @@ export function runningAnswerPass(app: AppProvider): Promise<void> {
   return runningPasses.get(app) ?? Promise.resolve();
 }
 
-type QueueEntry = readonly [key: string, value: unknown];
-
-async function sendPendingAnswers(app: AppProvider, userId: string): Promise<void> {
-  // What this pass sent of each entry: an entry replaced since is sent again.
-  const tried = new Map<string, string>();
-  try {
-    // Other tabs' answers are in the queue too.
-    await app.cacheService.reloadCacheMap(CacheKeys.pendingUserAnswers);
-    for (;;) {
-      // Entries of a user who signed out meanwhile stay for that user.
-      if (app.currentUser?.id !== userId) return;
-      const batch = Object.entries(readPendingAnswers(app))
-        .filter(([key, value]) => tried.get(key) !== JSON.stringify(value))
-        .slice(0, ANSWERS_PER_REQUEST);
-      if (batch.length === 0) return;
-      for (const [key, value] of batch) tried.set(key, JSON.stringify(value));
-      await removeSentAnswers(app, await sendBatch(app, batch));
-    }
-  } catch (error) {
-    console.error(`Pending answer sync paused: ${errorText(error)}`);
-  }
-}
-
-/**
- * Sends the batch's usable entries in one request; the entries done with: confirmed, refused
- * (they would be refused again) or unusable. A failed request reaches the caller.
- */
-async function sendBatch(app: AppProvider, batch: QueueEntry[]): Promise<QueueEntry[]> {
-  const parsed = batch.map((entry) => ({ entry, answer: sendableAnswer(...entry) }));
-  const answers = parsed.flatMap(({ answer }) => (answer === null ? [] : [answer]));
-  const { confirmed, refused } = await app.supabaseService.saveUserAnswers(answers);
-  for (const { questionId, reason } of refused) {
-    console.error(`Queued answer to question ${questionId} refused, dropped: ${reason}`);
-  }
-  const settled = new Set([...confirmed, ...refused.map(({ questionId }) => questionId)]);
-  return parsed
-    .filter(({ answer }) => answer === null || settled.has(answer.questionId))
-    .map(({ entry }) => entry);
-}
-
-function sendableAnswer(key: string, value: unknown): AnswerToSave | null {
+export function sendableAnswer(key: string, value: unknown): AnswerToSave | null {
   if (!isJsonMap(value) || !/^[+-]?\d+$/.test(key)) return null;
   const { answer, is_correct: isCorrect, time_taken: timeTaken } = value;
   const subjectName = asText(value['subject']) ?? '';
@@ -270,17 +211,6 @@ function sendableAnswer(key: string, value: unknown): AnswerToSave | null {
     timeTaken: Number.isInteger(timeTaken) ? (timeTaken as number) : RECORDED_TIME_TAKEN,
     answeredAt: answeredAt === '' ? localIsoTimestamp() : answeredAt,
   };
-}
-
-/** Removes the entries, each unless its question was answered anew while it was being sent. */
-function removeSentAnswers(app: AppProvider, sent: QueueEntry[]): Promise<void> {
-  const isStill = new Map(
-    sent.map(([key, value]) => {
-      const sentText = JSON.stringify(value);
-      return [key, (stored: unknown) => JSON.stringify(stored) === sentText] as const;
-    }),
-  );
-  return app.cacheService.removeCacheMapEntriesIf(CacheKeys.pendingUserAnswers, isStill);
 }
 
 /** Counters from `userAnswers`. */
@@ -299,12 +229,42 @@ function percentage(part: number, total: number): number {
   return total < 1 ? 0 : (part / total) * 100;
 }
 
-/** Start-up: the cached answers with the pending ones over them, and the counters. */
+/**
+ * The queue's damaged entries: unreadable text, or not an answer that could be sent. Their
+ * repair loads on first need.
+ */
+function damagedPendingAnswers(app: AppProvider): string[] {
+  const { readable, unreadable } = app.cacheService.inspectCacheMap(CacheKeys.pendingUserAnswers);
+  const wrongShaped = Object.keys(readable).filter(
+    (id) => sendableAnswer(id, readable[id]) === null,
+  );
+  return [...new Set([...unreadable.keys(), ...wrongShaped])];
+}
+
+/** The queued answers that could be sent; a damaged entry whose repair failed stays out. */
+function intactPendingAnswers(app: AppProvider): JsonMap {
+  const entries = Object.entries(readPendingAnswers(app));
+  return Object.fromEntries(entries.filter(([id, value]) => sendableAnswer(id, value) !== null));
+}
+
+/**
+ * Start-up, before anything reads the queue: its damaged entries removed, or queued again from
+ * an intact stored answer.
+ */
+export async function repairPendingAnswersAtStart(app: AppProvider): Promise<void> {
+  const damaged = damagedPendingAnswers(app);
+  if (damaged.length === 0) return;
+  const repairs = await answerRepairs.loadOrNull('Error repairing queued answers');
+  await repairs?.repairPendingAnswers(app, damaged);
+}
+
+/** Start-up: the cached answers with the intact pending ones over them, and the counters. */
 export function restoreCachedAnswers(app: AppProvider): void {
   const cached = app.cacheService.getCacheMap(CacheKeys.userAnswers);
-  const pending = readPendingAnswers(app);
+  const pending = intactPendingAnswers(app);
   if (Object.keys(cached).length === 0 && Object.keys(pending).length === 0) return;
   app.userAnswers = { ...cached, ...pending } as Record<string, AnswerData>;
+  app.answersRevision++;
   recalculateLocalAnswerStats(app);
 }
 
@@ -314,15 +274,32 @@ export function restoreCachedAnswers(app: AppProvider): void {
  */
 export async function loadUserProgressAtStart(app: AppProvider, userId: string): Promise<void> {
   restoreCachedHighlights(app);
-  const row = await app.supabaseService.getUserProgress();
-  if (row === null || app.currentUser?.id !== userId) return;
+  let row: JsonMap | null;
+  try {
+    row = await app.supabaseService.getUserProgress();
+  } catch (error) {
+    const neverRead = readCached(app.cacheService, CacheKeys.progressRead) === null;
+    if (app.currentUser?.id === userId && neverRead && Object.keys(app.userAnswers).length === 0) {
+      app.progressLoadFailed = true;
+      app.notifyListeners();
+    }
+    throw error;
+  }
+  if (app.currentUser?.id !== userId) return;
+  await app.cacheService.setCache(CacheKeys.progressRead, true, CacheLifetime.hundredYears);
+  if (app.progressLoadFailed) {
+    app.progressLoadFailed = false;
+    app.notifyListeners();
+  }
+  if (row === null) return;
   await applyBackendFavorites(app, row);
   const backendAnswers = isJsonMap(row['answers']) ? row['answers'] : {};
   app.userAnswers = {
     ...backendAnswers,
     ...app.userAnswers,
-    ...readPendingAnswers(app),
+    ...intactPendingAnswers(app),
   } as Record<string, AnswerData>;
+  app.answersRevision++;
   await cacheUserAnswers(app);
   await applyBackendHighlights(app, row);
 }

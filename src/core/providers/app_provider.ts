@@ -46,6 +46,7 @@ import type { StoredHighlights } from './highlight_record';
 import { CacheKeys } from './provider_cache';
 import { initializeData, type StartUpRun } from './start_up';
 import type { StudyPlan } from './study_plan_record';
+import type { FailureKind } from '../utils/failure_sentence';
 import * as questionLists from './subjects_and_questions';
 
 export {
@@ -66,6 +67,7 @@ const clinicalVideoUpload = new ChunkLoader(() => import('./clinical_video_uploa
 const clinicalLoading = new ChunkLoader(() => import('./clinical_loading'));
 const clinicalProgress = new ChunkLoader(() => import('./clinical_progress'));
 const clinicalRealtime = new ChunkLoader(() => import('./clinical_realtime'));
+const otherTabAnswers = new ChunkLoader(() => import('./other_tab_answers'));
 
 const ANSWER_SYNC_INTERVAL_MS = 30_000;
 const SESSION_CHECK_INTERVAL_MS = 15_000;
@@ -83,6 +85,11 @@ export interface AppServices {
  * changes its fields, and every change ends with a notification. Members whose names begin
  * with an underscore belong to the state and its area modules, not to the screens.
  */
+export interface ClinicalLoadFailure {
+  subjectName: string;
+  kind: FailureKind;
+}
+
 export class AppProvider extends ChangeNotifier {
   supabaseService: SupabaseService;
   cacheService: CacheService;
@@ -104,6 +111,14 @@ export class AppProvider extends ChangeNotifier {
   clinicalProgress: Record<string, number> = {};
   subjects: Subject[] = [];
   clinicalSubjects: Subject[] = [];
+  // Reads that failed with nothing kept on this device: the screens say so instead of showing
+  // an empty list or zeros. A later successful read clears them.
+  subjectsLoadFailed = false;
+  clinicalSubjectsLoadFailed = false;
+  /** The progress row could not be read and no answers are kept on this device. */
+  progressLoadFailed = false;
+  /** Why the clinical subject loaded last shows nothing, when its read failed. */
+  clinicalLoadFailure: ClinicalLoadFailure | null = null;
   /** The selected subject's questions, ascending by id. */
   questions: Question[] = [];
   /**
@@ -117,6 +132,8 @@ export class AppProvider extends ChangeNotifier {
   clinicalBookmarks = new Set<string>();
   /** The user's answers by question id as decimal text. */
   userAnswers: Record<string, AnswerData> = {};
+  /** Grows with every change of `userAnswers`, which is changed in place. */
+  answersRevision = 0;
   _isSyncingAnswers = false;
   _pendingSyncTimer: Timer | null = null;
   recordProgress = true;
@@ -163,6 +180,8 @@ export class AppProvider extends ChangeNotifier {
   private readonly _unsentWorkSenders: (() => Promise<void>)[] = [];
   /** Stops the wait for the network after a start-up that ran offline. */
   _stopAwaitingNetwork: Unsubscribe | null = null;
+  /** Stops taking in the answers other tabs of this device record. */
+  private readonly stopFollowingOtherTabs: Unsubscribe;
   readonly network: NetworkStatus;
 
   constructor(services: Partial<AppServices> = {}) {
@@ -170,6 +189,13 @@ export class AppProvider extends ChangeNotifier {
     this.supabaseService = services.supabaseService ?? SupabaseService.instance;
     this.cacheService = services.cacheService ?? CacheService.instance;
     this.network = services.network ?? browserNetwork;
+    this.stopFollowingOtherTabs = this.cacheService.onCacheMapChangedElsewhere(
+      CacheKeys.userAnswers,
+      (questionIds) =>
+        void otherTabAnswers
+          .loadOrNull('Error following the answers of other tabs')
+          .then((module) => module?.followAnswersOfOtherTabs(this, questionIds)),
+    );
     const storedTheme = this.cacheService.getCache(CacheKeys.isDarkTheme);
     if (typeof storedTheme === 'boolean') this.isDarkTheme = storedTheme;
     // Both are handed to screens as plain callbacks.
@@ -195,6 +221,15 @@ export class AppProvider extends ChangeNotifier {
   /** The start-up load; a call while one runs for the same user shares it. Never fails. */
   initializeData(): Promise<void> {
     return initializeData(this);
+  }
+
+  /**
+   * A failed-load screen's retry: the start-up load once more, after the one running now (which
+   * may still be waiting on reads that fail), rather than joining it.
+   */
+  async retryStartUpLoad(): Promise<void> {
+    await this._startUpRun?.promise;
+    await this.initializeData();
   }
 
   /** One device-session check; signs out when this device was evicted or its sign-in ended. */
@@ -758,6 +793,7 @@ export class AppProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopFollowingOtherTabs();
     if (this._pendingSyncTimer !== null) clearInterval(this._pendingSyncTimer);
     this._pendingSyncTimer = null;
     this._stopWatchingOnline?.();

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { useIsShown } from '../utils/shown_scope';
+import { useVisibility } from '../utils/shown_scope';
 import { useNotifier } from '../utils/use_notifier';
 import type { AppProvider } from './app_provider';
 
@@ -31,5 +31,5 @@ export function useAppState<T>(
   selector: (provider: AppProvider) => T,
   isEqual?: (previous: T, next: T) => boolean,
 ): T {
-  return useNotifier(useAppProvider(), selector, isEqual, useIsShown());
+  return useNotifier(useAppProvider(), selector, isEqual, useVisibility());
 }

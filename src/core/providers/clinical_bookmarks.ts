@@ -20,7 +20,7 @@ export function isClinicalBookmarked(
   return !!id && app.clinicalBookmarks.has(clinicalBookmarkKey(type, id));
 }
 
-/** The mark changes at once; when the backend refuses the change, it goes back. */
+/** The mark changes at once; when the backend refuses the change, it goes back and fails. */
 export async function toggleClinicalBookmark(
   app: AppProvider,
   type: ClinicalItemType,
@@ -43,6 +43,7 @@ export async function toggleClinicalBookmark(
     else app.clinicalBookmarks.delete(key);
     app.notifyListeners();
     console.error(`Error toggling clinical bookmark: ${errorText(error)}`);
+    throw error;
   }
 }
 

@@ -89,7 +89,9 @@ describe('addClinicalVoiceNote', () => {
         shownWhileUploading.push(provider.clinicalVoiceNotes.map((note) => note.title)),
       );
 
-      await provider.addClinicalVoiceNote(subject.name, 'New', 'Cardio', '02:00', null, options);
+      await expect(
+        provider.addClinicalVoiceNote(subject.name, 'New', 'Cardio', '02:00', null, options),
+      ).rejects.toThrow();
 
       expect(shownWhileUploading[0]).toEqual(['Old', 'New']);
       expect(provider.clinicalVoiceNotes.map((note) => note.title)).toEqual(['Old']);
@@ -210,6 +212,30 @@ describe('clinical content changes', () => {
     expect(provider.clinicalVoiceNotes).toEqual([]);
   });
 
+  it('fail an update or delete the backend did not carry out, saying why', async () => {
+    const { provider: student } = await appOf('student');
+    const { provider: admin } = await appOf('admin');
+    const subject = await seed.subject();
+    const video = await seed.insert('videos', { subject_id: subject.id, title: 'Kept' });
+    consoleErrors();
+
+    // Row-level security answers both with no row and no error.
+    await expect(student.deleteClinicalVideo(video, subject.name)).rejects.toMatchObject({
+      kind: 'refused',
+    });
+    await expect(student.updateVideoOrderIndex(video, 7, subject.name)).rejects.toMatchObject({
+      kind: 'refused',
+    });
+    expect(await seed.rows('videos', { subject_id: subject.id })).toEqual([
+      expect.objectContaining({ title: 'Kept', order_index: null }),
+    ]);
+
+    await admin.deleteClinicalVideo(video, subject.name);
+    await expect(admin.deleteClinicalVideo(video, subject.name)).rejects.toMatchObject({
+      kind: 'notFound',
+    });
+  });
+
   it('pass a failed video PDF upload on to the caller and write nothing', async () => {
     const { provider } = await appOf('admin');
     const subject = await seed.subject();
@@ -225,19 +251,21 @@ describe('clinical content changes', () => {
     expect(errors()).toContain('Error saving video: Error: Failed to upload PDF file');
   });
 
-  it('skip the backend for a subject name that resolves nowhere, keeping the local items', async () => {
+  it('fail for a subject name that resolves nowhere, and take the shown items back', async () => {
     const { provider } = await appOf('admin');
     const name = `Nowhere ${crypto.randomUUID()}`;
+    consoleErrors();
 
-    await provider.addClinicalSection(name, 'Section', 'slide', 'slide');
-    await provider.addClinicalVideo(name, 'Video', '01:00', null);
-    await provider.addClinicalSlideStation(name, 'Station', 'scalpel', null);
-    await provider.addClinicalVoiceNote(name, 'Note', 'Cat', '00:30', null);
+    const adds = [
+      provider.addClinicalSection(name, 'Section', 'slide', 'slide'),
+      provider.addClinicalVideo(name, 'Video', '01:00', null),
+      provider.addClinicalSlideStation(name, 'Station', 'scalpel', null),
+      provider.addClinicalVoiceNote(name, 'Note', 'Cat', '00:30', null),
+    ];
+    await Promise.all(adds.map((add) => expect(add).rejects.toMatchObject({ kind: 'notFound' })));
 
     expect(provider.allClinicalVideos).toEqual([]);
-    expect(provider.getClinicalSlideStations(name).map((s) => s.title)).toEqual(['Station']);
-    expect(provider.getClinicalVoiceNotes(name)).toEqual([
-      expect.objectContaining({ title: 'Note', isUploading: true, durationSeconds: 30 }),
-    ]);
+    expect(provider.getClinicalSlideStations(name)).toEqual([]);
+    expect(provider.getClinicalVoiceNotes(name)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { appConfig } from '../config/app_config';
 import type { JsonMap } from '../models/json';
 import { errorText } from '../utils/error_text';
+import { KnownFailure } from '../utils/failure_sentence';
 import type { AppProvider } from './app_provider';
 import { nextOrderValue, type ClinicalMedia } from './clinical_media';
 import { NEW_STATION_SLIDES } from './clinical_station_add';
@@ -11,16 +12,7 @@ export async function reloadSubject(app: AppProvider, subjectName: string): Prom
   await app.loadClinicalData(subjectName);
 }
 
-/** Runs a change; a failure is printed after `context` and goes no further. */
-async function printingFailure(context: string, work: () => Promise<void>): Promise<void> {
-  try {
-    await work();
-  } catch (error) {
-    console.error(`${context}${errorText(error)}`);
-  }
-}
-
-/** Runs a change; a failure is printed after `context` and passed on. */
+/** Runs a change; a failure is printed after `context` and passed on, so callers can say so. */
 async function passingFailure(context: string, work: () => Promise<void>): Promise<void> {
   try {
     await work();
@@ -28,6 +20,15 @@ async function passingFailure(context: string, work: () => Promise<void>): Promi
     console.error(`${context}${errorText(error)}`);
     throw error;
   }
+}
+
+/** The subject's id for a write; a write to a subject that cannot be found fails. */
+export async function subjectIdForWrite(app: AppProvider, subjectName: string): Promise<number> {
+  const subjectId = await app._resolveClinicalSubjectId(subjectName);
+  if (subjectId === null) {
+    throw new KnownFailure('notFound', `No clinical subject named ${subjectName}`);
+  }
+  return subjectId;
 }
 
 // ---------------------------------------------------------------- subjects
@@ -50,7 +51,7 @@ export function addClinicalSubject(
   stage: string | null,
   university: string | null,
 ): Promise<void> {
-  return printingFailure('Error adding dynamic subject: ', async () => {
+  return passingFailure('Error adding dynamic subject: ', async () => {
     const row = subjectRow(name, iconKey, descriptionText, stage, university);
     await app.supabaseService.insertClinicalRow('clinical_subjects', row);
     await app.initializeData();
@@ -66,7 +67,7 @@ export function editClinicalSubject(
   stage: string | null,
   university: string | null,
 ): Promise<void> {
-  return printingFailure('Error editing clinical subject: ', async () => {
+  return passingFailure('Error editing clinical subject: ', async () => {
     const row = subjectRow(name, iconKey, descriptionText, stage, university);
     await app.supabaseService.updateClinicalRow('clinical_subjects', subjectId, row);
     await app.initializeData();
@@ -82,9 +83,8 @@ export function addClinicalSection(
   contentType: string,
   iconName: string,
 ): Promise<void> {
-  return printingFailure('Error saving clinical section: ', async () => {
-    const subjectId = await app._resolveClinicalSubjectId(subjectName);
-    if (subjectId === null) return;
+  return passingFailure('Error saving clinical section: ', async () => {
+    const subjectId = await subjectIdForWrite(app, subjectName);
     const orderIndex = nextOrderValue(
       app.clinicalSections
         .filter((section) => section.subjectId === subjectId)
@@ -110,9 +110,8 @@ export function saveClinicalSlideStation(
   iconType: string,
   sectionId: string | null,
 ): Promise<void> {
-  return printingFailure('Error saving station: ', async () => {
-    const subjectId = await app._resolveClinicalSubjectId(subjectName);
-    if (subjectId === null) return;
+  return passingFailure('Error saving station: ', async () => {
+    const subjectId = await subjectIdForWrite(app, subjectName);
     await app.supabaseService.insertClinicalRow('slide_stations', {
       subject_id: subjectId,
       title,
@@ -157,8 +156,7 @@ export function addClinicalVideo(
       app.getClinicalVideos(subjectName).map((video) => video.orderIndex),
       1,
     );
-    const subjectId = await app._resolveClinicalSubjectId(subjectName);
-    if (subjectId === null) return;
+    const subjectId = await subjectIdForWrite(app, subjectName);
     await app.supabaseService.insertClinicalRow('videos', {
       subject_id: subjectId,
       title,
@@ -211,7 +209,7 @@ export function deleteClinicalVideo(
   videoId: string,
   subjectName: string,
 ): Promise<void> {
-  return printingFailure('Error deleting video: ', async () => {
+  return passingFailure('Error deleting video: ', async () => {
     await app.supabaseService.deleteClinicalRow('videos', videoId);
     await reloadSubject(app, subjectName);
   });
@@ -224,7 +222,7 @@ export function updateVideoOrderIndex(
   orderIndex: number,
   subjectName: string,
 ): Promise<void> {
-  return printingFailure('Error updating video order index: ', async () => {
+  return passingFailure('Error updating video order index: ', async () => {
     await app.supabaseService.updateClinicalRow('videos', videoId, { order_index: orderIndex });
     await reloadSubject(app, subjectName);
   });
@@ -239,7 +237,7 @@ export function editVoiceNote(
   category: string,
   subjectName: string,
 ): Promise<void> {
-  return printingFailure('Error editing voice note: ', async () => {
+  return passingFailure('Error editing voice note: ', async () => {
     await app.supabaseService.updateClinicalRow('voice_notes', voiceNoteId, { title, category });
     await reloadSubject(app, subjectName);
   });
@@ -250,7 +248,7 @@ export function deleteVoiceNote(
   voiceNoteId: string,
   subjectName: string,
 ): Promise<void> {
-  return printingFailure('Error deleting voice note: ', async () => {
+  return passingFailure('Error deleting voice note: ', async () => {
     await app.supabaseService.deleteClinicalRow('voice_notes', voiceNoteId);
     await reloadSubject(app, subjectName);
   });
@@ -262,7 +260,7 @@ export function updateVoiceOrderIndex(
   orderIndex: number,
   subjectName: string,
 ): Promise<void> {
-  return printingFailure('Error updating voice note order index: ', async () => {
+  return passingFailure('Error updating voice note order index: ', async () => {
     await app.supabaseService.updateClinicalRow('voice_notes', voiceNoteId, {
       order_index: orderIndex,
     });

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../models/json';
 import { CacheLifetime } from '../services/cache_service';
 import { errorText } from '../utils/error_text';
+import { failureKind, type FailureKind } from '../utils/failure_sentence';
 import type { AppProvider } from './app_provider';
 import { bundleFromCache, bundleToCache } from './clinical_bundle_cache';
 import {
@@ -29,9 +30,14 @@ export async function syncClinicalSubjectsFromNetwork(app: AppProvider): Promise
     const subjects = maps.map(subjectFromMap);
     await app.cacheService.setCache(CLINICAL_SUBJECTS_KEY, maps, CacheLifetime.thirtyDays);
     app.clinicalSubjects = subjects;
+    app.clinicalSubjectsLoadFailed = false;
     app.notifyListeners();
   } catch (error) {
     console.error(`Background sync for clinical subjects failed: ${errorText(error)}`);
+    if (app.clinicalSubjects.length === 0) {
+      app.clinicalSubjectsLoadFailed = true;
+      app.notifyListeners();
+    }
   }
 }
 
@@ -90,9 +96,15 @@ export async function loadClinicalData(app: AppProvider, name: string): Promise<
     app.notifyListeners();
   };
 
+  const failed = (kind: FailureKind) => {
+    if (!isCurrent()) return;
+    showLocalItems(app, name);
+    app.clinicalLoadFailure = { subjectName: name, kind };
+  };
+
   const id = await app._resolveClinicalSubjectId(name);
   if (id === null) {
-    if (isCurrent()) showLocalItems(app, name);
+    failed(app.network.isOnline() ? 'notFound' : 'offline');
     finish();
     return;
   }
@@ -102,7 +114,10 @@ export async function loadClinicalData(app: AppProvider, name: string): Promise<
   if (cached !== null) {
     try {
       const bundle = bundleFromCache(cached);
-      if (isCurrent()) app._mapClinicalData(name, bundle);
+      if (isCurrent()) {
+        app._mapClinicalData(name, bundle);
+        app.clinicalLoadFailure = null;
+      }
       finish();
       void app._refreshClinicalDataCache(name, id, key);
       return;
@@ -117,10 +132,13 @@ export async function loadClinicalData(app: AppProvider, name: string): Promise<
   try {
     const bundle = await loadBundle(app, id, LOAD_TIMEOUT_MS);
     await app.cacheService.setCache(key, bundleToCache(bundle), CacheLifetime.sevenDays);
-    if (isCurrent()) app._mapClinicalData(name, bundle);
+    if (isCurrent()) {
+      app._mapClinicalData(name, bundle);
+      app.clinicalLoadFailure = null;
+    }
   } catch (error) {
     console.error(`Error loading clinical data from Supabase: ${errorText(error)}`);
-    if (cached === null && isCurrent()) showLocalItems(app, name);
+    if (cached === null) failed(app.network.isOnline() ? failureKind(error) : 'offline');
   } finally {
     finish();
   }

@@ -145,7 +145,7 @@ describe('clinical bookmarks', () => {
     const missing = crypto.randomUUID();
     const missingMarks: boolean[] = [];
     provider.addListener(() => missingMarks.push(provider.isClinicalBookmarked('video', missing)));
-    await provider.toggleClinicalBookmark('video', missing);
+    await expect(provider.toggleClinicalBookmark('video', missing)).rejects.toThrow();
     expect(missingMarks).toEqual([true, false]);
     expect([...provider.clinicalBookmarks]).toEqual([`video:${subject.videoId}`]);
     expect(lines.mock.calls.map(([line]) => String(line))).toEqual([

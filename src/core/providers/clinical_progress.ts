@@ -94,14 +94,19 @@ function clampToUnit(value: number): number {
 
 // ---------------------------------------------------------------- stations
 
-/** Marks the station done (slide 10, "completed") or back to slide 1, then reloads its subject. */
+/**
+ * Marks the station done (slide 10, "completed") or back to slide 1, then reloads its subject.
+ * A refused write leaves the mark as it was and fails to the caller.
+ */
 export async function toggleStationCompletion(app: AppProvider, id: string | null): Promise<void> {
   if (!id) return;
   const station = findStation(app, id);
-  if (app.isStationCompleted(id)) {
-    await app.updateStationProgress(id, 1, null);
-  } else {
-    await app.updateStationProgress(id, COMPLETED_SLIDE_INDEX, 'completed');
+  try {
+    if (app.isStationCompleted(id)) await sendStationProgress(app, id, 1, null);
+    else await sendStationProgress(app, id, COMPLETED_SLIDE_INDEX, 'completed');
+  } catch (error) {
+    console.error(`Error syncing station progress: ${errorText(error)}`);
+    throw error;
   }
   const subjectName = station?.subjectName ?? '';
   if (subjectName !== '') {
@@ -110,7 +115,21 @@ export async function toggleStationCompletion(app: AppProvider, id: string | nul
   }
 }
 
+/** Never fails: a failure is printed. */
 export async function updateStationProgress(
+  app: AppProvider,
+  stationId: string,
+  slideIndex: number,
+  evaluation: string | null,
+): Promise<void> {
+  try {
+    await sendStationProgress(app, stationId, slideIndex, evaluation);
+  } catch (error) {
+    console.error(`Error syncing station progress: ${errorText(error)}`);
+  }
+}
+
+async function sendStationProgress(
   app: AppProvider,
   stationId: string,
   slideIndex: number,
@@ -118,17 +137,13 @@ export async function updateStationProgress(
 ): Promise<void> {
   const user = app.currentUser;
   if (user === null) return;
-  try {
-    await app.supabaseService.upsertStationProgress({
-      user_id: user.id,
-      station_id: stationId,
-      current_slide_index: slideIndex,
-      evaluation: evaluation === null ? null : evaluation.toLowerCase(),
-    });
-    void app.calculateAllClinicalProgress();
-  } catch (error) {
-    console.error(`Error syncing station progress: ${errorText(error)}`);
-  }
+  await app.supabaseService.upsertStationProgress({
+    user_id: user.id,
+    station_id: stationId,
+    current_slide_index: slideIndex,
+    evaluation: evaluation === null ? null : evaluation.toLowerCase(),
+  });
+  void app.calculateAllClinicalProgress();
 }
 
 // ---------------------------------------------------------------- videos and voice notes
@@ -157,6 +172,7 @@ export async function updateVideoProgress(
     void app.calculateAllClinicalProgress();
   } catch (error) {
     console.error(`Error syncing video progress: ${errorText(error)}`);
+    throw error;
   }
 }
 

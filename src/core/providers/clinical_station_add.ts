@@ -1,7 +1,7 @@
 import { ChunkLoader } from '../utils/chunk_loader';
-import { errorText } from '../utils/error_text';
 import type { AppProvider } from './app_provider';
 import { nextOrderValue } from './clinical_media';
+import type { ClinicalSlideStation } from './clinical_records';
 
 /** Station rows start with ten slides; the workspace keeps the count up to date. */
 export const NEW_STATION_SLIDES = 10;
@@ -9,7 +9,7 @@ export const NEW_STATION_SLIDES = 10;
 /** The write, fetched with the other clinical edits. */
 const clinicalContent = new ChunkLoader(() => import('./clinical_content'));
 
-/** The station shows at once; it stays among the local items also when the save fails. */
+/** The station shows at once; a failed save takes it back and fails to the caller. */
 export async function addClinicalSlideStation(
   app: AppProvider,
   subjectName: string,
@@ -21,7 +21,7 @@ export async function addClinicalSlideStation(
     app.getClinicalSlideStations(subjectName).map((station) => station.number),
     1,
   );
-  app.allClinicalSlideStations.push({
+  const placeholder: ClinicalSlideStation = {
     number,
     id: null,
     title,
@@ -31,12 +31,17 @@ export async function addClinicalSlideStation(
     subjectName,
     evaluation: null,
     sectionId,
-  });
+  };
+  app.allClinicalSlideStations.push(placeholder);
   app.notifyListeners();
   try {
     const { saveClinicalSlideStation } = await clinicalContent.load();
     await saveClinicalSlideStation(app, subjectName, title, iconType, sectionId);
   } catch (error) {
-    console.error(`Error saving station: ${errorText(error)}`);
+    app.allClinicalSlideStations = app.allClinicalSlideStations.filter(
+      (station) => station !== placeholder,
+    );
+    app.notifyListeners();
+    throw error;
   }
 }

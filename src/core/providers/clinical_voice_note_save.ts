@@ -1,7 +1,7 @@
 import { appConfig } from '../config/app_config';
 import type { BinaryData } from '../services/supabase_service';
 import type { AppProvider } from './app_provider';
-import { reloadSubject } from './clinical_content';
+import { reloadSubject, subjectIdForWrite } from './clinical_content';
 import { lastPathPart, mediaText, nextOrderValue } from './clinical_media';
 import type { AddClinicalVoiceNoteOptions } from './clinical_voice_notes';
 
@@ -46,8 +46,7 @@ export async function saveClinicalVoiceNote(
 ): Promise<void> {
   const audioUrl = await uploadAudio(app, options);
   const pdfUrl = await uploadPdf(app, options);
-  const subjectId = await app._resolveClinicalSubjectId(subjectName);
-  if (subjectId === null) return;
+  const subjectId = await subjectIdForWrite(app, subjectName);
   const orderIndex = nextOrderValue(
     app
       .getClinicalVoiceNotes(subjectName)

@@ -21,7 +21,8 @@ export interface AddClinicalVoiceNoteOptions {
 
 /**
  * Shows the note at once as a placeholder marked as uploading, uploads its audio and PDF, then
- * writes the row and reloads the subject. A failed upload or write takes the placeholder back.
+ * writes the row and reloads the subject. A failed upload or write takes the placeholder back and
+ * fails to the caller, which still holds the recording.
  */
 export async function addClinicalVoiceNote(
   app: AppProvider,
@@ -78,5 +79,6 @@ export async function addClinicalVoiceNote(
     app.clinicalVoiceNotes = app.clinicalVoiceNotes.filter((note) => !isPlaceholder(note));
     app.notifyListeners();
     console.error(`Error saving voice note: ${errorText(error)}`);
+    throw error;
   }
 }

@@ -7,6 +7,8 @@ import { CacheKeys } from './provider_cache';
 /** The state the user last chose for a question whose change is still being sent. */
 interface FavoriteSend {
   wanted: boolean;
+  /** What the backend held before the first of these taps: shown again when the send fails. */
+  before: boolean;
   done: Promise<void>;
 }
 
@@ -24,7 +26,8 @@ function sendsFor(app: AppProvider): Map<number, FavoriteSend> {
 /**
  * Flips the favourite on the screen at once, then asks the backend for the state the screen
  * now shows. Taps made while a change of the same question is sent are sent after it, the
- * newest winning; the backend's list is taken when the last of them is done.
+ * newest winning; the backend's list is taken when the last of them is done. A failed send
+ * shows the earlier state again and fails to the caller.
  */
 export function toggleFavorite(app: AppProvider, questionId: number): Promise<void> {
   const favorite = !app.favorites.includes(questionId);
@@ -39,7 +42,7 @@ export function toggleFavorite(app: AppProvider, questionId: number): Promise<vo
     running.wanted = favorite;
     return running.done;
   }
-  const send: FavoriteSend = { wanted: favorite, done: Promise.resolve() };
+  const send: FavoriteSend = { wanted: favorite, before: !favorite, done: Promise.resolve() };
   sends.set(questionId, send);
   send.done = sendFavorite(app, questionId, send).finally(() => {
     if (sends.get(questionId) === send) sends.delete(questionId);
@@ -69,6 +72,12 @@ async function sendFavorite(app: AppProvider, questionId: number, send: Favorite
     app.notifyListeners();
   } catch (error) {
     console.error(`Error syncing favorite status: ${errorText(error)}`);
+    if (app.currentUser?.id === userId) {
+      app.favorites = app.favorites.filter((id) => id !== questionId);
+      if (send.before) app.favorites.push(questionId);
+      app.notifyListeners();
+    }
+    throw error;
   }
 }
 

@@ -11,6 +11,8 @@ export const CacheKeys = {
   userFavorites: 'user_favorites_cache',
   clinicalBookmarks: 'clinical_bookmarks_cache',
   userAnswers: 'user_answers_cache_v1',
+  /** Set once the user's progress row was read on this device, even when it held nothing. */
+  progressRead: 'user_progress_read_v1',
   pendingUserAnswers: 'pending_user_answers_v1',
   recentTopics: 'recent_topics',
   isDarkTheme: 'is_dark_theme',
@@ -31,6 +33,7 @@ export function unsentAnswersKey(userId: string): string {
 /** Entries holding the signed-in user's data; sign-out removes them all. */
 export const PER_USER_CACHE_KEYS: readonly string[] = [
   CacheKeys.userAnswers,
+  CacheKeys.progressRead,
   CacheKeys.pendingUserAnswers,
   CacheKeys.userRole,
   CacheKeys.userDetails,

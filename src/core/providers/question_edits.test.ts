@@ -99,11 +99,15 @@ describe('rebuilding an edited question', () => {
 });
 
 describe('question edits', () => {
-  it('saves an edit, rebuilds the question in both lists and patches its cached row', async () => {
+  /** A signed-in editor whose loaded list holds one new question. */
+  async function editingOneQuestion() {
     const subject = uniqueSubject();
     const [row] = await seedQuestions(backend, subject, ['A']);
-    const id = Number(row?.['id']);
-    const app = await editing(subject);
+    return { subject, id: Number(row?.['id']), app: await editing(subject) };
+  }
+
+  it('saves an edit, rebuilds the question in both lists and patches its cached row', async () => {
+    const { subject, id, app } = await editingOneQuestion();
     quietConsole();
 
     expect(await app.provider.updateQuestion(id, { question: 'Edited', correct_answer: 2 })).toBe(
@@ -118,10 +122,7 @@ describe('question edits', () => {
   });
 
   it('changes nothing when the save fails, and saves locally only when asked to', async () => {
-    const subject = uniqueSubject();
-    const [row] = await seedQuestions(backend, subject, ['A']);
-    const id = Number(row?.['id']);
-    const app = await editing(subject);
+    const { id, app } = await editingOneQuestion();
     app.device.network.online = false;
     quietConsole();
 
@@ -134,10 +135,7 @@ describe('question edits', () => {
   });
 
   it('saves explanation ranges through the procedure and patches them locally', async () => {
-    const subject = uniqueSubject();
-    const [row] = await seedQuestions(backend, subject, ['A']);
-    const id = Number(row?.['id']);
-    const app = await editing(subject);
+    const { subject, id, app } = await editingOneQuestion();
     quietConsole();
     const ranges = [{ start: 0, end: 4, text: 'Bold' }];
 

@@ -65,6 +65,7 @@ export async function deleteQuestion(app: AppProvider, questionId: number): Prom
   app.questions = app.questions.filter((question) => question.id !== questionId);
   app.practiceQuestions = app.practiceQuestions.filter((question) => question.id !== questionId);
   delete app.userAnswers[String(questionId)];
+  app.answersRevision++;
   if (subject !== null) await removeCachedQuestionRow(app.cacheService, subject, questionId);
   app.notifyListeners();
   return true;

@@ -1,13 +1,16 @@
 import { errorText } from '../utils/error_text';
+import type { JsonMap } from '../models/json';
+import { CacheLifetime } from '../services/cache_service';
 import {
   cacheUserAnswers,
-  dropPendingAnswers,
+  pendingChanges,
+  readPendingAnswers,
   recalculateLocalAnswerStats,
-  restorePendingAnswers,
   runningAnswerPass,
 } from './answers';
 import type { AppProvider } from './app_provider';
 import { writeCachedQuestionRows } from './question_list_cache';
+import { answersOfPlan } from './study_plan';
 
 /** The target that resets every title of the selected subject. */
 export const ALL_TITLES = '__ALL__';
@@ -50,8 +53,10 @@ export async function resetProgress(app: AppProvider, target: string): Promise<v
       question.userAnswer = null;
       delete app.userAnswers[String(question.id)];
     }
+    app.answersRevision++;
     recalculateLocalAnswerStats(app);
     await cacheUserAnswers(app);
+    await recountPlanAfterReset(app);
     const cache = app.cacheService;
     await writeCachedQuestionRows(
       cache,
@@ -66,4 +71,44 @@ export async function resetProgress(app: AppProvider, target: string): Promise<v
     app.isLoading = false;
     app.notifyListeners();
   }
+}
+
+/**
+ * After answers of the plan's subject were forgotten: its remaining questions counted again
+ * (the daily share waits for the daily update). Saved over the plan's backend row; a plan
+ * made on this device has no row id here, and saving it would insert a second plan. A failed
+ * save has been printed and is not passed on: the reset itself succeeded.
+ */
+async function recountPlanAfterReset(app: AppProvider): Promise<void> {
+  const plan = app.studyPlan;
+  if (plan?.isActive !== true) return;
+  const total = plan.totalQuestions;
+  const remaining = Math.max(0, Math.min(total - answersOfPlan(app, plan).length, total));
+  if (remaining === plan.remainingQuestions) return;
+  plan.remainingQuestions = remaining;
+  app.notifyListeners();
+  if (app.currentUser === null || plan.id === undefined) return;
+  await app.supabaseService.saveStudyPlan(plan).catch(() => undefined);
+}
+
+/** Drops the questions' entries from the stored queue; the dropped entries. */
+async function dropPendingAnswers(app: AppProvider, questionIds: string[]): Promise<JsonMap> {
+  const pending = readPendingAnswers(app);
+  const dropped: JsonMap = {};
+  for (const id of questionIds) if (id in pending) dropped[id] = pending[id];
+  await app.cacheService.setCacheMapEntries(
+    pendingChanges(dropped, false),
+    CacheLifetime.hundredYears,
+  );
+  return dropped;
+}
+
+/** Puts dropped entries back, unless the question was queued again meanwhile. */
+async function restorePendingAnswers(app: AppProvider, dropped: JsonMap): Promise<void> {
+  const pending = readPendingAnswers(app);
+  const missing = Object.fromEntries(Object.entries(dropped).filter(([id]) => !(id in pending)));
+  await app.cacheService.setCacheMapEntries(
+    pendingChanges(missing, true),
+    CacheLifetime.hundredYears,
+  );
 }

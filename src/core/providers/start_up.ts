@@ -4,6 +4,7 @@ import { CacheLifetime } from '../services/cache_service';
 import { errorText } from '../utils/error_text';
 import { reclaimUnsentAnswers, signOutIfSignInEnded } from './account';
 import type { RecentTopic } from './answer_records';
+import { repairPendingAnswersAtStart } from './answers';
 import type { AppProvider } from './app_provider';
 import { CacheKeys, readCached } from './provider_cache';
 import { readStudyPlan } from './study_plan_record';
@@ -48,6 +49,7 @@ async function loadAll(app: AppProvider, run: StartUpRun): Promise<void> {
   try {
     await step(() => app._startPendingAnswerSyncTimer());
     await step(() => restoreCachedValues(app));
+    await step(() => repairPendingAnswersAtStart(app));
     await step(() => reclaimUnsentAnswers(app));
     await step(() => app._restoreCachedAnswers());
     await step(() => loadSubjects(app));

@@ -6,13 +6,14 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../local-backend/testing';
+import type { Question } from '../models/question';
 import { Subject } from '../models/subject';
 import { localIsoTimestamp } from '../utils/clock';
 import type { AnswerData } from './answer_records';
 import type { AppProvider } from './app_provider';
 import { CacheKeys } from './provider_cache';
 import { rollPlanOver, type StudyPlan } from './study_plan_record';
-import { quietConsole } from './test_support/progress_fixtures';
+import { quietConsole, seedQuestions, uniqueSubject } from './test_support/progress_fixtures';
 import { createTestDevice, startSignedIn, type StartedApp } from './test_support/test_device';
 
 let backend: TestBackend;
@@ -164,6 +165,48 @@ describe('study plan of the application state', () => {
     };
     expect(provider.getCompletedTodayQuestions()).toBe(1);
     expect(provider.studyPlan.completedToday).toBe(1);
+  });
+
+  it("counts none of today's answers given before the plan was made", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 10, 12, 0));
+    const { provider } = await track(createTestDevice(backend).start());
+    provider.subjects = [new Subject({ ...surgery, totalQuestions: 7 })];
+    provider.userAnswers = answers('Surgery', [
+      '2025-03-10T09:00:00.000000',
+      '2025-03-10T11:00:00.000000',
+    ]);
+    await provider.createStudyPlan('Surgery', 5);
+    // Made at noon (local times come from the real clock, which the fake one does not move).
+    (provider.studyPlan as StudyPlan).startDate = '2025-03-10T12:00:00.000000';
+    expect([provider.studyPlan?.questionsPerDay, provider.getCompletedTodayQuestions()]).toEqual([
+      1, 0,
+    ]);
+    provider.userAnswers['3'] = {
+      ...answers('Surgery', ['2025-03-10T12:30:00.000000'])['1'],
+    } as AnswerData;
+    expect(provider.getCompletedTodayQuestions()).toBe(1);
+  });
+
+  it("a daily update and a reset count only the answers given since the plan's start", async () => {
+    const subject = uniqueSubject();
+    const rows = await seedQuestions(backend, subject, ['A', 'A', 'A', 'A']);
+    const user = await createTestUser(backend);
+    const { provider } = await track(startSignedIn(createTestDevice(backend), user));
+    await provider.initializeData();
+    await provider.selectSubject(subject);
+    const byId = (index: number) =>
+      provider.questions.find((loaded) => loaded.id === rows[index]?.['id']) as Question;
+    await provider.answerQuestion(byId(0), 0);
+    await provider.createStudyPlan(subject, 3);
+    await provider.answerQuestion(byId(1), 0);
+    await provider.answerQuestion(byId(2), 0);
+    const plan = provider.studyPlan as StudyPlan;
+    expect(rollPlanOver(plan, 2, new Date(Date.now() + 25 * HOUR))).toBe(true);
+    expect(plan.remainingQuestions).toBe(1);
+
+    await provider.resetProgress('__ALL__');
+    expect(provider.studyPlan).toMatchObject({ remainingQuestions: 3, isActive: true });
   });
 
   it('keeps one active plan after two creations, and a deleted plan stays deleted', async () => {

@@ -1,13 +1,27 @@
-import { asText, isJsonMap } from '../models/json';
+import { asText, isJsonMap, type JsonMap } from '../models/json';
 import { CacheLifetime } from '../services/cache_service';
 import { localIsoTimestamp } from '../utils/clock';
 import type { AppProvider } from './app_provider';
 import { CacheKeys } from './provider_cache';
+import { parseTimestamp } from './question_list_cache';
 import { localDateOf, questionsPerDayFor, rollPlanOver, type StudyPlan } from './study_plan_record';
 
 function answersOfSubject(app: AppProvider, subjectName: string): unknown[] {
   return Object.values(app.userAnswers).filter(
     (entry: unknown) => isJsonMap(entry) && entry['subject'] === subjectName,
+  );
+}
+
+/**
+ * The answers that count toward the plan: its subject's, given since it was made (answers from
+ * before are not among its questions). Undated answers and a plan without a readable start count.
+ */
+export function answersOfPlan(app: AppProvider, plan: StudyPlan): JsonMap[] {
+  const start = parseTimestamp(plan.startDate)?.instant ?? -Infinity;
+  const instantOf = (entry: JsonMap) =>
+    parseTimestamp(asText(entry['answered_at']) ?? '')?.instant ?? Infinity;
+  return answersOfSubject(app, plan.subjectName).filter(
+    (entry): entry is JsonMap => isJsonMap(entry) && instantOf(entry) >= start,
   );
 }
 
@@ -65,19 +79,18 @@ export async function createStudyPlan(
 export async function checkAndUpdateDailyPlan(app: AppProvider): Promise<void> {
   const plan = app.studyPlan;
   if (plan === null || !plan.isActive) return;
-  const answered = answersOfSubject(app, plan.subjectName).length;
-  if (!rollPlanOver(plan, answered, new Date())) return;
+  if (!rollPlanOver(plan, answersOfPlan(app, plan).length, new Date())) return;
   app.notifyListeners();
   if (app.currentUser !== null) await app.supabaseService.saveStudyPlan(plan);
 }
 
-/** The plan's subject's answers given today; kept in the plan as `completedToday`. */
+/** The plan's answers given today; kept in the plan as `completedToday`. */
 export function getCompletedTodayQuestions(app: AppProvider): number {
   const plan = app.studyPlan;
   if (plan?.isActive !== true) return 0;
   const today = localDateOf(new Date());
-  const count = answersOfSubject(app, plan.subjectName).filter(
-    (entry) => isJsonMap(entry) && (asText(entry['answered_at']) ?? '').startsWith(today),
+  const count = answersOfPlan(app, plan).filter((entry) =>
+    (asText(entry['answered_at']) ?? '').startsWith(today),
   ).length;
   plan.completedToday = count;
   return count;

@@ -31,8 +31,15 @@ export async function loadSubjects(app: AppProvider): Promise<void> {
       console.error(`Error reading cached subjects: ${errorText(error)}`);
     }
   }
-  const rows = await app.supabaseService.getSubjects();
+  let rows: JsonMap[];
+  try {
+    rows = await app.supabaseService.getSubjects();
+  } catch (error) {
+    app.subjectsLoadFailed = app.subjects.length === 0;
+    throw error;
+  }
   app.subjects = subjectsFromRows(rows);
+  app.subjectsLoadFailed = false;
   await app.cacheService.setCache(CacheKeys.allSubjects, rows, CacheLifetime.sevenDays);
 }
 
@@ -42,6 +49,7 @@ async function refreshSubjects(app: AppProvider): Promise<void> {
     const rows = await app.supabaseService.getSubjects();
     if (rows.length === 0) return;
     app.subjects = subjectsFromRows(rows);
+    app.subjectsLoadFailed = false;
     await app.cacheService.setCache(CacheKeys.allSubjects, rows, CacheLifetime.sevenDays);
     app.notifyListeners();
   } catch (error) {
@@ -126,7 +134,7 @@ export async function applyQuestionsForSubject(
 }
 
 /** The recorded answer becomes the chosen option, kept within the question's options. */
-function markAnswered(question: Question, entry: unknown): void {
+export function markAnswered(question: Question, entry: unknown): void {
   question.isSolved = true;
   const chosen = answeredOptionIndex(entry, question);
   if (chosen !== null) question.userAnswer = chosen;

@@ -124,12 +124,31 @@ export class CacheService {
    * into them at the first change.
    */
   getCacheMap(key: string): Record<string, unknown> {
-    const map: Record<string, unknown> = { ...this.legacyMap(key) };
-    for (const [entryKey, text] of this.prefs.getEntries(key)) {
-      const data = this.decodeMapEntry(key, entryKey, text);
-      if (data !== undefined) map[entryKey] = data;
+    const { readable, unreadable } = this.inspectCacheMap(key);
+    for (const [entryKey, error] of unreadable) {
+      console.error(`Error parsing stale cache for ${key}/${entryKey}: ${String(error)}`);
     }
-    return map;
+    return readable;
+  }
+
+  /**
+   * The map as `getCacheMap` reads it, and the entries whose stored text is not a readable
+   * entry (entry key to the reason); nothing is printed.
+   */
+  inspectCacheMap(key: string): {
+    readable: Record<string, unknown>;
+    unreadable: Map<string, unknown>;
+  } {
+    const readable: Record<string, unknown> = { ...this.legacyMap(key) };
+    const unreadable = new Map<string, unknown>();
+    for (const [entryKey, text] of this.prefs.getEntries(key)) {
+      try {
+        readable[entryKey] = decodeEntry(text).data ?? null;
+      } catch (error) {
+        unreadable.set(entryKey, error);
+      }
+    }
+    return { readable, unreadable };
   }
 
   getCacheMapEntry(key: string, entryKey: string): unknown {
@@ -142,6 +161,20 @@ export class CacheService {
   async reloadCacheMap(key: string): Promise<Record<string, unknown>> {
     await this.prefs.reloadEntries(key);
     return this.getCacheMap(key);
+  }
+
+  /**
+   * Tells `listener` the entry keys of the map that another tab changed, once reads show the
+   * change. Gives the removal of the listener.
+   */
+  onCacheMapChangedElsewhere(
+    key: string,
+    listener: (entryKeys: readonly string[]) => void,
+  ): () => void {
+    return this.prefs.addRemoteChangeListener((_names, entries) => {
+      const entryKeys = entries.get(key);
+      if (entryKeys !== undefined) listener(entryKeys);
+    });
   }
 
   /**

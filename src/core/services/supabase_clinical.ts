@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, type JsonMap } from '../models/json';
 import { localIsoTimestamp } from '../utils/clock';
+import { KnownFailure } from '../utils/failure_sentence';
 import { BackendRequestError, PAGE_SIZE } from './supabase_question_bank';
 
 /** The tables of clinical content that editors write. */
@@ -233,18 +234,36 @@ export class SupabaseClinical {
     if (error) throw new BackendRequestError(error);
   }
 
+  /** Fails unless the backend confirms the row changed (row-level security hides a refusal). */
   async updateClinicalRow(
     table: ClinicalContentTable,
     id: string | number,
     fields: JsonMap,
   ): Promise<void> {
-    const { error } = await this.client.from(table).update(fields).eq('id', id);
+    const { data, error } = await this.client.from(table).update(fields).eq('id', id).select('id');
     if (error) throw new BackendRequestError(error);
+    await this.confirmRowChanged(table, id, data, 'update');
   }
 
+  /** Fails unless the backend confirms the row is gone. */
   async deleteClinicalRow(table: ClinicalContentTable, id: string | number): Promise<void> {
-    const { error } = await this.client.from(table).delete().eq('id', id);
+    const { data, error } = await this.client.from(table).delete().eq('id', id).select('id');
     if (error) throw new BackendRequestError(error);
+    await this.confirmRowChanged(table, id, data, 'delete');
+  }
+
+  /** A write that touched no row: refused when the row is still readable, else it is gone. */
+  private async confirmRowChanged(
+    table: ClinicalContentTable,
+    id: string | number,
+    changed: unknown,
+    operation: string,
+  ): Promise<void> {
+    if (Array.isArray(changed) && changed.length > 0) return;
+    const { data, error } = await this.client.from(table).select('id').eq('id', id).maybeSingle();
+    if (error) throw new BackendRequestError(error);
+    const detail = `${operation} of ${table} row ${String(id)} changed no row`;
+    throw new KnownFailure(data === null ? 'notFound' : 'refused', detail);
   }
 
   /** Ordered with the id last, so that pages stay stable. */

@@ -49,6 +49,24 @@ async function plansOf(userId: string): Promise<JsonMap[]> {
   return data as JsonMap[];
 }
 
+/** Questions with three options; answers must name questions that exist. */
+async function newQuestions(count: number): Promise<number[]> {
+  const { data, error } = await serviceClient(backend)
+    .from('questions')
+    .insert(
+      Array.from({ length: count }, (_, n) => ({
+        subject: 'Surgery',
+        question: `Q${n}`,
+        answer_1: 'a',
+        answer_2: 'b',
+        answer_3: 'c',
+      })),
+    )
+    .select('id');
+  if (error) throw new Error(error.message);
+  return (data as Array<{ id: number }>).map((row) => row.id);
+}
+
 const answer = (fields: Partial<AnswerToSave> = {}): AnswerToSave => ({
   questionId: 41,
   answerIndex: 2,
@@ -81,7 +99,8 @@ function plan(fields: Partial<StudyPlan> = {}): StudyPlan {
 describe('answers', () => {
   it('records the answer with the time it was given, and counts it on the leaderboard', async () => {
     const { user, progress } = await signedIn();
-    await progress.saveUserAnswer(answer());
+    const [questionId] = await newQuestions(1);
+    await progress.saveUserAnswer(answer({ questionId }));
     const expected = {
       answer: 2,
       is_correct: true,
@@ -89,7 +108,7 @@ describe('answers', () => {
       answered_at: '2025-03-01T08:15:00.000001',
       subject: 'Surgery',
     };
-    expect((await progressRow(user.id))?.['answers']).toEqual({ '41': expected });
+    expect((await progressRow(user.id))?.['answers']).toEqual({ [String(questionId)]: expected });
     await vi.waitFor(async () =>
       expect((await progressRow(user.id))?.['total_questions_answered']).toBe(1),
     );
@@ -99,9 +118,10 @@ describe('answers', () => {
     const { user, progress } = await signedIn();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     // The procedure refuses an empty subject; the row takes whatever the device recorded.
-    await progress.saveUserAnswer(answer({ questionId: 7, subjectName: '' }));
+    const [questionId] = await newQuestions(1);
+    await progress.saveUserAnswer(answer({ questionId, subjectName: '' }));
     const row = await progressRow(user.id);
-    expect(row?.['answers']).toMatchObject({ '7': { answer: 2, subject: '' } });
+    expect(row?.['answers']).toMatchObject({ [String(questionId)]: { answer: 2, subject: '' } });
     // The totals follow the answers map, whichever way an answer reached it.
     expect(row?.['total_questions_answered']).toBe(1);
     expect(console.error).toHaveBeenCalledWith(
@@ -119,11 +139,14 @@ describe('answers', () => {
 
   it('removes only the given answers', async () => {
     const { user, progress } = await signedIn();
-    for (const questionId of [1, 2, 3]) await progress.saveUserAnswer(answer({ questionId }));
-    await progress.saveUserAnswer(answer({ questionId: 4, isCorrect: false }));
-    await progress.removeUserAnswers([1, 3]);
+    const [one, two, three, four] = (await newQuestions(4)) as [number, number, number, number];
+    for (const questionId of [one, two, three]) {
+      await progress.saveUserAnswer(answer({ questionId }));
+    }
+    await progress.saveUserAnswer(answer({ questionId: four, isCorrect: false }));
+    await progress.removeUserAnswers([one, three]);
     const row = await progressRow(user.id);
-    expect(Object.keys(row?.['answers'] as JsonMap)).toEqual(['2', '4']);
+    expect(Object.keys(row?.['answers'] as JsonMap).sort()).toEqual([two, four].map(String).sort());
     // The totals count what the answers map still holds.
     expect(row).toMatchObject({
       total_questions_answered: 2,

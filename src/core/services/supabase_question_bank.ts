@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, type JsonMap } from '../models/json';
 import { localIsoTimestamp } from '../utils/clock';
 import { errorText } from '../utils/error_text';
+import { KnownFailure } from '../utils/failure_sentence';
 
 /** Rows per request; the backend caps every read at this many rows. */
 export const PAGE_SIZE = 1000;
@@ -214,8 +215,17 @@ export class SupabaseQuestionBank {
       `[SupabaseService.updateQuestion] id=${questionId} fields=${Object.keys(changes).join(', ')}`,
     );
     try {
-      const { error } = await this.client.from('questions').update(changes).eq('id', questionId);
+      // A deleted question stays deleted: writing it would report a save no list shows.
+      const { data, error } = await this.client
+        .from('questions')
+        .update(changes)
+        .eq('id', questionId)
+        .eq('is_deleted', false)
+        .select('id');
       if (error) throw new BackendRequestError(error);
+      if (rowsOf(data).length === 0) {
+        throw new KnownFailure('notFound', `Question ${questionId} is deleted or not found`);
+      }
       return true;
     } catch (error) {
       this.errors.lastError = errorText(error);
@@ -255,11 +265,14 @@ export class SupabaseQuestionBank {
    */
   async deleteQuestion(questionId: number): Promise<boolean> {
     try {
-      const { error } = await this.client
+      const { data, error } = await this.client
         .from('questions')
         .update({ is_deleted: true })
-        .eq('id', questionId);
+        .eq('id', questionId)
+        .select('id');
       if (error) throw new BackendRequestError(error);
+      // Row-level security answers a refused update with no row rather than an error.
+      if (rowsOf(data).length === 0) throw new Error(`No question ${questionId} was changed`);
       return true;
     } catch (error) {
       console.error(`Error deleting question from Supabase: ${errorText(error)}`);

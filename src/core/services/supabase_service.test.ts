@@ -211,7 +211,7 @@ describe('start and authentication', () => {
       await upload(user.client, `student-workspace/${user.id}/a.png`),
       await upload(user.client, `student-workspace/${user.id}/deck/page/b.png`),
       ...(await Promise.all(
-        Array.from({ length: 120 }, (_, n) =>
+        Array.from({ length: 101 }, (_, n) =>
           upload(user.client, `student-workspace/${user.id}/many/${n}.png`),
         ),
       )),

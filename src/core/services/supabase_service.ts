@@ -12,7 +12,7 @@ import { isOnline } from '../../platform/lifecycle';
 import { failFastWhenOffline } from '../../platform/offline_fetch';
 import { createSupabaseStorageAdapter, preferences } from '../../platform/preferences';
 import { appConfig } from '../config/app_config';
-import type { JsonMap } from '../models/json';
+import { isJsonMap, type JsonMap } from '../models/json';
 import type { StudyPlan } from '../providers/study_plan_record';
 import { localIsoTimestamp } from '../utils/clock';
 import { errorText } from '../utils/error_text';
@@ -63,6 +63,8 @@ export type BinaryData = Uint8Array | ArrayBuffer | Blob;
 
 interface StartedBackend {
   client: SupabaseClient;
+  /** The public anonymous key the client was made with. */
+  anonKey: string;
   session: Session | null;
   stopWatchingSession: () => void;
 }
@@ -367,6 +369,29 @@ export class SupabaseService {
     } catch (error) {
       console.error(`Error checking the sign-in: ${errorText(error)}`);
       return true;
+    }
+  }
+
+  /** The auth session of the held sign-in (its access token's `session_id`), or null. */
+  get currentSessionId(): string | null {
+    return sessionIdOf(this._backend.session?.access_token);
+  }
+
+  /**
+   * Whether the backend ended this auth session because two newer devices signed in; false
+   * when it did not, or cannot tell.
+   */
+  async wasSessionEvicted(sessionId: string): Promise<boolean> {
+    try {
+      // Asked as an anonymous caller: the ended session's own token is refused.
+      const { data, error } = await this.client
+        .rpc('session_was_evicted', { p_session_id: sessionId })
+        .setHeader('Authorization', `Bearer ${this._backend.anonKey}`);
+      if (error) throw error;
+      return data === true;
+    } catch (error) {
+      console.error(`Error checking the device eviction: ${errorText(error)}`);
+      return false;
     }
   }
 
@@ -703,24 +728,36 @@ export class SupabaseService {
   }
 }
 
+/** The `session_id` claim of an access token, or null when it has none. */
+function sessionIdOf(accessToken: string | undefined): string | null {
+  const payload = accessToken?.split('.')[1];
+  if (payload === undefined) return null;
+  try {
+    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/'));
+    const claims: unknown = JSON.parse(json);
+    const sessionId = isJsonMap(claims) ? claims['session_id'] : undefined;
+    return typeof sessionId === 'string' ? sessionId : null;
+  } catch {
+    return null;
+  }
+}
+
 async function startBackend(options: SupabaseStartOptions): Promise<StartedBackend> {
-  const client = createClient(
-    options.url ?? appConfig.supabaseUrl,
-    options.anonKey ?? appConfig.supabaseAnonKey,
-    {
-      auth: {
-        flowType: 'pkce',
-        autoRefreshToken: true,
-        persistSession: true,
-        storage: options.storage ?? createSupabaseStorageAdapter(preferences),
-      },
-      global: { fetch: failFastWhenOffline(isOnline, (input, init) => fetch(input, init)) },
+  const anonKey = options.anonKey ?? appConfig.supabaseAnonKey;
+  const client = createClient(options.url ?? appConfig.supabaseUrl, anonKey, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: true,
+      storage: options.storage ?? createSupabaseStorageAdapter(preferences),
     },
-  );
+    global: { fetch: failFastWhenOffline(isOnline, (input, init) => fetch(input, init)) },
+  });
   // A saved session that can no longer be refreshed simply means nobody is signed in.
   const { data } = await client.auth.getSession();
   const started: StartedBackend = {
     client,
+    anonKey,
     session: data.session,
     stopWatchingSession: () => watch.subscription.unsubscribe(),
   };

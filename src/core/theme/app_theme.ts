@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { arSA } from '@mui/material/locale';
+import { arabicMuiLocale } from './mui_arabic_locale';
 
 export const BRAND_COLOR = '#6C58E8';
 export const APP_FONT_FAMILY = 'Cairo, "Segoe UI", Tahoma, sans-serif';
@@ -17,6 +17,9 @@ interface ThemeColors {
   appBarForeground: string;
   cardBackground: string;
   cardElevation: number;
+  /** The keyboard focus ring, drawn over a halo of the page colour so it shows on any fill. */
+  focusRing: string;
+  focusHalo: string;
 }
 
 const LIGHT: ThemeColors = {
@@ -32,6 +35,8 @@ const LIGHT: ThemeColors = {
   appBarForeground: '#1F2937',
   cardBackground: '#FFFFFF',
   cardElevation: 2,
+  focusRing: '#4930B6',
+  focusHalo: '#FFFFFF',
 };
 
 const DARK: ThemeColors = {
@@ -47,7 +52,17 @@ const DARK: ThemeColors = {
   appBarForeground: '#E8EAF0',
   cardBackground: '#211E38',
   cardElevation: 0,
+  focusRing: '#C9BFFF',
+  focusHalo: '#100F1F',
 };
+
+function focusRing(colors: ThemeColors) {
+  return {
+    outline: `2px solid ${colors.focusRing}`,
+    outlineOffset: 2,
+    boxShadow: `0 0 0 2px ${colors.focusHalo}`,
+  };
+}
 
 function buildTheme(colors: ThemeColors): Theme {
   return createTheme(
@@ -67,6 +82,12 @@ function buildTheme(colors: ThemeColors): Theme {
         body2: { fontSize: 14, color: colors.bodyMedium },
       },
       components: {
+        // Every control shows where the keyboard is; MUI's own controls mark it with a class.
+        // Containers focused only by script (tabindex -1: dialogs, pages) show none.
+        MuiCssBaseline: {
+          styleOverrides: { ':focus-visible:not([tabindex="-1"])': focusRing(colors) },
+        },
+        MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing(colors) } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: {
@@ -93,7 +114,7 @@ function buildTheme(colors: ThemeColors): Theme {
         },
       },
     },
-    arSA,
+    arabicMuiLocale,
   );
 }
 

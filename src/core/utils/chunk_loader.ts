@@ -6,6 +6,14 @@ function failedModuleAddress(error: unknown): string | null {
   return match ? match[1] : null;
 }
 
+/** Every loader made so far, in the order they were made; the idle prefetch walks them. */
+const everyLoader = new Set<ChunkLoader<unknown>>();
+
+/** The loaders made so far; a walk over the set also meets those made while it runs. */
+export function knownChunkLoaders(): ReadonlySet<ChunkLoader<unknown>> {
+  return everyLoader;
+}
+
 /**
  * One lazily loaded module: the first `load` starts the import, later calls share it, and a
  * failed import is forgotten so the next `load` tries again.
@@ -16,7 +24,9 @@ export class ChunkLoader<M> {
   private failedAddress: string | null = null;
   private retries = 0;
 
-  constructor(private readonly importer: () => Promise<M>) {}
+  constructor(private readonly importer: () => Promise<M>) {
+    everyLoader.add(this);
+  }
 
   /** What the import gave, once it has finished. */
   get loaded(): M | undefined {

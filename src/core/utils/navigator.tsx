@@ -360,6 +360,11 @@ export function useNavigator(): ScreenNavigator {
   return useController('useNavigator');
 }
 
+/** The navigator of the enclosing `NavigatorHost`, or null outside one. */
+export function useOptionalNavigator(): ScreenNavigator | null {
+  return useContext(NavigatorContext);
+}
+
 /**
  * While `active`, the back button does not pop the calling route when it is on top;
  * `onBlockedBack` is told instead (a screen that runs its own back action).

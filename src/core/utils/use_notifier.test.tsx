@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode, useLayoutEffect } from 'react';
+import { StrictMode, useLayoutEffect, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
+import { ShownScope, useIsShown, useVisibility } from './shown_scope';
 import { shallowEqual, shallowEqualItems, useNotifier } from './use_notifier';
 
 class Counters extends ChangeNotifier {
@@ -80,6 +81,73 @@ describe('useNotifier', () => {
     );
     expect(screen.getByRole('status')).toHaveTextContent('7');
   });
+});
+
+describe('useNotifier under a ShownScope', () => {
+  function renderScoped(counters: Counters) {
+    const renders = { likes: 0, flag: 0, plain: 0 };
+    function Likes() {
+      renders.likes++;
+      return <output>{useNotifier(counters, (c) => c.likes, Object.is, useVisibility())}</output>;
+    }
+    function Flag() {
+      renders.flag++;
+      return <span data-testid="flag">{String(useIsShown())}</span>;
+    }
+    function Plain() {
+      renders.plain++;
+      return null;
+    }
+    // The children are one element, as a tab page is: only subscribers can re-render.
+    const children: ReactElement = (
+      <>
+        <Likes />
+        <Flag />
+        <Plain />
+      </>
+    );
+    const scoped = (shown: boolean, outerShown: boolean) => (
+      <ShownScope shown={outerShown}>
+        <ShownScope shown={shown}>{children}</ShownScope>
+      </ShownScope>
+    );
+    const view = render(scoped(true, true));
+    const setShown = (shown: boolean, outerShown: boolean) =>
+      view.rerender(scoped(shown, outerShown));
+    return { renders, setShown };
+  }
+
+  it.each([
+    ['its own scope', false, true],
+    ['an enclosing scope', true, false],
+  ])(
+    'hidden by %s: no re-render for changes, one on showing only if the value changed',
+    (_, own, outer) => {
+      const counters = new Counters();
+      const { renders, setShown } = renderScoped(counters);
+      const before = { ...renders };
+
+      act(() => setShown(own, outer));
+      expect(screen.getByTestId('flag')).toHaveTextContent('false');
+      expect(renders.likes).toBe(before.likes);
+      act(() => counters.update({ likes: 3 }));
+      act(() => counters.update({ likes: 4 }));
+      expect(renders.likes).toBe(before.likes);
+      expect(screen.getByRole('status')).toHaveTextContent('0');
+
+      act(() => setShown(true, true));
+      expect(screen.getByRole('status')).toHaveTextContent('4');
+      expect(screen.getByTestId('flag')).toHaveTextContent('true');
+      expect(renders.likes).toBe(before.likes + 1);
+      expect(renders.plain).toBe(before.plain);
+
+      // Hidden and shown again with nothing changed meanwhile: the follower does not re-render.
+      act(() => setShown(own, outer));
+      act(() => setShown(true, true));
+      expect(renders.likes).toBe(before.likes + 1);
+      expect(renders.plain).toBe(before.plain);
+    },
+  );
 });
 
 describe('shallowEqual', () => {

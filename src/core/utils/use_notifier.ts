@@ -1,5 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
+import type { Visibility } from './shown_scope';
 
 interface SelectionCache<N, T> {
   notifier: N;
@@ -8,29 +9,43 @@ interface SelectionCache<N, T> {
   value: T;
 }
 
-const unsubscribed = () => undefined;
-
 /**
  * Subscribes the component to `notifier` and returns `selector(notifier)`, re-rendering only when
- * a notification changes the selected value (by `isEqual`, `Object.is` by default). While not
- * `active` it does not listen and keeps the value it last selected; once active again it selects
- * anew.
+ * a notification changes the selected value (by `isEqual`, `Object.is` by default). While
+ * `visibility` says hidden it does not listen and keeps the value it last selected; once shown
+ * again it selects anew, and re-renders only if that value differs.
  */
 export function useNotifier<N extends ChangeNotifier, T>(
   notifier: N,
   selector: (notifier: N) => T,
   isEqual: (previous: T, next: T) => boolean = Object.is,
-  active = true,
+  visibility?: Visibility,
 ): T {
   const cache = useRef<SelectionCache<N, T> | null>(null);
 
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (!active) return unsubscribed;
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
+      let listening = visibility?.isShown ?? true;
+      if (listening) notifier.addListener(onChange);
+      // Shown again: a check of the selection, which re-renders only if it changed meanwhile.
+      const follow = () => {
+        const shown = visibility?.isShown ?? true;
+        if (shown === listening) return;
+        listening = shown;
+        if (shown) {
+          notifier.addListener(onChange);
+          onChange();
+        } else {
+          notifier.removeListener(onChange);
+        }
+      };
+      visibility?.addListener(follow);
+      return () => {
+        visibility?.removeListener(follow);
+        if (listening) notifier.removeListener(onChange);
+      };
     },
-    [notifier, active],
+    [notifier, visibility],
   );
 
   // The selection is recomputed only for a new notifier or selector, or (while active) a new
@@ -42,7 +57,7 @@ export function useNotifier<N extends ChangeNotifier, T>(
       cached &&
       cached.notifier === notifier &&
       cached.selector === selector &&
-      (cached.revision === notifier.revision || !active)
+      (cached.revision === notifier.revision || visibility?.isShown === false)
     ) {
       return cached.value;
     }

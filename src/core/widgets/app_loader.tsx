@@ -19,6 +19,8 @@ const MINI_TURN_MS = 900;
 const GRADIENT_SEGMENTS = 64;
 // A hair of overlap hides the anti-aliasing seams between neighbouring segments.
 const SEGMENT_OVERLAP = 0.004;
+/** The spoken name of every loading indicator. */
+const LOADING_LABEL = 'جارٍ التحميل';
 
 const turn = keyframes`
   from { transform: rotate(${arcRotationDegrees(0)}deg); }
@@ -57,6 +59,7 @@ export const LogoSpinner = memo(function LogoSpinner({
     <Box
       role="progressbar"
       aria-busy="true"
+      aria-label={LOADING_LABEL}
       data-testid="logo-spinner"
       sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
     >
@@ -115,6 +118,7 @@ export const MiniSpinner = memo(function MiniSpinner({
     <Box
       role="progressbar"
       aria-busy="true"
+      aria-label={LOADING_LABEL}
       data-testid="mini-spinner"
       sx={{ width: size, height: size, flexShrink: 0, ...spin(MINI_TURN_MS) }}
     >

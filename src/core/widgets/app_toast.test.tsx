@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppToastHost, TOAST_DURATION_MS, showAppToast } from './app_toast';
+import { AppToastHost, TOAST_DURATION_MS } from './app_toast';
+import { showAppToast } from './app_toast_store';
 
 describe('showAppToast', () => {
   afterEach(() => {

@@ -3,39 +3,9 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, Snackbar, Typography } from '@mui/material';
 import { useSyncExternalStore, type SyntheticEvent } from 'react';
 import { APP_FONT_FAMILY } from '../theme/app_theme';
-import { parseErrorMessage } from './parse_error_message';
+import { currentToast, hideToast, subscribeToToasts } from './app_toast_store';
 
 export const TOAST_DURATION_MS = 3000;
-
-interface Toast {
-  id: number;
-  message: string;
-  isError: boolean;
-  open: boolean;
-}
-
-let current: Toast | null = null;
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setCurrent(toast: Toast | null): void {
-  current = toast;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/**
- * Shows a short floating message bar, replacing the one showing now. An error's text is turned
- * into the user's sentence first; a success text is shown as it is.
- */
-export function showAppToast(message: string, isError: boolean): void {
-  const text = isError ? parseErrorMessage(message) : message;
-  setCurrent({ id: nextId++, message: text, isError, open: true });
-}
 
 // Degrees rather than "to right": the RTL style plugin would mirror a keyword direction.
 const LOOKS = {
@@ -53,13 +23,13 @@ const LOOKS = {
 
 /** Renders the toasts of `showAppToast`; mounted once at the root of the app. */
 export function AppToastHost() {
-  const toast = useSyncExternalStore(subscribe, () => current);
+  const toast = useSyncExternalStore(subscribeToToasts, currentToast);
   if (!toast) return null;
 
   const look = toast.isError ? LOOKS.error : LOOKS.success;
   const handleClose = (_event: Event | SyntheticEvent, reason?: string) => {
     if (reason === 'clickaway') return;
-    if (current?.id === toast.id) setCurrent({ ...current, open: false });
+    hideToast(toast.id);
   };
 
   return (

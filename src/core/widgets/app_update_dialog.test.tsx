@@ -7,7 +7,7 @@ import { APK_MIME_TYPE } from '../models/app_update_info';
 import { FakeUpdateEnvironment, updateRow } from '../services/app_update_service.fixtures';
 import { AppUpdateService, CHECK_FAILED_TEXT } from '../services/app_update_service';
 import { NavigatorHost, rootNavigator } from '../utils/navigator';
-import { updateCheckContext } from './app_update_dialog';
+import { updateCheckContext } from './update_check_context';
 
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.velqorine.app';
 const PAGE_URL = 'https://velqorine.test/download';

@@ -13,7 +13,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { AppUpdateInfo } from '../models/app_update_info';
-import type { AppUpdateService, UpdateCheckContext } from '../services/app_update_service';
+import type { AppUpdateService } from '../services/app_update_service';
 import { useBackBlocker, type ScreenNavigator } from '../utils/navigator';
 
 const ACCENT = '#6C58E8';
@@ -282,30 +282,4 @@ export async function showAppUpdateDialog(
   await navigator.showDialog<void>((close) => (
     <AppUpdateDialog info={info} service={service} open onClose={() => close()} />
   ));
-}
-
-/** The bars of a manual check; an automatic check shows none. */
-export interface UpdateCheckBars {
-  showUpToDateBar(text: string): void;
-  showCheckFailedBar(text: string): void;
-}
-
-const NO_BARS: UpdateCheckBars = {
-  showUpToDateBar: () => undefined,
-  showCheckFailedBar: () => undefined,
-};
-
-/** How a check started by a screen shows its dialog and bars while `isMounted()` holds. */
-export function updateCheckContext(
-  navigator: ScreenNavigator,
-  service: AppUpdateService,
-  isMounted: () => boolean,
-  bars: UpdateCheckBars = NO_BARS,
-): UpdateCheckContext {
-  return {
-    isMounted,
-    showUpdateDialog: (info) => showAppUpdateDialog(navigator, service, info),
-    showUpToDateBar: (text) => bars.showUpToDateBar(text),
-    showCheckFailedBar: (text) => bars.showCheckFailedBar(text),
-  };
 }

@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { useOptionalNavigator } from '../utils/navigator';
 import { LogoSpinner } from './app_loader';
 import { NOTICE_COLUMN } from './notice_column';
 import { PlainButton } from './plain_button';
@@ -7,6 +8,7 @@ import { PlainButton } from './plain_button';
 export const CHUNK_FAILURE_TEXT = 'تعذر تحميل هذه الصفحة. تحقق من الاتصال ثم أعد المحاولة.';
 export const CHUNK_RETRY_LABEL = 'إعادة المحاولة';
 const CLOSE_LABEL = 'إغلاق';
+export const CHUNK_BACK_LABEL = 'رجوع';
 // A chunk that arrives sooner than this shows no spinner at all.
 const SPINNER_DELAY_MS = 200;
 
@@ -47,8 +49,10 @@ interface ChunkFailureProps {
   onRetry: () => void;
 }
 
-/** A screen whose code could not be loaded, with a retry. */
+/** A screen whose code could not be loaded, with a retry, and a way back when there is one. */
 export function ChunkFailureView({ onRetry }: ChunkFailureProps) {
+  const navigator = useOptionalNavigator();
+  const canGoBack = navigator?.canPop() === true;
   return (
     <Box
       role="alert"
@@ -62,7 +66,10 @@ export function ChunkFailureView({ onRetry }: ChunkFailureProps) {
       <Typography sx={{ fontSize: 16, fontWeight: 600, color: 'text.primary' }}>
         {CHUNK_FAILURE_TEXT}
       </Typography>
-      <RetryButton onRetry={onRetry} />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {canGoBack && <PlainButton onClick={() => navigator.pop()}>{CHUNK_BACK_LABEL}</PlainButton>}
+        <RetryButton onRetry={onRetry} />
+      </Box>
     </Box>
   );
 }

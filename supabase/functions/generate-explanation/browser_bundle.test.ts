@@ -1,5 +1,6 @@
 import { afterAll, expect, it, vi } from 'vitest';
 import { build, type Rollup } from 'vite';
+import { LOCAL_BUILD_ENV } from '../../../scripts/local_build_env';
 
 const API_KEY = 'AIzaBundleProbe-0123456789_abcdefghijk';
 
@@ -29,6 +30,7 @@ function toBytes(source: string | Uint8Array): Uint8Array {
 it("the app's production bundle holds no trace of the model key", async () => {
   // The function's setting is in the environment of the build, as on a machine that has both.
   vi.stubEnv('GEMINI_API_KEY', API_KEY);
+  for (const [name, value] of Object.entries(LOCAL_BUILD_ENV)) vi.stubEnv(name, value);
 
   const result = await build({
     configFile: 'vite.config.ts',

@@ -16,10 +16,11 @@ import { AppProvider } from '../app_provider';
 
 /** The gateway over a client of its own, so that several devices can run in one test. */
 class DeviceSupabaseService extends SupabaseService {
-  static async over(client: SupabaseClient): Promise<SupabaseService> {
+  static async over(client: SupabaseClient, anonKey: string): Promise<SupabaseService> {
     const { data } = await client.auth.getSession();
     const backend = {
       client,
+      anonKey,
       session: data.session as Session | null,
       stopWatchingSession: () => undefined,
     };
@@ -121,7 +122,7 @@ function deviceTab(
         global: { fetch: deviceFetch },
         realtime: nodeRealtime,
       });
-      const service = await DeviceSupabaseService.over(client);
+      const service = await DeviceSupabaseService.over(client, backend.anonKey);
       const cache = CacheService.resetForTesting(store);
       await cache.initialize();
       const provider = new AppProvider({ supabaseService: service, cacheService: cache, network });

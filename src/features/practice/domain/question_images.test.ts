@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTestUser,
@@ -11,12 +11,15 @@ import type { JsonMap } from '../../../core/models/json';
 import { CacheService } from '../../../core/services/cache_service';
 import { SupabaseQuestionBank } from '../../../core/services/supabase_question_bank';
 import { createPreferencesStore } from '../../../platform/preferences';
+import { fetchImagesOfQuestions } from '../data/question_images_reads';
 import { failFastWhenOffline } from '../../../platform/offline_fetch';
 import {
   cachedQuestionImages,
   extractQuestionImageUrl,
   loadImagesForCurrentQuestion,
+  loadImagesOfPracticeList,
   questionImageAddresses,
+  type QuestionImagesViewer,
   savedImageFileName,
   type QuestionImagesGateway,
 } from './question_images';
@@ -123,20 +126,28 @@ describe('savedImageFileName', () => {
 
 describe('loadImagesForCurrentQuestion', () => {
   let backend: TestBackend;
-  let online: SupabaseQuestionBank;
+  let online: QuestionImagesGateway;
   // A device without a network: its client fails at once, as the app's does offline.
-  const unreachable = new SupabaseQuestionBank(
+  const unreachable = gatewayOf(
     createClient('http://127.0.0.1:9', 'anon-key', {
       auth: { persistSession: false },
       global: { fetch: failFastWhenOffline(() => false, fetch) },
     }),
-    { lastError: null },
   );
   let cache: CacheService;
 
+  /** The question bank's read of one question and the practice list's read of many. */
+  function gatewayOf(client: SupabaseClient): QuestionImagesGateway {
+    const bank = new SupabaseQuestionBank(client, { lastError: null });
+    return {
+      fetchQuestionImages: (id) => bank.fetchQuestionImages(id),
+      fetchImagesOfQuestions: (ids) => fetchImagesOfQuestions(client, ids),
+    };
+  }
+
   beforeAll(async () => {
     backend = await startTestBackend();
-    online = new SupabaseQuestionBank((await createTestUser(backend)).client, { lastError: null });
+    online = gatewayOf((await createTestUser(backend)).client);
   });
 
   afterAll(async () => {
@@ -178,15 +189,33 @@ describe('loadImagesForCurrentQuestion', () => {
     return id;
   }
 
+  /** A viewer just opened: nothing looked up yet, no question shown. */
+  function openedViewer(): QuestionImagesViewer {
+    return {
+      imagesByQuestion: new Map(),
+      imagesLookedUp: new Set(),
+      showImages: () => undefined,
+      isOpen: () => true,
+      currentQuestionId: () => null,
+    };
+  }
+
   /** One visit of the viewer to the question, until its rows and prefetch have settled. */
-  async function visit(questionId: number, gateway: QuestionImagesGateway) {
+  async function visit(
+    questionId: number,
+    gateway: QuestionImagesGateway,
+    known: Pick<QuestionImagesViewer, 'imagesByQuestion' | 'imagesLookedUp'> = {
+      imagesByQuestion: new Map(),
+      imagesLookedUp: new Set(),
+    },
+  ) {
     const shown: string[][] = [];
     const prefetched: string[][] = [];
     // The prefetch waits on a fake clock; the reads go on in real time.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await loadImagesForCurrentQuestion(
       {
-        imagesByQuestion: new Map(),
+        ...known,
         showImages: (rows) => shown.push(questionImageAddresses(rows, publicUrlOf)),
         isOpen: () => true,
         currentQuestionId: () => questionId,
@@ -230,6 +259,48 @@ describe('loadImagesForCurrentQuestion', () => {
     expect(visited.shown).toEqual([['https://img.test/old.png'], []]);
     expect(cachedQuestionImages(cache, id)).toEqual([]);
   });
+
+  it('looks up a whole list in one read, then moves between its questions without reads', async () => {
+    const withImages = await questionWithImages(['lung', 'rib']);
+    const without = await questionWithImages([]);
+    const singleReads: number[] = [];
+    const counted: QuestionImagesGateway = {
+      fetchQuestionImages: (id) => {
+        singleReads.push(id);
+        return online.fetchQuestionImages(id);
+      },
+      fetchImagesOfQuestions: (ids) => online.fetchImagesOfQuestions(ids),
+    };
+    const known = openedViewer();
+
+    await loadImagesOfPracticeList(known, { gateway: counted, cache }, [withImages, without]);
+    const shownWith = await visit(withImages, counted, known);
+    const shownWithout = await visit(without, counted, known);
+
+    const addresses = ['https://img.test/lung.png', 'https://img.test/rib.png'];
+    expect(singleReads).toEqual([]);
+    expect(shownWith).toEqual({ shown: [addresses], prefetched: [addresses] });
+    expect(shownWithout).toEqual({ shown: [[]], prefetched: [] });
+    expect(cachedQuestionImages(cache, withImages).map((row) => row['position'])).toEqual([0, 1]);
+    // Nothing is written for a question that has no images and had none cached.
+    expect(cache.getCacheAllowExpired(`question_images_${without}`)).toBeNull();
+  });
+
+  it(
+    'reads a question alone when its list could not be looked up',
+    { timeout: 40_000 },
+    async () => {
+      const id = await questionWithImages(['skull']);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const known = openedViewer();
+
+      await loadImagesOfPracticeList(known, { gateway: unreachable, cache }, [id]);
+      const visited = await visit(id, online, known);
+
+      expect(visited.shown).toEqual([[], ['https://img.test/skull.png']]);
+      errors.mockRestore();
+    },
+  );
 
   it('reads a cached value that is not a list as no rows', async () => {
     await cache.setCache('question_images_5', { url: 'https://img.test/x.png' }, 60_000);

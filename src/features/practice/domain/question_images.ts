@@ -33,6 +33,8 @@ export type QuestionImageCache = Pick<
 export interface QuestionImagesGateway {
   /** The question's image rows; null when the backend could not be reached. */
   fetchQuestionImages(questionId: number): Promise<JsonMap[] | null>;
+  /** The image rows of each question (none: an empty list); null when not reached. */
+  fetchImagesOfQuestions(questionIds: readonly number[]): Promise<Map<number, JsonMap[]> | null>;
 }
 
 /** A text starting with "http://" or "https://". */
@@ -120,6 +122,8 @@ export function prefetchQuestionImages(
 export interface QuestionImagesViewer {
   /** The rows loaded while the viewer is open, by question id. */
   imagesByQuestion: Map<number, JsonMap[]>;
+  /** The questions whose rows the backend gave while the viewer is open, with or without images. */
+  imagesLookedUp: Set<number>;
   showImages(rows: JsonMap[]): void;
   isOpen(): boolean;
   currentQuestionId(): number | null;
@@ -142,6 +146,12 @@ export async function loadImagesForCurrentQuestion(
 ): Promise<void> {
   const questionId = viewer.currentQuestionId();
   if (questionId === null) return;
+  if (viewer.imagesLookedUp.has(questionId)) {
+    const rows = viewer.imagesByQuestion.get(questionId) ?? [];
+    viewer.showImages(rows);
+    if (rows.length > 0) prefetchLater(viewer, rows, prefetch);
+    return;
+  }
   const known = viewer.imagesByQuestion.get(questionId) ?? cachedQuestionImages(cache, questionId);
   if (known.length > 0) viewer.imagesByQuestion.set(questionId, known);
   viewer.showImages(known);
@@ -150,11 +160,49 @@ export async function loadImagesForCurrentQuestion(
     const fetched = await gateway.fetchQuestionImages(questionId);
     if (fetched === null) return;
     viewer.imagesByQuestion.set(questionId, fetched);
+    viewer.imagesLookedUp.add(questionId);
     await saveQuestionImagesCache(cache, questionId, fetched);
-    setTimeout(() => {
-      if (viewer.isOpen()) prefetch(fetched);
-    }, PREFETCH_DELAY_MS);
+    prefetchLater(viewer, fetched, prefetch);
     if (viewer.isOpen() && viewer.currentQuestionId() === questionId) viewer.showImages(fetched);
+  } catch (error) {
+    console.error(`Error loading explanation images: ${errorText(error)}`);
+  }
+}
+
+function prefetchLater(
+  viewer: QuestionImagesViewer,
+  rows: JsonMap[],
+  prefetch: QuestionImagesSources['prefetch'],
+): void {
+  setTimeout(() => {
+    if (viewer.isOpen()) prefetch(rows);
+  }, PREFETCH_DELAY_MS);
+}
+
+/**
+ * Looks up the rows of every question of the practice list in one go, so that moving to another
+ * question needs no read (and none at all for a question without images). The cache is written
+ * only where it held other rows.
+ */
+export async function loadImagesOfPracticeList(
+  viewer: QuestionImagesViewer,
+  { gateway, cache }: Pick<QuestionImagesSources, 'gateway' | 'cache'>,
+  questionIds: readonly number[],
+): Promise<void> {
+  if (questionIds.length === 0) return;
+  const fetched = await gateway.fetchImagesOfQuestions(questionIds);
+  if (fetched === null) return;
+  try {
+    for (const [questionId, rows] of fetched) {
+      // A read of the question alone answered meanwhile, or after an edit.
+      if (viewer.imagesLookedUp.has(questionId)) continue;
+      viewer.imagesByQuestion.set(questionId, rows);
+      viewer.imagesLookedUp.add(questionId);
+      const cached = cachedQuestionImages(cache, questionId);
+      if (JSON.stringify(cached) !== JSON.stringify(rows)) {
+        await saveQuestionImagesCache(cache, questionId, rows);
+      }
+    }
   } catch (error) {
     console.error(`Error loading explanation images: ${errorText(error)}`);
   }

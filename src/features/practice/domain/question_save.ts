@@ -2,7 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, readInt, type JsonMap } from '../../../core/models/json';
 import type { AudioHighlight, Question } from '../../../core/models/question';
 import type { SupabaseService, UploadSource } from '../../../core/services/supabase_service';
+import { BackendRequestError } from '../../../core/services/supabase_question_bank';
 import { errorText } from '../../../core/utils/error_text';
+import { failureSentence } from '../../../core/utils/failure_sentence';
 import { QUESTION_IMAGES_BUCKET } from './question_images';
 
 export const QUESTION_AUDIOS_BUCKET = 'question-audios';
@@ -11,8 +13,6 @@ export const QUESTIONS_FOLDER = 'questions';
 export const MAX_OPTIONS = 11;
 
 const PUBLIC_IMAGES_MARKER = `/storage/v1/object/public/${QUESTION_IMAGES_BUCKET}/`;
-const UNKNOWN_ERROR = 'خطأ غير معروف';
-const NO_REASON = 'لم يرجع Supabase سبباً';
 
 /** What the save needs of the backend gateway. */
 export type QuestionSaveGateway = Pick<
@@ -190,7 +190,7 @@ export async function saveQuestion(input: QuestionSaveInput): Promise<QuestionSa
       folder: QUESTIONS_FOLDER,
     });
     if (!uploadedAudio) {
-      return failure(`فشل رفع الصوت: ${uploadFailureReason(gateway.lastError)}`, input.images);
+      return failure(`فشل رفع الصوت: ${failureSentence(gateway.lastError)}`, input.images);
     }
     fields['audio_url'] = uploadedAudio;
     fields['audio_duration_seconds'] = wholeSecondsOrNull(audio.durationSeconds);
@@ -214,12 +214,14 @@ export async function saveQuestion(input: QuestionSaveInput): Promise<QuestionSa
     await replaceQuestionImages(gateway.client, question.id, imageIds);
   } catch (error) {
     await takeBack();
-    const reason = error instanceof SaveFailure ? error.message : errorText(error);
+    console.error(`Error saving question images: ${errorText(error)}`);
+    // An upload's failure names the file; the others say only why.
+    const reason = error instanceof SaveFailure ? error.message : failureSentence(error);
     return failure(`فشل حفظ صور السؤال: ${reason}`, input.images);
   }
 
   if (Object.keys(fields).length > 0 && !(await input.updateQuestion(question.id, fields))) {
-    const reason = gateway.lastError ?? UNKNOWN_ERROR;
+    const reason = failureSentence(gateway.lastError);
     await replaceQuestionImages(gateway.client, question.id, previousImageIds).catch(
       (error: unknown) => console.error(`Error restoring question images: ${errorText(error)}`),
     );
@@ -232,14 +234,6 @@ export async function saveQuestion(input: QuestionSaveInput): Promise<QuestionSa
     await gateway.deleteStorageFile(QUESTION_AUDIOS_BUCKET, previousAudio);
   }
   return { kind: 'saved', images };
-}
-
-/** The storage's refusal in the app's language where it is a known one. */
-export function uploadFailureReason(lastError: string | null): string {
-  if (lastError === null || lastError.trim() === '') return UNKNOWN_ERROR;
-  if (/mime|content.?type|file type/i.test(lastError)) return `نوع الملف غير مدعوم (${lastError})`;
-  if (/too large|size|413/i.test(lastError)) return `حجم الملف أكبر من المسموح (${lastError})`;
-  return lastError;
 }
 
 /** What one save added to the images bucket and table, to take back should it fail. */
@@ -319,7 +313,7 @@ async function uploadedAddress(
   const shownName = details['file_name'] ?? 'بدون اسم';
   const shownSize = details['file_size'] ?? 'غير معروف';
   throw new SaveFailure(
-    `فشل رفع صورة الشرح من بيانات المتصفح. الملف: ${String(shownName)}، الحجم: ${String(shownSize)}، السبب: ${gateway.lastError ?? NO_REASON}`,
+    `فشل رفع صورة الشرح من بيانات المتصفح. الملف: ${String(shownName)}، الحجم: ${String(shownSize)}، السبب: ${failureSentence(gateway.lastError)}`,
   );
 }
 
@@ -362,9 +356,9 @@ async function insertQuestionImage(
     })
     .select('id, file_url')
     .single();
-  if (error) throw new SaveFailure(error.message);
+  if (error) throw new BackendRequestError(error);
   if (!isJsonMap(data) || !Number.isInteger(data['id'])) {
-    throw new SaveFailure(`No image id in ${JSON.stringify(data)}`);
+    throw new Error(`No image id in ${JSON.stringify(data)}`);
   }
   return data;
 }
@@ -376,7 +370,7 @@ async function linkedImageIds(client: SupabaseClient, questionId: number): Promi
     .eq('question_id', questionId)
     .order('position', { ascending: true })
     .order('id', { ascending: true });
-  if (error) throw new SaveFailure(error.message);
+  if (error) throw new BackendRequestError(error);
   return (Array.isArray(data) ? data : [])
     .map((row: unknown) => (isJsonMap(row) ? readInt(row['image_id']) : null))
     .filter((id): id is number => id !== null);
@@ -392,7 +386,7 @@ async function replaceQuestionImages(
     p_question_id: questionId,
     p_image_ids: imageIds,
   });
-  if (error) throw new SaveFailure(error.message);
+  if (error) throw new BackendRequestError(error);
 }
 
 // ---------------------------------------------------------------- header recording

@@ -398,7 +398,9 @@ describe('recommendations', () => {
 describe('strengthsAndWeaknesses', () => {
   const names = (topics: readonly { name: string }[]) => topics.map((topic) => topic.name);
   it.each<[string, Record<number, boolean>, string[], string[]]>([
-    ['one answered title is a strength only', { 1: false }, ['Shock'], []],
+    ['one title answered right is a strength only', { 1: true }, ['Shock'], []],
+    ['one title answered 0 % right is a weakness only', { 1: false }, [], ['Shock']],
+    ['the better half all wrong: no strengths', { 1: false, 2: false }, [], ['Shock', 'Burns']],
     ['two titles split between the panels', { 1: true, 2: false }, ['Shock'], ['Burns']],
     [
       'four titles: the better half, then the rest worst first',

@@ -210,9 +210,13 @@ export class AnalysisData {
 
 const PANEL_ROWS = 3;
 
+/** A title answered less than half right is never a strength, whatever its rank. */
+const STRENGTH_MIN_ACCURACY = 50;
+
 /**
  * The answered titles best first and worst first, at most three each. A title is never in both:
- * the better half (the middle one included) are strengths, the rest weaknesses.
+ * the better half (the middle one included) are strengths, unless below half right, the rest
+ * weaknesses.
  */
 export function strengthsAndWeaknesses(topics: readonly Topic[]): {
   strengths: Topic[];
@@ -221,7 +225,8 @@ export function strengthsAndWeaknesses(topics: readonly Topic[]): {
   const answered = topics.filter((topic) => topic.answered >= 1);
   const strengths = [...answered]
     .sort((a, b) => accuracyOf(b) - accuracyOf(a))
-    .slice(0, Math.min(PANEL_ROWS, Math.ceil(answered.length / 2)));
+    .slice(0, Math.min(PANEL_ROWS, Math.ceil(answered.length / 2)))
+    .filter((topic) => accuracyOf(topic) >= STRENGTH_MIN_ACCURACY);
   const weaknesses = [...answered]
     .filter((topic) => !strengths.includes(topic))
     .sort((a, b) => accuracyOf(a) - accuracyOf(b))

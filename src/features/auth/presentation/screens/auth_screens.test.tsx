@@ -178,3 +178,37 @@ describe('the verification code boxes', () => {
     expect(await toastText()).toBe('يرجى إدخال رمز التحقق المكون من 6 أرقام');
   });
 });
+
+describe('Enter in the last field submits the form', () => {
+  it.each([
+    {
+      name: 'sign-in',
+      element: <LoginScreen />,
+      lastField: 'Password',
+      message: 'يرجى إدخال البريد الإلكتروني وكلمة المرور',
+    },
+    {
+      name: 'sign-up',
+      element: <SignUpScreen />,
+      lastField: 'Password',
+      message: 'يرجى ملء جميع الحقول المطلوبة',
+    },
+    {
+      name: 'recovery',
+      element: <ForgotPasswordScreen />,
+      lastField: 'Email Address',
+      message: 'يرجى إدخال البريد الإلكتروني',
+    },
+    {
+      name: 'code',
+      element: <VerifyScreen email="a@b.test" fullName="" university="" stage="" />,
+      lastField: 'Digit 6',
+      message: 'يرجى إدخال رمز التحقق المكون من 6 أرقام',
+    },
+  ])('$name', async ({ element, lastField, message }) => {
+    const user = show(element);
+    await user.click(screen.getByLabelText(lastField));
+    await user.keyboard('{Enter}');
+    expect(await toastText()).toBe(message);
+  });
+});

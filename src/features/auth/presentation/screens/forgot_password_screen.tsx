@@ -6,7 +6,7 @@ import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { SupabaseService } from '../../../../core/services/supabase_service';
 import { useNavigator } from '../../../../core/utils/navigator';
-import { showAppToast } from '../../../../core/widgets/app_toast';
+import { showAppToast } from '../../../../core/widgets/app_toast_store';
 import { errorText } from '../../../../core/widgets/parse_error_message';
 import { AuthCard } from '../widgets/auth_card';
 import { AuthField } from '../widgets/auth_field';
@@ -192,6 +192,7 @@ export function ForgotPasswordScreen() {
               hint={AUTH_HINTS.email}
               prefixIcon={<MailOutlined />}
               keyboardType="email"
+              onEnter={busy ? undefined : () => void _handleSendResetCode()}
             />
             <PrimaryButton
               label="Send Reset Code"
@@ -211,6 +212,7 @@ export function ForgotPasswordScreen() {
               hint="Enter 6-digit OTP code"
               prefixIcon={<PinOutlined />}
               keyboardType="numeric"
+              onEnter={busy ? undefined : () => void _handleVerifyOtpCode()}
             />
             <PrimaryButton
               label="Verify Code"
@@ -241,6 +243,7 @@ export function ForgotPasswordScreen() {
               onChange={setConfirmation}
               hint={AUTH_HINTS.password}
               prefixIcon={<LockClockOutlined />}
+              onEnter={busy ? undefined : () => void _handleSaveNewPassword()}
             />
             <PrimaryButton
               label="Save Password"

@@ -4,7 +4,7 @@ import { Box } from '@mui/material';
 import { useState } from 'react';
 import { SupabaseService } from '../../../../core/services/supabase_service';
 import { useNavigator } from '../../../../core/utils/navigator';
-import { showAppToast } from '../../../../core/widgets/app_toast';
+import { showAppToast } from '../../../../core/widgets/app_toast_store';
 import { errorText } from '../../../../core/widgets/parse_error_message';
 import {
   ForgotPasswordScreen,
@@ -83,6 +83,7 @@ export function LoginScreen({ notice }: { notice?: string }) {
           onChange={setPassword}
           hint={AUTH_HINTS.password}
           prefixIcon={<LockOutlined />}
+          onEnter={busy ? undefined : () => void _handleSignIn()}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-4px', mb: '18px' }}>
           <TextLink

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { MEDICAL_COLLEGES, STUDY_STAGES } from '../../../../core/data/colleges';
 import { SupabaseService } from '../../../../core/services/supabase_service';
 import { useNavigator } from '../../../../core/utils/navigator';
-import { showAppToast } from '../../../../core/widgets/app_toast';
+import { showAppToast } from '../../../../core/widgets/app_toast_store';
 import { errorText } from '../../../../core/widgets/parse_error_message';
 import { AuthCard } from '../widgets/auth_card';
 import { AuthField } from '../widgets/auth_field';
@@ -131,6 +131,7 @@ export function SignUpScreen() {
           onChange={setPassword}
           hint={AUTH_HINTS.password}
           prefixIcon={<LockOutlined />}
+          onEnter={busy ? undefined : () => void _handleSignUp()}
         />
         <TermsRow accepted={termsAccepted} onToggle={() => setTermsAccepted((on) => !on)} />
         <PrimaryButton

@@ -104,7 +104,14 @@ export function SplashScreen() {
     const mounted = new Promise<void>((resolve) => (showMounted = resolve));
     setNext({ element: chosen.element, onMounted: showMounted });
     await Promise.all([mounted, wait(msUntil(SPLASH_DURATION_MS))]);
-    if (isLive()) setRevealed(true);
+    if (!isLive()) return;
+    setRevealed(true);
+    // The first screen is shown: the other screens' code follows in idle time (the walk's own
+    // code too, so that the start does not wait for it).
+    void import('../../../../core/utils/idle_prefetch').then(
+      ({ prefetchEveryChunkWhenIdle }) => prefetchEveryChunkWhenIdle(),
+      () => undefined,
+    );
   };
   const prepareRef = useRef(prepareNext);
   useEffect(() => {

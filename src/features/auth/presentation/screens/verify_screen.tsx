@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { SupabaseService, type AuthResult } from '../../../../core/services/supabase_service';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { MiniSpinner } from '../../../../core/widgets/app_loader';
-import { showAppToast } from '../../../../core/widgets/app_toast';
+import { showAppToast } from '../../../../core/widgets/app_toast_store';
 import { errorText } from '../../../../core/widgets/parse_error_message';
 import { MainNavigationShell } from '../../../../screen_registry';
 import { AUTH_COLORS, AUTH_HINTS } from '../widgets/auth_palette';
@@ -167,6 +167,9 @@ export function VerifyScreen({ email, fullName, university, stage }: VerifyScree
                 boxes.current[index] = element;
               }}
               onChange={(text) => _onOtpInput(text, index)}
+              onEnter={() => {
+                if (!busy) void _handleVerifyOTP();
+              }}
               onFocusChange={(focused) =>
                 setFocusedIndex((current) => (focused ? index : current === index ? null : current))
               }

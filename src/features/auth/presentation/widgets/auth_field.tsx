@@ -1,5 +1,5 @@
 import { Box, InputBase } from '@mui/material';
-import { useId, type ChangeEvent, type ReactNode } from 'react';
+import { useId, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { AuthLabel } from './auth_label';
 import { AUTH_COLORS } from './auth_palette';
 
@@ -18,6 +18,8 @@ export interface AuthFieldProps {
   suffix?: ReactNode;
   /** The on-screen keyboard; the plain text keyboard when not given. */
   keyboardType?: KeyboardType;
+  /** Enter in the field submits the form: the last field of a form passes its submit action. */
+  onEnter?: () => void;
 }
 
 /**
@@ -34,6 +36,7 @@ export function AuthField({
   obscure = false,
   suffix,
   keyboardType = 'text',
+  onEnter,
 }: AuthFieldProps) {
   const id = useId();
   return (
@@ -64,6 +67,11 @@ export function AuthField({
           placeholder={hint}
           type={obscure ? 'password' : 'text'}
           onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+          onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+            if (event.key !== 'Enter' || !onEnter) return;
+            event.preventDefault();
+            onEnter();
+          }}
           inputProps={{
             inputMode: keyboardType,
             // Smart punctuation only where the text is readable.

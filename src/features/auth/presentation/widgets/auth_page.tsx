@@ -38,5 +38,5 @@ export function AuthPage({ variant, header, children }: AuthPageProps) {
       </Box>
     </Box>
   );
-  return variant.direction === 'ltr' ? <LtrScope>{page}</LtrScope> : page;
+  return variant.direction === 'ltr' ? <LtrScope lang="en">{page}</LtrScope> : page;
 }

@@ -8,12 +8,15 @@ import type { ReactNode } from 'react';
 const ltrCache = createCache({ key: 'mui-ltr' });
 const toLtr = (outer: Theme): Theme => ({ ...outer, direction: 'ltr' });
 
-/** Lays its content out left to right inside the right-to-left application. */
-export function LtrScope({ children }: { children: ReactNode }) {
+/**
+ * Lays its content out left to right inside the right-to-left application; a screen written in
+ * English also gives `lang="en"`, so screen readers read it as English under the Arabic page.
+ */
+export function LtrScope({ children, lang }: { children: ReactNode; lang?: string }) {
   return (
     <CacheProvider value={ltrCache}>
       <ThemeProvider theme={toLtr}>
-        <Box dir="ltr" sx={{ direction: 'ltr', height: '100%' }}>
+        <Box dir="ltr" lang={lang} sx={{ direction: 'ltr', height: '100%' }}>
           {children}
         </Box>
       </ThemeProvider>

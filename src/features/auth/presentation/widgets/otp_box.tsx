@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import type { ChangeEvent, Ref } from 'react';
+import type { ChangeEvent, KeyboardEvent, Ref } from 'react';
 import { AUTH_COLORS } from './auth_palette';
 
 /** What a code box keeps of the text typed or pasted into it: its first digit, if any. */
@@ -14,10 +14,20 @@ export interface OtpBoxProps {
   inputRef: Ref<HTMLInputElement>;
   onChange: (text: string) => void;
   onFocusChange: (focused: boolean) => void;
+  /** Enter in a box submits the code. */
+  onEnter: () => void;
 }
 
 /** One box of the six-digit code: one digit, centred, outlined in the brand colour when focused. */
-export function OtpBox({ index, value, focused, inputRef, onChange, onFocusChange }: OtpBoxProps) {
+export function OtpBox({
+  index,
+  value,
+  focused,
+  inputRef,
+  onChange,
+  onFocusChange,
+  onEnter,
+}: OtpBoxProps) {
   return (
     <Box
       sx={{
@@ -43,6 +53,11 @@ export function OtpBox({ index, value, focused, inputRef, onChange, onFocusChang
         onChange={(event: ChangeEvent<HTMLInputElement>) => {
           const text = codeBoxText(event.target.value);
           if (text !== value) onChange(text);
+        }}
+        onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          onEnter();
         }}
         onFocus={() => onFocusChange(true)}
         onBlur={() => onFocusChange(false)}

@@ -1,19 +1,18 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import { Box, Fab, Typography } from '@mui/material';
 import type { AppProvider } from '../../../../core/providers/app_provider';
+import { GRID_WIDTH_CONTAINER, maxCellGrid } from '../../../../core/theme/max_cell_grid';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
-import { useElementWidth } from '../../../subjects/presentation/widgets/use_element_width';
 import {
   clinicalCategoryOf,
   progressNamesOf,
   wholePercent,
   type ClinicalCategory,
 } from '../../domain/clinical_categories';
-import { gridColumnCount } from '../../domain/clinical_grid';
 import { studentPlacement, visibleClinicalSubjects } from '../../domain/clinical_student_filter';
 import { ClinicalCategoryCard } from '../widgets/clinical_category_card';
 import { ClinicalHeader } from '../widgets/clinical_header';
@@ -27,10 +26,12 @@ import {
   showAddSubjectDialog,
   showEditSubjectDialog,
 } from '../../../../screen_registry';
+import { LoadFailedState } from '../../../../core/widgets/load_failed_state';
 
 const GRID_MAX_WIDTH = 1040;
 const TILE_MAX_WIDTH = 240;
 const TILE_SPACING = 16;
+const TILE_GRID = maxCellGrid(TILE_MAX_WIDTH, TILE_SPACING);
 const TILE_ASPECT_RATIO = 0.92;
 const SIDE_MARGIN = 20;
 const HOME_TAB = 2;
@@ -42,6 +43,7 @@ function selectTabSlice(provider: AppProvider) {
     currentUser: provider.currentUser,
     isAdminOrOwner: provider.isAdminOrOwner,
     isLoading: provider.isLoading,
+    loadFailed: provider.clinicalSubjectsLoadFailed && provider.clinicalSubjects.length === 0,
     isDarkTheme: provider.isDarkTheme,
     clinicalProgress: provider.clinicalProgress,
   };
@@ -52,7 +54,6 @@ export function ClinicalScreen() {
   const provider = useAppProvider();
   const navigator = useNavigator();
   const slice = useAppState(selectTabSlice, shallowEqual);
-  const [grid, gridWidth] = useElementWidth<HTMLDivElement>();
   const palette = clinicalPalette(slice.isDarkTheme);
 
   const placement = studentPlacement(slice.userDetails, slice.currentUser?.user_metadata);
@@ -61,7 +62,6 @@ export function ClinicalScreen() {
     placement,
     slice.isAdminOrOwner,
   ).map(clinicalCategoryOf);
-  const columns = gridColumnCount(gridWidth, TILE_MAX_WIDTH, TILE_SPACING);
 
   const handleCategoryNavigation = (category: ClinicalCategory) => {
     void navigator.push(<ClinicalSubjectScreen subjectName={category.title} />);
@@ -83,7 +83,7 @@ export function ClinicalScreen() {
   );
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         data-testid="clinical-screen"
         sx={{ minHeight: '100%', bgcolor: palette.page, display: 'flex', flexDirection: 'column' }}
@@ -110,20 +110,27 @@ export function ClinicalScreen() {
                 px: `${SIDE_MARGIN}px`,
                 pt: '24px',
                 pb: '100px',
+                ...GRID_WIDTH_CONTAINER,
               }}
             >
               <Box
-                ref={grid}
                 data-testid="clinical-grid"
                 sx={{
-                  display: 'grid',
-                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                  gap: `${TILE_SPACING}px`,
+                  ...TILE_GRID,
                   '& > *': { aspectRatio: String(TILE_ASPECT_RATIO) },
                 }}
               >
                 {categories.map(buildCategoryCard)}
               </Box>
+              {slice.loadFailed && (
+                <LoadFailedState
+                  testId="clinical-subjects-load-failed"
+                  message="Couldn't load the clinical subjects. Check your connection and try again."
+                  retryText="Retry"
+                  textColor={palette.mutedText}
+                  onRetry={() => void provider.fetchClinicalSubjectsCacheFirst()}
+                />
+              )}
             </Box>
           </>
         )}

@@ -38,6 +38,8 @@ import { SectionSlideCard } from '../widgets/section_slide_card';
 import { showAddOptionsSheet, showAddStationDialog } from '../widgets/section_sheets';
 import { StationAddTile } from '../widgets/station_add_tile';
 import { StationTile } from '../widgets/station_tile';
+import { reportBookmarkFailure, reportStationMarkFailure } from '../widgets/clinical_write_report';
+import { ClinicalLoadFailure } from '../widgets/clinical_load_failure';
 
 const WIDE_QUERY = '(min-width: 601px)';
 const BODY_MAX_WIDTH = 1120;
@@ -77,6 +79,7 @@ function selectSubjectSlice(provider: AppProvider, subjectName: string) {
     bookmarked: idsWhere((id) => provider.isClinicalBookmarked('station', id)),
     completed: idsWhere((id) => provider.isStationCompleted(id)),
     isClinicalLoading: provider.isClinicalLoading,
+    loadFailed: provider.clinicalLoadFailure?.subjectName === subjectName,
     isDarkTheme: provider.isDarkTheme,
     isAdminOrOwner: provider.isAdminOrOwner,
   };
@@ -175,8 +178,12 @@ export function ClinicalSubjectScreen({ subjectName }: { subjectName: string }) 
                   <SlideWorkspaceScreen stationTitle={station.title} stationId={id} />,
                 );
               }}
-              onToggleBookmark={() => void provider.toggleClinicalBookmark('station', id)}
-              onToggleCompletion={() => void provider.toggleStationCompletion(id)}
+              onToggleBookmark={() =>
+                provider.toggleClinicalBookmark('station', id).catch(reportBookmarkFailure)
+              }
+              onToggleCompletion={() =>
+                provider.toggleStationCompletion(id).catch(reportStationMarkFailure)
+              }
             />
           );
         })}
@@ -190,7 +197,7 @@ export function ClinicalSubjectScreen({ subjectName }: { subjectName: string }) 
     ));
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         data-testid="clinical-subject-screen"
         sx={{
@@ -234,6 +241,9 @@ export function ClinicalSubjectScreen({ subjectName }: { subjectName: string }) 
                 <Box sx={{ height: 16 }} />
                 {buildSlideSections()}
                 {sections.length === 0 && (
+                  <ClinicalLoadFailure subjectName={subjectName} textColor={palette.mutedText} />
+                )}
+                {sections.length === 0 && !slice.loadFailed && (
                   <Typography
                     sx={{
                       my: '48px',
@@ -243,7 +253,9 @@ export function ClinicalSubjectScreen({ subjectName }: { subjectName: string }) 
                       whiteSpace: 'pre-line',
                     }}
                   >
-                    {'No sections created yet.\nTap the + button below to add your first section!'}
+                    {slice.isAdminOrOwner
+                      ? 'No sections created yet.\nTap the + button below to add your first section!'
+                      : 'No sections created yet.'}
                   </Typography>
                 )}
               </>

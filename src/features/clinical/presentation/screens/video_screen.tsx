@@ -20,10 +20,13 @@ import { PlaylistItem } from '../widgets/playlist_item';
 import { showAddVideoDialog, showEditVideoDialog } from '../widgets/video_admin_sheet';
 import { showChangeOrderDialog, showDeleteConfirmDialog } from '../widgets/video_dialogs';
 import { VideoHeader } from '../widgets/video_header';
-import { DEFAULT_BAR, videoPalette } from '../widgets/video_palette';
+import { DANGER_RED, DEFAULT_BAR, videoPalette } from '../widgets/video_palette';
+import { failureSentence } from '../../../../core/utils/failure_sentence';
 import { openPdf } from '../widgets/video_pdf_opener';
 import { useVideoPlayback } from '../widgets/video_playback';
 import { VideoPlayerArea } from '../widgets/video_player_area';
+import { reportBookmarkFailure } from '../widgets/clinical_write_report';
+import { ClinicalLoadFailure, useClinicalLoadFailed } from '../widgets/clinical_load_failure';
 
 export interface VideoScreenProps {
   subjectName: string;
@@ -68,6 +71,7 @@ export function VideoScreen(props: VideoScreenProps) {
   const isClinicalLoading = useAppState((p) => p.isClinicalLoading);
   const isAdmin = useAppState((p) => p.isAdminOrOwner);
   const videos = useAppState((p) => sectionVideos(p, props), sameItems);
+  const loadFailed = useClinicalLoadFailed(subjectName);
   // The bookmark set changes in place, so the slice is the listed ids it holds.
   const bookmarkedIds = useAppState((p) =>
     sectionVideos(p, props)
@@ -141,9 +145,18 @@ export function VideoScreen(props: VideoScreenProps) {
     void playback.initVideo(video.videoUrl);
   };
 
-  const toggleCompleted = (video: ClinicalVideo) => {
+  // The mark changes once the backend has stored it, and only then is it announced.
+  const toggleCompleted = async (video: ClinicalVideo) => {
     const completed = !video.isCompleted;
-    void provider.updateVideoProgress(video.id ?? '', completed);
+    try {
+      await provider.updateVideoProgress(video.id ?? '', completed);
+    } catch (error) {
+      showMessageBar({
+        text: `تعذر حفظ حالة الفيديو: ${failureSentence(error)}`,
+        background: DANGER_RED,
+      });
+      return;
+    }
     showMessageBar({
       text: completed ? 'تم إكمال الفيديو بنجاح!' : 'تم إلغاء إكمال الفيديو.',
       background: DEFAULT_BAR,
@@ -160,30 +173,35 @@ export function VideoScreen(props: VideoScreenProps) {
     if (action === 'delete') showDeleteConfirmDialog(navigator, provider, video, subjectName);
   };
 
-  const playlist = (
-    <PlaylistCard
-      videos={videos}
-      isDark={isDark}
-      renderItem={(video, index) => (
-        <PlaylistItem
-          key={video.id ?? `new-${index}`}
-          index={index}
-          video={video}
-          isCurrent={index === shownIndex}
-          isBookmarked={video.id !== null && bookmarked.has(video.id)}
-          isDark={isDark}
-          showAdminMenu={isAdmin}
-          onSelect={() => selectItem(index, video)}
-          onOpenPdf={() =>
-            void openPdf(video.pdfUrl, { navigator, isDark, isShown: () => shown.current })
-          }
-          onToggleBookmark={() => void provider.toggleClinicalBookmark('video', video.id)}
-          onToggleCompleted={() => toggleCompleted(video)}
-          onOpenAdminMenu={() => void openAdminMenu(video)}
-        />
-      )}
-    />
-  );
+  const playlist =
+    videos.length === 0 && loadFailed ? (
+      <ClinicalLoadFailure subjectName={subjectName} textColor={palette.secondaryText} />
+    ) : (
+      <PlaylistCard
+        videos={videos}
+        isDark={isDark}
+        renderItem={(video, index) => (
+          <PlaylistItem
+            key={video.id ?? `new-${index}`}
+            index={index}
+            video={video}
+            isCurrent={index === shownIndex}
+            isBookmarked={video.id !== null && bookmarked.has(video.id)}
+            isDark={isDark}
+            showAdminMenu={isAdmin}
+            onSelect={() => selectItem(index, video)}
+            onOpenPdf={() =>
+              void openPdf(video.pdfUrl, { navigator, isDark, isShown: () => shown.current })
+            }
+            onToggleBookmark={() =>
+              provider.toggleClinicalBookmark('video', video.id).catch(reportBookmarkFailure)
+            }
+            onToggleCompleted={() => void toggleCompleted(video)}
+            onOpenAdminMenu={() => void openAdminMenu(video)}
+          />
+        )}
+      />
+    );
   const addBox =
     isAdmin && !fromFavorites ? (
       <PlaylistAddBox
@@ -233,7 +251,7 @@ export function VideoScreen(props: VideoScreenProps) {
   }
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         data-testid="video-screen"
         sx={{

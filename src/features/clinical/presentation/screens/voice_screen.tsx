@@ -7,6 +7,7 @@ import {
 } from '../../../../core/providers/app_provider';
 import type { ClinicalVoiceNote } from '../../../../core/providers/clinical_records';
 import { useNavigator } from '../../../../core/utils/navigator';
+import { WindowedRows } from '../../../../core/widgets/windowed_rows';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
 import { totalDurationText } from '../../domain/media_duration';
 import { listedItems } from '../../domain/media_lists';
@@ -20,6 +21,8 @@ import { VoiceOptionsSheet, type VoiceOption } from '../widgets/voice_options_sh
 import { voicePalette } from '../widgets/voice_palette';
 import { useVoicePlayback } from '../widgets/voice_playback';
 import { VoiceStatsCard } from '../widgets/voice_stats_card';
+import { reportBookmarkFailure } from '../widgets/clinical_write_report';
+import { ClinicalLoadFailure, useClinicalLoadFailed } from '../widgets/clinical_load_failure';
 
 export interface VoiceScreenProps {
   subjectName: string;
@@ -56,6 +59,7 @@ export function VoiceScreen(props: VoiceScreenProps) {
   const isDark = useAppState((p) => p.isDarkTheme);
   const isAdmin = useAppState((p) => p.isAdminOrOwner);
   const notes = useAppState((p) => sectionRecordings(p, props), sameItems);
+  const loadFailed = useClinicalLoadFailed(subjectName);
   // The bookmark set changes in place, so the slice is the listed ids it holds.
   const bookmarkedIds = useAppState((p) =>
     sectionRecordings(p, props)
@@ -86,7 +90,7 @@ export function VoiceScreen(props: VoiceScreenProps) {
   };
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         data-testid="voice-screen"
         sx={{
@@ -106,37 +110,54 @@ export function VoiceScreen(props: VoiceScreenProps) {
               isDark={isDark}
             />
             <Box sx={{ height: 16 }} />
-            {notes.length === 0 ? (
+            {notes.length === 0 && loadFailed ? (
+              <ClinicalLoadFailure subjectName={subjectName} textColor="#9E9E9E" />
+            ) : notes.length === 0 ? (
               <Typography sx={{ my: '32px', textAlign: 'center', fontSize: 13, color: '#9E9E9E' }}>
                 No voice recordings added yet.
                 <br />
                 Tap &quot;Add New Recording&quot; below to start!
               </Typography>
             ) : (
-              notes.map((note) => (
-                <VoiceCard
-                  key={note.id}
-                  note={note}
-                  view={playback.viewOf(note)}
-                  lengthMs={playback.lengthOf(note)}
-                  wide={wide}
-                  isDark={isDark}
-                  isBookmarked={bookmarked.has(note.id)}
-                  showOptions={isAdmin}
-                  onPlay={() => void playback.togglePlayback(note)}
-                  onSlide={(value) => playback.dragSlider(note, value)}
-                  onSlideEnd={(value) => playback.releaseSlider(note, value)}
-                  onOpenPdf={() =>
-                    void openPdf(note.pdfUrl, { navigator, isDark, isShown: () => shown.current })
-                  }
-                  onToggleBookmark={() =>
-                    void provider.toggleClinicalBookmark('voice_note', note.id)
-                  }
-                  onOpenOptions={() => void openOptions(note)}
-                  onCycleSpeed={() => playback.cycleSpeed(note)}
-                  onToggleCompleted={() => playback.toggleCompleted(note)}
-                />
-              ))
+              <WindowedRows
+                count={notes.length}
+                rowKey={(index) => notes[index].id}
+                estimatedRowHeight={wide ? 170 : 190}
+                gap={0}
+                renderRow={(index) => {
+                  const note = notes[index];
+                  return (
+                    <VoiceCard
+                      key={note.id}
+                      note={note}
+                      view={playback.viewOf(note)}
+                      lengthMs={playback.lengthOf(note)}
+                      wide={wide}
+                      isDark={isDark}
+                      isBookmarked={bookmarked.has(note.id)}
+                      showOptions={isAdmin}
+                      onPlay={() => void playback.togglePlayback(note)}
+                      onSlide={(value) => playback.dragSlider(note, value)}
+                      onSlideEnd={(value) => playback.releaseSlider(note, value)}
+                      onOpenPdf={() =>
+                        void openPdf(note.pdfUrl, {
+                          navigator,
+                          isDark,
+                          isShown: () => shown.current,
+                        })
+                      }
+                      onToggleBookmark={() =>
+                        provider
+                          .toggleClinicalBookmark('voice_note', note.id)
+                          .catch(reportBookmarkFailure)
+                      }
+                      onOpenOptions={() => void openOptions(note)}
+                      onCycleSpeed={() => playback.cycleSpeed(note)}
+                      onToggleCompleted={() => playback.toggleCompleted(note)}
+                    />
+                  );
+                }}
+              />
             )}
             {isAdmin && (
               <Box sx={{ mt: '8px' }}>

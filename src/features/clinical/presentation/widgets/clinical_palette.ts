@@ -4,7 +4,7 @@ export const CLINICAL_DARK_ACCENT = '#6C58E8';
 export const COMPLETION_GREEN = '#10B981';
 export const BOOKMARK_AMBER = '#F5A623';
 export const FAILURE_RED = '#EF4444';
-export const MUTED_GREY = '#9E9EBF';
+export const MUTED_GREY = '#6D6D9F';
 
 export interface ClinicalPalette {
   isDark: boolean;

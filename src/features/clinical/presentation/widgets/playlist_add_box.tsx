@@ -37,7 +37,9 @@ export function PlaylistAddBox({ isDark, onTap }: PlaylistAddBoxProps) {
         >
           <AddRounded sx={{ fontSize: 16, color: VIDEO_ACCENT }} />
         </Box>
-        <Typography sx={{ mt: '8px', fontSize: 12, fontWeight: 700, color: VIDEO_ACCENT }}>
+        <Typography
+          sx={{ mt: '8px', fontSize: 12, fontWeight: 700, color: videoPalette(isDark).accentText }}
+        >
           Add Video
         </Typography>
         <Typography

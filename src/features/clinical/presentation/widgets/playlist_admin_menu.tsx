@@ -35,6 +35,8 @@ export function PlaylistAdminMenu({ isDark, close }: PlaylistAdminMenuProps) {
       onClose={() => close()}
       slotProps={{
         paper: {
+          role: 'dialog',
+          'aria-label': 'Video options',
           sx: {
             bgcolor: videoPalette(isDark).card,
             backgroundImage: 'none',

@@ -1,7 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ClinicalVideo } from '../../../../core/providers/clinical_records';
-import { VIDEO_ACCENT, videoPalette } from './video_palette';
+import { WindowedRows } from '../../../../core/widgets/windowed_rows';
+import { videoPalette } from './video_palette';
 
 interface PlaylistCardProps {
   videos: readonly ClinicalVideo[];
@@ -28,7 +29,7 @@ export function PlaylistCard({ videos, isDark, renderItem }: PlaylistCardProps) 
         <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.mainText }}>
           Video Playlist
         </Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: VIDEO_ACCENT }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.accentText }}>
           {`${videos.length} Videos`}
         </Typography>
       </Box>
@@ -38,7 +39,15 @@ export function PlaylistCard({ videos, isDark, renderItem }: PlaylistCardProps) 
           Playlist is empty.
         </Typography>
       ) : (
-        <Box>{videos.map((video, index) => renderItem(video, index))}</Box>
+        <Box>
+          <WindowedRows
+            count={videos.length}
+            rowKey={(index) => videos[index].id ?? `new-${index}`}
+            estimatedRowHeight={84}
+            gap={0}
+            renderRow={(index) => renderItem(videos[index], index)}
+          />
+        </Box>
       )}
     </Box>
   );

@@ -4,8 +4,8 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import type { MouseEvent } from 'react';
 import type { ClinicalVideo } from '../../../../core/providers/clinical_records';
+import { CARD_WITH_BUTTONS_SX, CardButton } from '../../../../core/widgets/card_button';
 import { playlistNumber } from '../../domain/media_lists';
 import { BOOKMARK_AMBER, INTER, VIDEO_ACCENT, videoPalette } from './video_palette';
 
@@ -21,14 +21,6 @@ export interface PlaylistItemProps {
   onToggleBookmark: () => void;
   onToggleCompleted: () => void;
   onOpenAdminMenu: () => void;
-}
-
-/** A tap on one of the item's controls acts on that control only. */
-function only(action: () => void) {
-  return (event: MouseEvent) => {
-    event.stopPropagation();
-    action();
-  };
 }
 
 /** One video of the playlist: number, title, duration, PDF, bookmark, admin menu, completion. */
@@ -47,6 +39,7 @@ export function PlaylistItem({
 }: PlaylistItemProps) {
   const palette = videoPalette(isDark);
   const hasPdf = (video.pdfUrl ?? '').trim() !== '';
+  const { accentText } = palette;
   const outline = isCurrent
     ? `1.5px solid ${VIDEO_ACCENT}`
     : `1px solid ${isDark ? '#3B365C' : 'rgba(107, 78, 255, 0.06)'}`;
@@ -55,13 +48,10 @@ export function PlaylistItem({
     : 'none';
 
   return (
-    <ButtonBase
-      component="div"
-      role="button"
+    <Box
       data-testid="playlist-item"
-      aria-current={isCurrent ? 'true' : undefined}
-      onClick={onSelect}
       sx={{
+        ...CARD_WITH_BUTTONS_SX,
         display: 'flex',
         width: '100%',
         mb: '12px',
@@ -74,6 +64,11 @@ export function PlaylistItem({
         textAlign: 'left',
       }}
     >
+      <CardButton
+        aria-label={video.title}
+        aria-current={isCurrent ? 'true' : undefined}
+        onClick={onSelect}
+      />
       <Box
         sx={{
           width: 32,
@@ -84,7 +79,7 @@ export function PlaylistItem({
           alignItems: 'center',
           justifyContent: 'center',
           bgcolor: isCurrent ? VIDEO_ACCENT : 'rgba(107, 78, 255, 0.06)',
-          color: isCurrent ? '#FFFFFF' : VIDEO_ACCENT,
+          color: isCurrent ? '#FFFFFF' : accentText,
           fontFamily: INTER,
           fontSize: 12,
           fontWeight: 700,
@@ -102,14 +97,15 @@ export function PlaylistItem({
       </Box>
       <ButtonBase
         aria-label="PDF"
-        onClick={only(onOpenPdf)}
+        onClick={onOpenPdf}
         sx={{
           ml: '8px',
           px: '8px',
           py: '4px',
+          minHeight: 24,
           gap: '3px',
           borderRadius: '6px',
-          color: hasPdf ? VIDEO_ACCENT : isDark ? '#918BAC' : '#CBD5E1',
+          color: hasPdf ? accentText : isDark ? '#918BAC' : '#557192',
           bgcolor: hasPdf ? 'rgba(107, 78, 255, 0.06)' : isDark ? '#211E38' : '#F1F5F9',
           border: `1px solid ${hasPdf ? 'rgba(107, 78, 255, 0.12)' : 'transparent'}`,
         }}
@@ -122,7 +118,7 @@ export function PlaylistItem({
       <IconButton
         aria-label={isBookmarked ? 'Remove bookmark' : 'Bookmark'}
         aria-pressed={isBookmarked}
-        onClick={only(onToggleBookmark)}
+        onClick={onToggleBookmark}
         sx={{ p: '4px', ml: '4px' }}
       >
         {isBookmarked ? (
@@ -136,8 +132,8 @@ export function PlaylistItem({
         <>
           <IconButton
             aria-label="Video options"
-            onClick={only(onOpenAdminMenu)}
-            sx={{ p: 0, minWidth: 0, color: palette.inactiveIcon }}
+            onClick={onOpenAdminMenu}
+            sx={{ p: 0, minWidth: 24, minHeight: 24, color: palette.inactiveIcon }}
           >
             <MoreVertRounded sx={{ fontSize: 18 }} />
           </IconButton>
@@ -148,8 +144,8 @@ export function PlaylistItem({
         role="checkbox"
         aria-checked={video.isCompleted}
         aria-label="Completed"
-        onClick={only(onToggleCompleted)}
-        sx={{ width: 21, height: 18, flexShrink: 0 }}
+        onClick={onToggleCompleted}
+        sx={{ width: 24, height: 24, flexShrink: 0 }}
       >
         <Box
           sx={{
@@ -168,6 +164,6 @@ export function PlaylistItem({
           {video.isCompleted && <CheckRounded sx={{ fontSize: 12, color: '#FFFFFF' }} />}
         </Box>
       </ButtonBase>
-    </ButtonBase>
+    </Box>
   );
 }

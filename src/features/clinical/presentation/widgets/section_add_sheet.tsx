@@ -10,6 +10,7 @@ import {
   ClinicalSheetLabel,
 } from './clinical_sheet_frame';
 import { showClinicalSnackBar } from './clinical_snack_bar';
+import { useConfirmedWrite } from './clinical_write_report';
 import { SectionContentTypeTiles } from './section_content_type_tiles';
 
 interface SectionAddSheetProps {
@@ -23,23 +24,27 @@ interface SectionAddSheetProps {
 export function SectionAddSheet({ provider, subjectName, isDark, close }: SectionAddSheetProps) {
   const [title, setTitle] = useState('');
   const [contentType, setContentType] = useState<ClinicalContentType>('voice');
+  const { busy, run } = useConfirmedWrite(close);
   const palette = clinicalPalette(isDark);
   const colors = sectionInputColors(isDark);
 
-  const save = () => {
+  const save = async () => {
     const trimmed = title.trim();
     if (trimmed === '') {
       showClinicalSnackBar('Please enter a section title');
       return;
     }
-    void provider.addClinicalSection(
-      subjectName,
-      trimmed,
-      contentType,
-      SECTION_ICON_KEYS[contentType],
+    await run(
+      () =>
+        provider.addClinicalSection(
+          subjectName,
+          trimmed,
+          contentType,
+          SECTION_ICON_KEYS[contentType],
+        ),
+      `Added section "${trimmed}" successfully!`,
+      'Failed to add section: ',
     );
-    close();
-    showClinicalSnackBar(`Added section "${trimmed}" successfully!`);
   };
 
   return (
@@ -60,7 +65,12 @@ export function SectionAddSheet({ provider, subjectName, isDark, close }: Sectio
         slotProps={{ htmlInput: { 'aria-label': 'Section Title' } }}
         sx={inputDecorationSx(colors)}
       />
-      <ClinicalSheetButton text="Add Section" background={CLINICAL_ACCENT} onClick={save} />
+      <ClinicalSheetButton
+        text="Add Section"
+        background={CLINICAL_ACCENT}
+        busy={busy}
+        onClick={() => void save()}
+      />
     </ClinicalSheetFrame>
   );
 }

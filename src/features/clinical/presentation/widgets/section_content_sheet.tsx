@@ -15,6 +15,7 @@ import {
   ClinicalSheetLabel,
 } from './clinical_sheet_frame';
 import { showClinicalSnackBar } from './clinical_snack_bar';
+import { useConfirmedWrite } from './clinical_write_report';
 import { SectionContentTypeTiles } from './section_content_type_tiles';
 import { StationIconSelect } from './station_icon_select';
 
@@ -47,6 +48,7 @@ export function SectionContentSheet({
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [iconKey, setIconKey] = useState<string>(DEFAULT_STATION_ICON_KEY);
+  const { busy, run } = useConfirmedWrite(close);
   const palette = clinicalPalette(isDark);
   const colors = sectionInputColors(isDark);
 
@@ -60,31 +62,34 @@ export function SectionContentSheet({
     setChosenSectionId(null);
   };
 
-  const save = () => {
-    const trimmedTitle = title.trim();
-    if (trimmedTitle === '') {
-      showClinicalSnackBar('Please enter a name');
-      return;
-    }
+  const addContent = (trimmedTitle: string): Promise<void> => {
     if (contentType === 'voice') {
       const category = description.trim() === '' ? DEFAULT_VOICE_CATEGORY : description.trim();
-      void provider.addClinicalVoiceNote(
+      return provider.addClinicalVoiceNote(
         subjectName,
         trimmedTitle,
         category,
         NEW_VOICE_NOTE_DURATION,
         sectionId,
       );
-    } else if (contentType === 'video') {
-      // The provider has printed the failure; the sheet reports none.
-      provider
-        .addClinicalVideo(subjectName, trimmedTitle, NEW_VIDEO_DURATION, sectionId)
-        .catch(() => undefined);
-    } else {
-      void provider.addClinicalSlideStation(subjectName, trimmedTitle, iconKey, sectionId);
     }
-    close();
-    showClinicalSnackBar(`Added ${trimmedTitle} successfully!`);
+    if (contentType === 'video') {
+      return provider.addClinicalVideo(subjectName, trimmedTitle, NEW_VIDEO_DURATION, sectionId);
+    }
+    return provider.addClinicalSlideStation(subjectName, trimmedTitle, iconKey, sectionId);
+  };
+
+  const save = async () => {
+    const trimmedTitle = title.trim();
+    if (trimmedTitle === '') {
+      showClinicalSnackBar('Please enter a name');
+      return;
+    }
+    await run(
+      () => addContent(trimmedTitle),
+      `Added ${trimmedTitle} successfully!`,
+      `Failed to add ${trimmedTitle}: `,
+    );
   };
 
   return (
@@ -156,7 +161,8 @@ export function SectionContentSheet({
         text="Add Content"
         background={CLINICAL_ACCENT}
         disabled={candidates.length === 0}
-        onClick={save}
+        busy={busy}
+        onClick={() => void save()}
       />
     </ClinicalSheetFrame>
   );

@@ -25,7 +25,7 @@ export function SectionContentTypeTiles({ value, isDark, onChoose }: SectionCont
       {CLINICAL_CONTENT_TYPES.map((type) => {
         const { label, Icon } = TILES[type];
         const selected = type === value;
-        const neutral = isDark ? '#918BAC' : '#9E9EBF';
+        const neutral = isDark ? '#918BAC' : '#6D6D9F';
         return (
           <ButtonBase
             key={type}

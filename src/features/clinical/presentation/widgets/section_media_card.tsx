@@ -3,6 +3,7 @@ import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
+import { readableOn, tintOver } from '../../../../core/theme/contrast';
 import { mediaBandSizes } from '../../domain/clinical_grid';
 import type { MediaSectionSummary } from '../../domain/clinical_sections';
 import { CLINICAL_ACCENT, accentTint, whiteTint, type ClinicalPalette } from './clinical_palette';
@@ -126,7 +127,16 @@ export function SectionMediaCard({
           }}
         >
           <CountIcon sx={{ fontSize: 13 }} />
-          <Typography sx={{ fontSize: 11, fontWeight: 700, color: CLINICAL_ACCENT }}>
+          <Typography
+            sx={{
+              fontSize: 11,
+              fontWeight: 700,
+              color: readableOn(
+                CLINICAL_ACCENT,
+                tintOver(CLINICAL_ACCENT, palette.isDark ? 0.2 : 0.08, palette.card),
+              ),
+            }}
+          >
             {summary.countText}
           </Typography>
         </Box>
@@ -143,7 +153,9 @@ export function SectionMediaCard({
               '& .MuiLinearProgress-bar': { bgcolor: CLINICAL_ACCENT, borderRadius: '4px' },
             }}
           />
-          <Typography sx={{ fontSize: 11, fontWeight: 700, color: CLINICAL_ACCENT }}>
+          <Typography
+            sx={{ fontSize: 11, fontWeight: 700, color: readableOn(CLINICAL_ACCENT, palette.card) }}
+          >
             100%
           </Typography>
         </Box>

@@ -84,6 +84,8 @@ export function showAddOptionsSheet(
           onClose={() => close()}
           slotProps={{
             paper: {
+              role: 'dialog',
+              'aria-label': 'Add content',
               sx: {
                 width: '100%',
                 maxWidth: 640,

@@ -4,11 +4,12 @@ import SlideshowRounded from '@mui/icons-material/SlideshowRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useElementWidth } from '../../../subjects/presentation/widgets/use_element_width';
-import { gridColumnCount } from '../../domain/clinical_grid';
+import { GRID_WIDTH_CONTAINER, maxCellGrid } from '../../../../core/theme/max_cell_grid';
 import { CLINICAL_ACCENT, whiteTint, type ClinicalPalette } from './clinical_palette';
 
 const STATION_SPACING = 10;
+const WIDE_STATION_GRID = maxCellGrid(260, STATION_SPACING);
+const NARROW_STATION_GRID = maxCellGrid(210, STATION_SPACING);
 const STATION_ASPECT_RATIO = 0.86;
 
 interface SectionSlideCardProps {
@@ -30,8 +31,6 @@ export function SectionSlideCard({
   palette,
   children,
 }: SectionSlideCardProps) {
-  const [grid, gridWidth] = useElementWidth<HTMLDivElement>();
-  const columns = gridColumnCount(gridWidth, isWide ? 260 : 210, STATION_SPACING);
   return (
     <Box
       component="section"
@@ -73,14 +72,11 @@ export function SectionSlideCard({
           <PillStat Icon={LocationOnRounded} value={stationCount} label="Stations" />
         </Box>
       </Box>
-      <Box sx={{ mt: '6px', px: '16px', pb: '16px' }}>
+      <Box sx={{ mt: '6px', px: '16px', pb: '16px', ...GRID_WIDTH_CONTAINER }}>
         <Box
-          ref={grid}
           data-testid="station-grid"
           sx={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            gap: `${STATION_SPACING}px`,
+            ...(isWide ? WIDE_STATION_GRID : NARROW_STATION_GRID),
             '& > *': { aspectRatio: String(STATION_ASPECT_RATIO) },
           }}
         >
@@ -107,7 +103,7 @@ function PillStat({
       <Typography sx={{ ml: '3px', color: '#FFFFFF', fontWeight: 700, fontSize: 11 }}>
         {value}
       </Typography>
-      <Typography sx={{ ml: '2px', color: whiteTint(0.7), fontSize: 9 }}>{label}</Typography>
+      <Typography sx={{ ml: '2px', color: whiteTint(0.95), fontSize: 9 }}>{label}</Typography>
     </Box>
   );
 }

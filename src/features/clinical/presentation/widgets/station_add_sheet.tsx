@@ -10,6 +10,7 @@ import {
   ClinicalSheetLabel,
 } from './clinical_sheet_frame';
 import { showClinicalSnackBar } from './clinical_snack_bar';
+import { useConfirmedWrite } from './clinical_write_report';
 import { StationIconSelect } from './station_icon_select';
 
 interface StationAddSheetProps {
@@ -30,18 +31,21 @@ export function StationAddSheet({
 }: StationAddSheetProps) {
   const [name, setName] = useState('');
   const [iconKey, setIconKey] = useState<string>(DEFAULT_STATION_ICON_KEY);
+  const { busy, run } = useConfirmedWrite(close);
   const palette = clinicalPalette(isDark);
   const colors = sectionInputColors(isDark);
 
-  const save = () => {
+  const save = async () => {
     const trimmed = name.trim();
     if (trimmed === '') {
       showClinicalSnackBar('Please enter a station name');
       return;
     }
-    void provider.addClinicalSlideStation(subjectName, trimmed, iconKey, sectionId);
-    close();
-    showClinicalSnackBar(`Added ${trimmed} station successfully!`);
+    await run(
+      () => provider.addClinicalSlideStation(subjectName, trimmed, iconKey, sectionId),
+      `Added ${trimmed} station successfully!`,
+      'Failed to add station: ',
+    );
   };
 
   return (
@@ -68,7 +72,12 @@ export function StationAddSheet({
         menuBackground={palette.sheet}
         onChoose={setIconKey}
       />
-      <ClinicalSheetButton text="Add Station" background={CLINICAL_ACCENT} onClick={save} />
+      <ClinicalSheetButton
+        text="Add Station"
+        background={CLINICAL_ACCENT}
+        busy={busy}
+        onClick={() => void save()}
+      />
     </ClinicalSheetFrame>
   );
 }

@@ -1,8 +1,8 @@
 import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import BookmarkRounded from '@mui/icons-material/BookmarkRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import type { MouseEvent, SyntheticEvent } from 'react';
+import { Box, IconButton, Typography } from '@mui/material';
+import { CARD_WITH_BUTTONS_SX, CardButton } from '../../../../core/widgets/card_button';
 import type { ClinicalSlideStation } from '../../../../core/providers/clinical_records';
 import { parseStationIconType } from '../../domain/station_icon_type';
 import {
@@ -27,8 +27,6 @@ interface StationTileProps {
   onToggleCompletion: () => void;
 }
 
-const stop = (event: SyntheticEvent) => event.stopPropagation();
-
 /** One slide station: number chip, icon, title, bookmark and completion mark. */
 export function StationTile({
   station,
@@ -40,18 +38,10 @@ export function StationTile({
   onToggleBookmark,
   onToggleCompletion,
 }: StationTileProps) {
-  const own = (action: () => void) => (event: MouseEvent) => {
-    event.stopPropagation();
-    action();
-  };
   return (
-    <ButtonBase
-      component="div"
-      role="button"
+    <Box
       data-testid="station-tile"
-      aria-label={station.title}
       data-completed={isCompleted}
-      onClick={onOpen}
       sx={{
         width: '100%',
         height: '100%',
@@ -66,8 +56,10 @@ export function StationTile({
         border: `1.4px solid ${isCompleted ? greenTint(0.45) : palette.cardBorder}`,
         boxShadow: palette.cardShadow,
         fontFamily: 'inherit',
+        ...CARD_WITH_BUTTONS_SX,
       }}
     >
+      <CardButton aria-label={station.title} onClick={onOpen} />
       <Box
         sx={{
           alignSelf: 'flex-end',
@@ -117,13 +109,18 @@ export function StationTile({
       >
         {station.title}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          '& button': { minWidth: 24, minHeight: 24 },
+        }}
+      >
         <IconButton
           aria-label={isBookmarked ? 'Remove bookmark' : 'Bookmark'}
           aria-pressed={isBookmarked}
-          onMouseDown={stop}
-          onTouchStart={stop}
-          onClick={own(onToggleBookmark)}
+          onClick={onToggleBookmark}
           sx={{ p: '4px' }}
         >
           {isBookmarked ? (
@@ -135,9 +132,7 @@ export function StationTile({
         <IconButton
           aria-label={isCompleted ? 'Mark not completed' : 'Mark completed'}
           aria-pressed={isCompleted}
-          onMouseDown={stop}
-          onTouchStart={stop}
-          onClick={own(onToggleCompletion)}
+          onClick={onToggleCompletion}
           sx={{
             p: '4px',
             bgcolor: isCompleted ? greenTint(0.12) : palette.pale,
@@ -150,6 +145,6 @@ export function StationTile({
           />
         </IconButton>
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }

@@ -21,6 +21,7 @@ import {
   ClinicalSheetFrame,
   ClinicalSheetLabel,
 } from './clinical_sheet_frame';
+import { useConfirmedWrite } from './clinical_write_report';
 import { showClinicalSnackBar } from './clinical_snack_bar';
 import { SubjectIconChooser } from './subject_icon_chooser';
 
@@ -42,6 +43,7 @@ const NAVY = '#1E1E50';
 /** Adds a clinical subject, or edits one: name, description, stage, university and icon. */
 export function SubjectSheet({ provider, subject, isDark, close }: SubjectSheetProps) {
   const isEdit = subject !== null;
+  const { busy, run } = useConfirmedWrite(close);
   const [initial] = useState(() =>
     subject === null
       ? { iconKey: DEFAULT_SUBJECT_ICON_KEY as string, text: '' }
@@ -58,20 +60,22 @@ export function SubjectSheet({ provider, subject, isDark, close }: SubjectSheetP
   const palette = clinicalPalette(isDark);
   const labelColor = isEdit ? NAVY : palette.mainText;
 
-  const save = () => {
+  const save = async () => {
     const trimmedName = name.trim();
     const text = descriptionText.trim();
     if (trimmedName === '') {
       showClinicalSnackBar('Please enter a subject name');
       return;
     }
-    if (subject === null) {
-      void provider.addClinicalSubject(trimmedName, text, iconKey, stage, university);
-    } else {
-      void provider.editClinicalSubject(subject.id, trimmedName, iconKey, text, stage, university);
-    }
-    close();
-    showClinicalSnackBar(`${isEdit ? 'Updated' : 'Added'} ${trimmedName} successfully!`);
+    const change = () =>
+      subject === null
+        ? provider.addClinicalSubject(trimmedName, text, iconKey, stage, university)
+        : provider.editClinicalSubject(subject.id, trimmedName, iconKey, text, stage, university);
+    await run(
+      change,
+      `${isEdit ? 'Updated' : 'Added'} ${trimmedName} successfully!`,
+      `Failed to ${isEdit ? 'update' : 'add'} ${trimmedName}: `,
+    );
   };
 
   return (
@@ -128,7 +132,8 @@ export function SubjectSheet({ provider, subject, isDark, close }: SubjectSheetP
       <ClinicalSheetButton
         text={isEdit ? 'Save Changes' : 'Add Subject'}
         background={isDark ? CLINICAL_DARK_ACCENT : CLINICAL_ACCENT}
-        onClick={save}
+        busy={busy}
+        onClick={() => void save()}
       />
     </ClinicalSheetFrame>
   );

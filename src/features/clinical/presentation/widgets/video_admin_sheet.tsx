@@ -28,6 +28,7 @@ import {
   type LocalVideo,
 } from './video_media_files';
 import { DANGER_RED, VIDEO_ACCENT, videoPalette } from './video_palette';
+import { failureSentence } from '../../../../core/utils/failure_sentence';
 
 const CALCULATING = 'Calculating...';
 const REMOTE_LABEL = 'Remote Video URL Link';
@@ -180,7 +181,8 @@ function VideoAdminSheet({ provider, subjectName, mode, close }: VideoAdminSheet
       } catch (error) {
         if (shown.current) {
           setBusy(false);
-          showClinicalSnackBar(`Upload failed: ${messageOf(error)}`);
+          console.error(`Error uploading video: ${errorText(error)}`);
+          showClinicalSnackBar(`Upload failed: ${failureSentence(error, 'en')}`);
         }
         return;
       }
@@ -210,7 +212,7 @@ function VideoAdminSheet({ provider, subjectName, mode, close }: VideoAdminSheet
       if (!shown.current) return;
       setBusy(false);
       const prefix = mode.kind === 'add' ? 'Failed to add video: ' : 'Failed to update video: ';
-      showClinicalFailureBar(`${prefix}${messageOf(error)}`);
+      showClinicalFailureBar(`${prefix}${failureSentence(error, 'en')}`);
     }
   };
 
@@ -336,10 +338,6 @@ function VideoAdminSheet({ provider, subjectName, mode, close }: VideoAdminSheet
       </Box>
     </ClinicalSheetFrame>
   );
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : errorText(error);
 }
 
 interface PdfBoxProps {

@@ -12,7 +12,7 @@ import type { ClinicalVideo } from '../../../../core/providers/clinical_records'
 import type { ScreenNavigator } from '../../../../core/utils/navigator';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
 import { parseOrderIndex } from '../../domain/media_lists';
-import { showClinicalSnackBar } from './clinical_snack_bar';
+import { useConfirmedWrite } from './clinical_write_report';
 import { DANGER_RED, VIDEO_ACCENT } from './video_palette';
 
 interface VideoDialogProps {
@@ -28,11 +28,14 @@ export function dialogPaperSx(isDark: boolean) {
 
 function ChangeOrderDialog({ provider, video, subjectName, close }: VideoDialogProps) {
   const [text, setText] = useState(String(video.orderIndex));
+  const { busy, run } = useConfirmedWrite(close);
   const save = () => {
     const orderIndex = parseOrderIndex(text) ?? video.orderIndex;
-    void provider.updateVideoOrderIndex(video.id ?? '', orderIndex, subjectName);
-    close();
-    showClinicalSnackBar('Order index updated successfully');
+    void run(
+      () => provider.updateVideoOrderIndex(video.id ?? '', orderIndex, subjectName),
+      'Order index updated successfully',
+      'Failed to update the order index: ',
+    );
   };
   return (
     <LtrScope>
@@ -56,7 +59,7 @@ function ChangeOrderDialog({ provider, video, subjectName, close }: VideoDialogP
         </DialogContent>
         <DialogActions>
           <Button onClick={close}>Cancel</Button>
-          <Button onClick={save} sx={{ color: VIDEO_ACCENT, fontWeight: 700 }}>
+          <Button disabled={busy} onClick={save} sx={{ color: VIDEO_ACCENT, fontWeight: 700 }}>
             Save
           </Button>
         </DialogActions>
@@ -66,10 +69,13 @@ function ChangeOrderDialog({ provider, video, subjectName, close }: VideoDialogP
 }
 
 function DeleteVideoDialog({ provider, video, subjectName, close }: VideoDialogProps) {
+  const { busy, run } = useConfirmedWrite(close);
   const remove = () => {
-    void provider.deleteClinicalVideo(video.id ?? '', subjectName);
-    close();
-    showClinicalSnackBar(`Deleted video "${video.title}" successfully`);
+    void run(
+      () => provider.deleteClinicalVideo(video.id ?? '', subjectName),
+      `Deleted video "${video.title}" successfully`,
+      `Failed to delete video "${video.title}": `,
+    );
   };
   return (
     <LtrScope>
@@ -85,6 +91,7 @@ function DeleteVideoDialog({ provider, video, subjectName, close }: VideoDialogP
           <Button
             variant="contained"
             disableElevation
+            disabled={busy}
             onClick={remove}
             sx={{ bgcolor: DANGER_RED, color: '#FFFFFF', '&:hover': { bgcolor: DANGER_RED } }}
           >

@@ -12,6 +12,8 @@ export interface VideoPalette {
   mainText: string;
   secondaryText: string;
   inactiveIcon: string;
+  /** The accent as text on the card or on the accent's own faint tints. */
+  accentText: string;
 }
 
 export function videoPalette(isDark: boolean): VideoPalette {
@@ -22,13 +24,15 @@ export function videoPalette(isDark: boolean): VideoPalette {
         mainText: '#E8EAF0',
         secondaryText: '#B8B3D6',
         inactiveIcon: '#918BAC',
+        accentText: '#917CFF',
       }
     : {
         page: '#F8F9FE',
         card: '#FFFFFF',
         mainText: '#1E1E50',
-        secondaryText: '#9E9EBF',
+        secondaryText: '#6D6D9F',
         inactiveIcon: '#9E9EBF',
+        accentText: VIDEO_ACCENT,
       };
 }
 

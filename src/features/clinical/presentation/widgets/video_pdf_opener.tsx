@@ -9,6 +9,7 @@ import { showMessageBar } from '../../../profile/presentation/widgets/message_ba
 import { isNetworkAddress, pdfDownloadName } from '../../domain/media_addresses';
 import { hostRefusesCrossOriginReads } from './pdf_read_failure';
 import { DANGER_RED, DEFAULT_BAR, VIDEO_ACCENT, videoPalette } from './video_palette';
+import { failureSentence } from '../../../../core/utils/failure_sentence';
 
 const PDF_TYPE = 'application/pdf';
 
@@ -24,7 +25,10 @@ function PdfProgressDialog({ isDark }: { isDark: boolean }) {
     <Dialog
       open
       slotProps={{
-        paper: { sx: { borderRadius: '16px', bgcolor: videoPalette(isDark).card, p: '20px' } },
+        paper: {
+          'aria-label': 'PDF',
+          sx: { borderRadius: '16px', bgcolor: videoPalette(isDark).card, p: '20px' },
+        },
       }}
     >
       <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
@@ -107,7 +111,7 @@ export async function openPdf(
     console.error(`Error opening PDF: ${errorText(error)}`);
     if (isShown()) {
       showMessageBar({
-        text: `عذراً، تعذّر فتح ملف الـ PDF: ${errorText(error)}`,
+        text: `عذراً، تعذّر فتح ملف الـ PDF: ${failureSentence(error)}`,
         background: DANGER_RED,
       });
     }

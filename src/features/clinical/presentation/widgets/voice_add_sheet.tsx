@@ -24,9 +24,11 @@ import {
 } from './clinical_sheet_frame';
 import { inputDecorationSx, sectionInputColors } from './clinical_input_decoration';
 import { showClinicalSnackBar } from './clinical_snack_bar';
+import { reportClinicalWrite } from './clinical_write_report';
 import { PdfBox } from './video_admin_sheet';
 import { attachmentMedia, savePdfPersistently } from './video_media_files';
 import { DANGER_RED, VOICE_ACCENT, voicePalette } from './voice_palette';
+import { failureSentence } from '../../../../core/utils/failure_sentence';
 
 const LIVE_LABEL = 'Live Recording (Voice Note)';
 const AUDIO_ACCEPT = '.mp3,.m4a,.wav,.aac,.ogg,.webm';
@@ -171,7 +173,8 @@ function VoiceAddSheet({
       setDurationText('00:00');
       startRecordTimer();
     } catch (error) {
-      showClinicalSnackBar(`تعذر بدء التسجيل: ${errorText(error)}`);
+      console.error(`Error starting the recording: ${errorText(error)}`);
+      showClinicalSnackBar(`تعذر بدء التسجيل: ${failureSentence(error)}`);
     }
   };
 
@@ -276,27 +279,38 @@ function VoiceAddSheet({
         console.error(`Error loading PDF bytes: ${errorText(error)}`);
       }
     }
-    void provider.addClinicalVoiceNote(
-      subjectName,
-      trimmedTitle,
-      category.trim(),
-      durationText,
-      sectionId,
-      {
-        pdfUrl: pdf,
-        audioUrl: audio.path === null ? null : attachmentMedia(audio.path),
-        audioFileName: audio.label,
-        audioBytes,
-        pdfBytes: pdfContent,
-        durationSeconds,
-      },
+    // The sheet stays until the note is stored: a failure leaves the recording here to send again.
+    const saved = await reportClinicalWrite(
+      provider.addClinicalVoiceNote(
+        subjectName,
+        trimmedTitle,
+        category.trim(),
+        durationText,
+        sectionId,
+        {
+          pdfUrl: pdf,
+          audioUrl: audio.path === null ? null : attachmentMedia(audio.path),
+          audioFileName: audio.label,
+          audioBytes,
+          pdfBytes: pdfContent,
+          durationSeconds,
+        },
+      ),
+      `Added ${trimmedTitle} successfully!`,
+      'Failed to add the recording: ',
     );
+    saving.current = false;
+    if (!saved) {
+      setBusy(false);
+      return;
+    }
     recorder.dispose();
     close();
-    showClinicalSnackBar(`Added ${trimmedTitle} successfully!`);
   };
 
   const requestClose = async () => {
+    // Closing while the note is sent would drop the recording if the send fails.
+    if (saving.current) return;
     cancelTimer();
     if (recording) await recorder.stop().catch(() => null);
     recorder.dispose();

@@ -153,7 +153,7 @@ export function VoiceCard({
               py: '3px',
               gap: '3px',
               borderRadius: '6px',
-              color: hasPdf ? VOICE_ACCENT : palette.mutedText,
+              color: hasPdf ? palette.accentText : palette.mutedText,
               bgcolor: hasPdf ? 'rgba(107, 78, 255, 0.08)' : 'transparent',
             }}
           >
@@ -194,7 +194,7 @@ export function VoiceCard({
               py: '2px',
               borderRadius: '8px',
               bgcolor: 'rgba(107, 78, 255, 0.08)',
-              color: VOICE_ACCENT,
+              color: palette.accentText,
               fontFamily: INTER,
               fontWeight: 700,
               fontSize: wide ? 12 : 10,

@@ -13,6 +13,7 @@ import type { ClinicalVoiceNote } from '../../../../core/providers/clinical_reco
 import type { ScreenNavigator } from '../../../../core/utils/navigator';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
 import { parseOrderIndex } from '../../domain/media_lists';
+import { useConfirmedWrite } from './clinical_write_report';
 import { dialogPaperSx } from './video_dialogs';
 import { DANGER_RED, VOICE_ACCENT } from './voice_palette';
 
@@ -30,6 +31,7 @@ function VoiceDialog({
   confirm,
   confirmColor,
   onConfirm,
+  busy,
   close,
   children,
 }: {
@@ -39,6 +41,7 @@ function VoiceDialog({
   confirm: string;
   confirmColor: string;
   onConfirm: () => void;
+  busy: boolean;
   close: () => void;
   children: ReactNode;
 }) {
@@ -52,6 +55,7 @@ function VoiceDialog({
           <Button
             variant="contained"
             disableElevation
+            disabled={busy}
             onClick={onConfirm}
             sx={{ bgcolor: confirmColor, color: '#FFFFFF', '&:hover': { bgcolor: confirmColor } }}
           >
@@ -66,11 +70,15 @@ function VoiceDialog({
 function EditVoiceDialog({ provider, note, subjectName, close }: VoiceDialogProps) {
   const [title, setTitle] = useState(note.title);
   const [category, setCategory] = useState(note.category);
+  const { busy, run } = useConfirmedWrite(close);
   const save = () => {
     const trimmed = title.trim();
     if (trimmed === '') return;
-    void provider.editVoiceNote(note.id, trimmed, category.trim(), subjectName);
-    close();
+    void run(
+      () => provider.editVoiceNote(note.id, trimmed, category.trim(), subjectName),
+      null,
+      'Failed to save the voice note: ',
+    );
   };
   return (
     <VoiceDialog
@@ -79,6 +87,7 @@ function EditVoiceDialog({ provider, note, subjectName, close }: VoiceDialogProp
       confirm="Save"
       confirmColor={VOICE_ACCENT}
       onConfirm={save}
+      busy={busy}
       close={close}
     >
       <TextField
@@ -101,11 +110,15 @@ function EditVoiceDialog({ provider, note, subjectName, close }: VoiceDialogProp
 
 function ReorderVoiceDialog({ provider, note, subjectName, close }: VoiceDialogProps) {
   const [text, setText] = useState(String(note.orderIndex));
+  const { busy, run } = useConfirmedWrite(close);
   const save = () => {
     const orderIndex = parseOrderIndex(text);
     if (orderIndex === null) return;
-    void provider.updateVoiceOrderIndex(note.id, orderIndex, subjectName);
-    close();
+    void run(
+      () => provider.updateVoiceOrderIndex(note.id, orderIndex, subjectName),
+      null,
+      'Failed to change the order: ',
+    );
   };
   return (
     <VoiceDialog
@@ -114,6 +127,7 @@ function ReorderVoiceDialog({ provider, note, subjectName, close }: VoiceDialogP
       confirm="Reorder"
       confirmColor={VOICE_ACCENT}
       onConfirm={save}
+      busy={busy}
       close={close}
     >
       <TextField
@@ -129,9 +143,13 @@ function ReorderVoiceDialog({ provider, note, subjectName, close }: VoiceDialogP
 }
 
 function DeleteVoiceDialog({ provider, note, subjectName, close }: VoiceDialogProps) {
+  const { busy, run } = useConfirmedWrite(close);
   const remove = () => {
-    void provider.deleteVoiceNote(note.id, subjectName);
-    close();
+    void run(
+      () => provider.deleteVoiceNote(note.id, subjectName),
+      null,
+      `Failed to delete "${note.title}": `,
+    );
   };
   return (
     <VoiceDialog
@@ -141,6 +159,7 @@ function DeleteVoiceDialog({ provider, note, subjectName, close }: VoiceDialogPr
       confirm="Delete"
       confirmColor={DANGER_RED}
       onConfirm={remove}
+      busy={busy}
       close={close}
     >
       <Typography>{`Are you sure you want to delete "${note.title}"? This cannot be undone.`}</Typography>

@@ -24,6 +24,8 @@ export function VoiceOptionsSheet({ isDark, close }: VoiceOptionsSheetProps) {
         onClose={() => close()}
         slotProps={{
           paper: {
+            role: 'dialog',
+            'aria-label': 'Voice note options',
             sx: {
               bgcolor: isDark ? '#18162B' : '#FFFFFF',
               backgroundImage: 'none',

@@ -7,6 +7,8 @@ export interface VoicePalette {
   mainText: string;
   mutedText: string;
   track: string;
+  /** The accent as text on the card or on the accent's own faint tints. */
+  accentText: string;
 }
 
 export function voicePalette(isDark: boolean): VoicePalette {
@@ -18,14 +20,16 @@ export function voicePalette(isDark: boolean): VoicePalette {
         mainText: '#E8EAF0',
         mutedText: '#B8B3D6',
         track: '#2A2648',
+        accentText: '#917CFF',
       }
     : {
         page: '#F8F9FE',
         card: '#FFFFFF',
         cardBorder: '#ECE9FF',
         mainText: '#1E1E50',
-        mutedText: '#9E9EBF',
+        mutedText: '#6D6D9F',
         track: '#ECE9FF',
+        accentText: '#6B4EFF',
       };
 }
 

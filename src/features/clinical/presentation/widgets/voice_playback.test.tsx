@@ -99,6 +99,8 @@ describe('voice playback', () => {
 
     await act(() => result.current.togglePlayback(note('broken', 'http://cdn.test/broken.mp3')));
 
-    expect(showClinicalSnackBar).toHaveBeenCalledWith('تعذر تشغيل الصوت: Error: NotSupportedError');
+    expect(showClinicalSnackBar).toHaveBeenCalledWith(
+      'تعذر تشغيل الصوت: حدث خطأ غير متوقع، يرجى المحاولة مرة أخرى',
+    );
   });
 });

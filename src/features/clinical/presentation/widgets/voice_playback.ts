@@ -10,6 +10,7 @@ import { knownDurationMs, positionAt, progressAt } from '../../domain/media_dura
 import { versionedAudioUrl } from '../../domain/media_addresses';
 import { nextSpeed, speedValue } from '../../domain/media_speed';
 import { showClinicalSnackBar } from './clinical_snack_bar';
+import { failureSentence } from '../../../../core/utils/failure_sentence';
 
 /** What the page keeps of one listed note while it is open. */
 export interface VoiceNoteView {
@@ -211,7 +212,7 @@ export function useVoicePlayback(provider: AppProvider): VoicePlayback {
       if (!isCurrent(note)) return;
       store.update(note, { playing: false });
       console.error(`Error playing voice note: ${errorText(error)}`);
-      showClinicalSnackBar(`تعذر تشغيل الصوت: ${errorText(error)}`);
+      showClinicalSnackBar(`تعذر تشغيل الصوت: ${failureSentence(error)}`);
     }
   };
 

@@ -2,6 +2,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useAppState } from '../../../../core/providers/app_provider_context';
 import { useNavigator } from '../../../../core/utils/navigator';
+import { WindowedRows } from '../../../../core/widgets/windowed_rows';
 import { SlideWorkspaceScreen } from '../../../../screen_registry';
 import { stationDetailLine, type ClinicalFavoriteItem } from '../../domain/clinical_favorites';
 import { ClinicalEntryCard } from '../widgets/clinical_entry_card';
@@ -61,23 +62,32 @@ export function FavoriteSlidesScreen({ subjectName, items }: FavoriteSlidesScree
         <Box sx={{ width: 48, flexShrink: 0 }} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pt: '16px', pb: '32px' }}>
-        {items.map((item) => (
-          <ClinicalEntryCard
-            key={item.id}
-            color={STATION_KIND.color}
-            Icon={STATION_KIND.Icon}
-            title={item.title}
-            detail={stationDetailLine(item)}
-            titleSize={15}
-            palette={palette}
-            testId={`favorite-station-${item.id}`}
-            onTap={() =>
-              void navigator.push(
-                <SlideWorkspaceScreen stationTitle={item.title} stationId={item.id} />,
-              )
-            }
-          />
-        ))}
+        <WindowedRows
+          count={items.length}
+          rowKey={(index) => items[index].id}
+          estimatedRowHeight={88}
+          gap={0}
+          renderRow={(index) => {
+            const item = items[index];
+            return (
+              <ClinicalEntryCard
+                key={item.id}
+                color={STATION_KIND.color}
+                Icon={STATION_KIND.Icon}
+                title={item.title}
+                detail={stationDetailLine(item)}
+                titleSize={15}
+                palette={palette}
+                testId={`favorite-station-${item.id}`}
+                onTap={() =>
+                  void navigator.push(
+                    <SlideWorkspaceScreen stationTitle={item.title} stationId={item.id} />,
+                  )
+                }
+              />
+            );
+          }}
+        />
       </Box>
     </Box>
   );

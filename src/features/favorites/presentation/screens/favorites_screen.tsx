@@ -33,6 +33,7 @@ import { favoritesPalette } from '../widgets/favorites_palette';
 import { ModeSwitch, type FavoritesMode } from '../widgets/mode_switch';
 import { TheoryBody } from '../widgets/theory_body';
 import { TheoryTools } from '../widgets/theory_tools';
+import { LoadFailedState, RETRY_TEXT } from '../../../../core/widgets/load_failed_state';
 
 const FAVORITES_TAB = 1;
 
@@ -61,6 +62,9 @@ export function FavoritesScreen() {
   const [clinicalItems, setClinicalItems] = useState<ClinicalFavoriteItem[]>([]);
   const [isTheoryLoading, setIsTheoryLoading] = useState(false);
   const [isClinicalLoading, setIsClinicalLoading] = useState(false);
+  // A failed read shows as such, not as "no favourites".
+  const [theoryLoadFailed, setTheoryLoadFailed] = useState(false);
+  const [clinicalLoadFailed, setClinicalLoadFailed] = useState(false);
   const [mode, setMode] = useState<FavoritesMode>('theory');
   const [selectedTheorySubject, setSelectedTheorySubject] = useState<string | null>(null);
   const [selectedClinicalSubject, setSelectedClinicalSubject] = useState<string | null>(null);
@@ -78,7 +82,10 @@ export function FavoritesScreen() {
   const loadTheoryFavorites = async () => {
     const favoriteIds = provider.favorites;
     if (favoriteIds.length === 0) {
-      if (mounted.current) setTheoryQuestions([]);
+      if (mounted.current) {
+        setTheoryQuestions([]);
+        setTheoryLoadFailed(provider.progressLoadFailed);
+      }
       return;
     }
     if (mounted.current) setIsTheoryLoading(true);
@@ -86,11 +93,13 @@ export function FavoritesScreen() {
       const repository = new FavoritesRepository(provider.supabaseService.client);
       const questions = await fetchFavoriteQuestions(repository, favoriteIds);
       if (mounted.current) {
+        setTheoryLoadFailed(false);
         setTheoryQuestions(questions);
         setSelectedTheorySubject((selected) => keptSelection(selected, theorySubjects(questions)));
       }
     } catch (error) {
       console.error(`Error loading favorite questions: ${errorText(error)}`);
+      if (mounted.current) setTheoryLoadFailed(true);
     } finally {
       if (mounted.current) setIsTheoryLoading(false);
     }
@@ -104,12 +113,14 @@ export function FavoritesScreen() {
       const repository = new FavoritesRepository(provider.supabaseService.client);
       const items = await fetchClinicalFavorites(repository, user.id, provider.clinicalSubjects);
       if (mounted.current) {
+        setClinicalLoadFailed(false);
         setClinicalItems(items);
         const names = clinicalSubjectNames(items, provider.clinicalSubjects);
         setSelectedClinicalSubject((selected) => keptSelection(selected, names));
       }
     } catch (error) {
       console.error(`Error loading clinical favorites: ${errorText(error)}`);
+      if (mounted.current) setClinicalLoadFailed(true);
     } finally {
       if (mounted.current) setIsClinicalLoading(false);
     }
@@ -215,7 +226,15 @@ export function FavoritesScreen() {
           />
         )}
         <Box sx={{ flex: 1, minHeight: 0, mt: isTheory ? '10px' : '12px' }}>
-          {isTheory ? (
+          {(isTheory ? theoryLoadFailed : clinicalLoadFailed) ? (
+            <LoadFailedState
+              testId="favorites-load-failed"
+              message="تعذر تحميل المفضلة. تحقق من الاتصال ثم أعد المحاولة."
+              retryText={RETRY_TEXT}
+              textColor={palette.mutedText}
+              onRetry={() => void loadFavorites()}
+            />
+          ) : isTheory ? (
             <TheoryBody
               isLoading={isTheoryLoading}
               questions={theoryQuestions}

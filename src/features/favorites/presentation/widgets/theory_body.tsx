@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import type { Question } from '../../../../core/models/question';
+import { WindowedRows } from '../../../../core/widgets/windowed_rows';
 import { questionsOfTopic } from '../../../subjects/domain/topic_grouping';
 import { favoriteGroupsOf, isTopicCardExpanded } from '../../domain/theory_favorites';
 import { EmptyState } from './empty_state';
@@ -37,26 +38,34 @@ export function TheoryBody({
   if (groups.size === 0) {
     return <EmptyState message="لا توجد أسئلة مفضلة لهذه المادة" palette={palette} />;
   }
+  const entries = [...groups];
   return (
     <Box
       data-testid="favorites-theory-list"
       sx={{ height: '100%', overflowY: 'auto', px: '20px', pb: '92px' }}
     >
-      {[...groups].map(([title, subTitles], position) => {
-        const expanded = isTopicCardExpanded(expandedTopics, position);
-        return (
-          <TopicCard
-            key={`${position}:${title}`}
-            title={title}
-            subTitles={subTitles}
-            questionCount={questionsOfTopic(subTitles).length}
-            expanded={expanded}
-            palette={palette}
-            onToggle={() => onToggleTopic(position, !expanded)}
-            onOpenSubTitle={onOpenSubTitle}
-          />
-        );
-      })}
+      <WindowedRows
+        count={entries.length}
+        rowKey={(position) => `${position}:${entries[position][0]}`}
+        estimatedRowHeight={80}
+        gap={0}
+        renderRow={(position) => {
+          const [title, subTitles] = entries[position];
+          const expanded = isTopicCardExpanded(expandedTopics, position);
+          return (
+            <TopicCard
+              key={`${position}:${title}`}
+              title={title}
+              subTitles={subTitles}
+              questionCount={questionsOfTopic(subTitles).length}
+              expanded={expanded}
+              palette={palette}
+              onToggle={() => onToggleTopic(position, !expanded)}
+              onOpenSubTitle={onOpenSubTitle}
+            />
+          );
+        }}
+      />
     </Box>
   );
 }

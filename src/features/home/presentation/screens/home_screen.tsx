@@ -10,6 +10,7 @@ import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_re
 import { showMessageBar } from '../../../profile/presentation/widgets/message_bar';
 import {
   CreatePlanDialog,
+  HomeLoadFailedState,
   LoadingDialog,
   ProfileScreen,
   QuestionViewerScreen,
@@ -26,6 +27,7 @@ import { SectionHeader } from '../widgets/section_header';
 import { StudyPlanCard, type ActivePlanView } from '../widgets/study_plan_card';
 import { SubjectShortcutsGrid } from '../widgets/subject_shortcuts_grid';
 import { TopPerformersRow } from '../widgets/top_performers_row';
+import { printedFailureSentence } from '../../../../core/utils/failure_sentence';
 
 const WIDE_QUERY = '(min-width: 601px)';
 const DEFAULT_BAR = '#323232';
@@ -38,6 +40,9 @@ const selectShortcutFigures = (provider: AppProvider) =>
   shortcutFigures(provider.subjects, provider.userAnswers);
 const selectContinueLearningCards = (provider: AppProvider) =>
   continueLearningCards(provider.recentTopics);
+// Nothing to show but zeros: the subject list or the user's answers could not be read.
+const selectLoadFailed = (provider: AppProvider) =>
+  (provider.subjectsLoadFailed && provider.subjects.length === 0) || provider.progressLoadFailed;
 
 /** Counts today's answers into the plan as it goes, as the plan's own reading does. */
 function activePlanOf(provider: AppProvider): ActivePlanView | null {
@@ -138,7 +143,7 @@ function useHomeActions() {
         await dialogClosed;
         if (mounted.current) {
           showMessageBar({
-            text: `Error loading subject: ${errorText(error)}`,
+            text: `Error loading subject: ${printedFailureSentence('Error loading subject: ', error, 'en')}`,
             background: DEFAULT_BAR,
           });
         }
@@ -162,7 +167,10 @@ function useHomeActions() {
 
     const showFailure = (prefix: string) => (error: unknown) => {
       if (mounted.current) {
-        showMessageBar({ text: `${prefix}${errorText(error)}`, background: FAILURE_RED });
+        showMessageBar({
+          text: `${prefix}${printedFailureSentence(prefix, error, 'en')}`,
+          background: FAILURE_RED,
+        });
       }
     };
 
@@ -200,12 +208,14 @@ export function HomeScreen() {
   const actions = useHomeActions();
   const isWide = useMediaQuery(WIDE_QUERY);
   const isDark = useAppState(selectIsDarkTheme);
+  const loadFailed = useAppState(selectLoadFailed);
+  const provider = useAppProvider();
   const palette = homePalette(isDark);
   const sectionGap = isWide ? '12px' : '8px';
   const blockGap = isWide ? '18px' : '12px';
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box data-testid="home-screen" sx={{ minHeight: '100%', bgcolor: palette.page }}>
         <HomeHeader
           isWide={isWide}
@@ -213,48 +223,63 @@ export function HomeScreen() {
           onOpenProfile={actions.openProfile}
           onToggleTheme={actions.toggleTheme}
         />
-        <Box
-          sx={{
-            px: isWide ? '24px' : '20px',
-            pt: blockGap,
-            pb: '90px',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-          }}
-        >
-          <SectionHeader
-            title="Your Subjects"
-            actionText="View All"
-            isDark={isDark}
-            isWide={isWide}
-            onActionTap={actions.viewAllSubjects}
+        {loadFailed ? (
+          <HomeLoadFailedState
+            testId="home-load-failed"
+            message="Couldn't load your subjects and answers. Check your connection and try again."
+            retryText="Retry"
+            textColor={palette.secondaryText}
+            onRetry={() => void provider.retryStartUpLoad()}
           />
-          <Box sx={{ mt: sectionGap, mb: blockGap }}>
-            <HomeSubjects isDark={isDark} isWide={isWide} onOpenSubject={actions.openSubject} />
-          </Box>
-          <SectionHeader title="Continue Learning" actionText="" isDark={isDark} isWide={isWide} />
-          <Box sx={{ mt: sectionGap, mb: blockGap }}>
-            <HomeContinueLearning
+        ) : (
+          <Box
+            sx={{
+              px: isWide ? '24px' : '20px',
+              pt: blockGap,
+              pb: '90px',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'stretch',
+            }}
+          >
+            <SectionHeader
+              title="Your Subjects"
+              actionText="View All"
               isDark={isDark}
               isWide={isWide}
-              onOpenTopic={actions.openRecentTopic}
+              onActionTap={actions.viewAllSubjects}
             />
-          </Box>
-          <Box sx={{ mb: blockGap }}>
-            <HomeStudyPlan
+            <Box sx={{ mt: sectionGap, mb: blockGap }}>
+              <HomeSubjects isDark={isDark} isWide={isWide} onOpenSubject={actions.openSubject} />
+            </Box>
+            <SectionHeader
+              title="Continue Learning"
+              actionText=""
               isDark={isDark}
               isWide={isWide}
-              onStart={actions.openSubject}
-              onDelete={actions.deletePlan}
-              onCreate={actions.showCreatePlanDialog}
             />
+            <Box sx={{ mt: sectionGap, mb: blockGap }}>
+              <HomeContinueLearning
+                isDark={isDark}
+                isWide={isWide}
+                onOpenTopic={actions.openRecentTopic}
+              />
+            </Box>
+            <Box sx={{ mb: blockGap }}>
+              <HomeStudyPlan
+                isDark={isDark}
+                isWide={isWide}
+                onStart={actions.openSubject}
+                onDelete={actions.deletePlan}
+                onCreate={actions.showCreatePlanDialog}
+              />
+            </Box>
+            <SectionHeader title="Top Performers" actionText="" isDark={isDark} isWide={isWide} />
+            <Box sx={{ mt: sectionGap, mb: blockGap }}>
+              <TopPerformersRow isDark={isDark} isWide={isWide} />
+            </Box>
           </Box>
-          <SectionHeader title="Top Performers" actionText="" isDark={isDark} isWide={isWide} />
-          <Box sx={{ mt: sectionGap, mb: blockGap }}>
-            <TopPerformersRow isDark={isDark} isWide={isWide} />
-          </Box>
-        </Box>
+        )}
       </Box>
     </LtrScope>
   );

@@ -57,7 +57,7 @@ function TopicCard({
       data-testid="continue-learning-card"
       sx={{
         width: '100%',
-        height: isWide ? 90 : 70,
+        minHeight: isWide ? 90 : 70,
         mb: '8px',
         display: 'flex',
         alignItems: 'center',
@@ -110,6 +110,7 @@ function TopicCard({
           {card.subjectDisplayName}
         </Typography>
         <HomeBar
+          label={card.topic}
           value={card.ratio}
           color={palette.accent}
           track={palette.barTrack}

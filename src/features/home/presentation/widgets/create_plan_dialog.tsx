@@ -42,7 +42,7 @@ export function CreatePlanDialog({
   const [refusal, setRefusal] = useState<string | null>(null);
   const [days, setDays] = useState(PLAN_DURATIONS[0]);
   const palette = homePalette(isDark);
-  const label = isDark ? '#B8B3D6' : '#9E9EBF';
+  const label = isDark ? '#B8B3D6' : '#6D6D9F';
   const field = {
     width: '100%',
     borderRadius: '12px',

@@ -4,7 +4,7 @@ import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import { DeferredTooltip } from '../../../../core/widgets/deferred_tooltip';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import appLogoUrl from '../../../../assets/app_logo.svg';
 import { metricDisplay, type OverviewMetric } from '../../domain/overview_metrics';
 import { HEAVIEST, homePalette } from './home_palette';
@@ -35,14 +35,21 @@ export function DashboardHeader({
 }: DashboardHeaderProps) {
   const palette = homePalette(isDark);
   const expandedHeight = isWide ? 150 : 128;
-  const bar = useRef<HTMLDivElement>(null);
-  const isCollapsed = useScrolledPast(bar, expandedHeight - BAR_HEIGHT);
+  const [isCollapsed, scrollMarker] = useScrolledPast(expandedHeight - BAR_HEIGHT);
   const themeTooltip = isDark ? 'Light mode' : 'Dark mode';
 
   return (
     <>
       <Box
-        ref={bar}
+        ref={scrollMarker}
+        aria-hidden="true"
+        sx={{
+          height: expandedHeight - BAR_HEIGHT,
+          mb: `${BAR_HEIGHT - expandedHeight}px`,
+          pointerEvents: 'none',
+        }}
+      />
+      <Box
         component="header"
         data-testid="home-header-bar"
         sx={{
@@ -78,7 +85,7 @@ export function DashboardHeader({
       <Box
         sx={{
           mt: `${-BAR_HEIGHT}px`,
-          height: expandedHeight,
+          minHeight: expandedHeight,
           background: palette.headerGradient,
           borderBottomLeftRadius: HEADER_RADIUS,
           borderBottomRightRadius: HEADER_RADIUS,
@@ -93,22 +100,29 @@ export function DashboardHeader({
   );
 }
 
-/** Whether the nearest scrolling ancestor of `anchor` has scrolled `distance` or further. */
-function useScrolledPast(anchor: RefObject<HTMLElement | null>, distance: number): boolean {
+/**
+ * Whether the page has scrolled `distance` or further: an invisible marker `distance` high at
+ * the top of the page (given to the returned ref callback) has left the scrolling box. The observer reports after
+ * layout, so neither mounting nor scrolling reads layout.
+ */
+function useScrolledPast(distance: number): [boolean, (marker: HTMLElement | null) => void] {
   const [isPast, setIsPast] = useState(false);
+  const [marker, setMarker] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    const scroller = scrollParentOf(anchor.current);
-    if (scroller === null) return;
-    const update = () => setIsPast(scroller.scrollTop >= distance);
-    update();
-    scroller.addEventListener('scroll', update, { passive: true });
-    return () => scroller.removeEventListener('scroll', update);
-  }, [anchor, distance]);
-  return isPast;
+    // Without observers (an old web view, a test's document) the bar keeps its first colour.
+    if (marker === null || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver(
+      ([entry]) => setIsPast(!entry.isIntersecting || entry.intersectionRect.height < 1),
+      { root: scrollParentOf(marker) },
+    );
+    observer.observe(marker);
+    return () => observer.disconnect();
+  }, [marker, distance]);
+  return [isPast, setMarker];
 }
 
-function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
-  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node);
     if (overflowY === 'auto' || overflowY === 'scroll') return node;
   }

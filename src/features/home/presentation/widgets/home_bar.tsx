@@ -9,15 +9,26 @@ interface HomeBarProps {
   percentText: string;
   textColor: string;
   fontSize: number;
+  /** What the bar measures, for screen readers. */
+  label: string;
 }
 
 /** A thin rounded bar with its percent text after it. */
-export function HomeBar({ value, color, track, percentText, textColor, fontSize }: HomeBarProps) {
+export function HomeBar({
+  value,
+  color,
+  track,
+  percentText,
+  textColor,
+  fontSize,
+  label,
+}: HomeBarProps) {
   const fill = Math.min(Math.max(value, 0), 1);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', width: '100%' }}>
       <Box
         role="progressbar"
+        aria-label={label}
         aria-valuenow={Math.round(fill * 100)}
         aria-valuemin={0}
         aria-valuemax={100}

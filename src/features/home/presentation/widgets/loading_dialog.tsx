@@ -17,7 +17,10 @@ export function LoadingDialog({ until, close }: LoadingDialogProps) {
     <Dialog
       open
       slotProps={{
-        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } },
+        paper: {
+          'aria-label': 'جارٍ التحميل',
+          sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
+        },
       }}
     >
       <LogoSpinner size={64} logoSize={34} duration={1400} />

@@ -11,7 +11,6 @@ import {
 import { HEAVIEST, NUMBER_FONT } from './home_palette';
 
 const ROW_HEIGHT_FACTOR = 1.2;
-const CELL_WIDTH_FACTOR = 0.63;
 const ROWS = Array.from({ length: COLUMN_ROWS }, (_, row) => row);
 
 interface OdometerNumberProps {
@@ -89,7 +88,6 @@ function OdometerDigit({ digit, delay, fontSize }: OdometerDigitProps) {
     setRoll({ startDigit: roll.targetDigit, targetDigit: digit, delay: 0 });
   }
   const column = useRef<HTMLDivElement>(null);
-  const rowHeight = ROW_HEIGHT_FACTOR * fontSize;
 
   useLayoutEffect(() => {
     const element = column.current;
@@ -124,41 +122,28 @@ function OdometerDigit({ digit, delay, fontSize }: OdometerDigitProps) {
       data-testid="odometer-cell"
       sx={{
         position: 'relative',
-        width: CELL_WIDTH_FACTOR * fontSize,
-        height: rowHeight,
         overflow: 'hidden',
         flexShrink: 0,
+        color: '#FFFFFF',
+        fontWeight: HEAVIEST,
+        fontFamily: NUMBER_FONT,
+        fontSize,
+        lineHeight: ROW_HEIGHT_FACTOR,
+        fontVariantNumeric: 'tabular-nums',
       }}
     >
       <Box
         ref={column}
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: '50%',
-          marginLeft: `${-fontSize / 2}px`,
-          width: fontSize,
-          willChange: 'transform',
-        }}
+        sx={{ position: 'absolute', top: 0, left: 0, right: 0, willChange: 'transform' }}
       >
         {ROWS.map((row) => (
-          <Box
-            key={row}
-            sx={{
-              height: rowHeight,
-              textAlign: 'center',
-              color: '#FFFFFF',
-              fontWeight: HEAVIEST,
-              fontFamily: NUMBER_FONT,
-              fontSize,
-              lineHeight: ROW_HEIGHT_FACTOR,
-              fontVariantNumeric: 'tabular-nums',
-            }}
-          >
+          <Box key={row} sx={{ textAlign: 'center' }}>
             {columnDigit(roll.startDigit, row)}
           </Box>
         ))}
       </Box>
+      {/* A hidden digit sizes the window to the digits as drawn, also at a larger minimum font size. */}
+      <Box sx={{ visibility: 'hidden' }}>0</Box>
     </Box>
   );
 }

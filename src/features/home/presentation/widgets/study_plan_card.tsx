@@ -4,6 +4,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { readableOn } from '../../../../core/theme/contrast';
 import { planDisplayName, planFigures } from '../../domain/study_plan_figures';
 import { HomeBar } from './home_bar';
 import { HEAVIEST, homePalette } from './home_palette';
@@ -84,7 +85,8 @@ function ActivePlanState({
   onDelete: () => void;
 }) {
   const { perDay, fraction, percent, daysLeft } = planFigures(plan, plan.doneToday);
-  const accent = homePalette(isDark).accent;
+  // On the white button, also while it is shaded under the pointer.
+  const accent = readableOn(homePalette(isDark).accent, '#F0F0F0');
   const small = isWide ? 14 : 12.5;
   return (
     <Box data-testid="study-plan-active">
@@ -130,6 +132,7 @@ function ActivePlanState({
       </Box>
       <Box sx={{ mt: '14px', display: 'flex', alignItems: 'center', gap: '16px' }}>
         <HomeBar
+          label="Study Plan"
           value={fraction}
           color="#FFFFFF"
           track="rgba(255, 255, 255, 0.2)"
@@ -169,7 +172,8 @@ function NoPlanState({
   isWide: boolean;
   onCreate: () => void;
 }) {
-  const accent = homePalette(isDark).accent;
+  // On the white button, also while it is shaded under the pointer.
+  const accent = readableOn(homePalette(isDark).accent, '#F0F0F0');
   return (
     <Box data-testid="study-plan-none" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>

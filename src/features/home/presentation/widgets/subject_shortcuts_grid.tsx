@@ -84,7 +84,7 @@ function SubjectShortcutCard({
       sx={{
         flex: 1,
         minWidth: 0,
-        height: isWide ? 122 : 86,
+        minHeight: isWide ? 122 : 86,
         boxSizing: 'border-box',
         p: isWide ? '14px' : '10px',
         display: 'flex',
@@ -118,9 +118,10 @@ function SubjectShortcutCard({
             sx={{ color: palette.accent, fontSize: isWide ? 22 : 16 }}
           />
         </Box>
-        <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             noWrap
+            dir="auto"
             sx={{
               color: palette.primaryText,
               fontWeight: HEAVIEST,
@@ -140,6 +141,7 @@ function SubjectShortcutCard({
         </Box>
       </Box>
       <HomeBar
+        label={shortcut.name}
         value={percent / 100}
         color={palette.accent}
         track={palette.barTrack}

@@ -11,6 +11,7 @@ import {
 } from '../../../../core/providers/app_provider';
 import { SupabaseService } from '../../../../core/services/supabase_service';
 import { errorText } from '../../../../core/utils/error_text';
+import { failureSentence } from '../../../../core/utils/failure_sentence';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { setClipboardText } from '../../../../platform/clipboard';
@@ -68,6 +69,11 @@ function showBar(text: string, durationMs?: number): void {
   showMessageBar({ text, background: BAR_BACKGROUND, durationMs });
 }
 
+/** The provider shows the favourite's earlier state again when the backend refused the change. */
+function reportFavoriteFailure(error: unknown): void {
+  showBar(`تعذر تحديث المفضلة: ${failureSentence(error)}`);
+}
+
 /** The practice screen: one question of the practice list at a time. */
 export function QuestionViewerScreen({ initialIndex }: { initialIndex: number }) {
   const provider = useAppProvider();
@@ -89,6 +95,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
     setCurrentImages: state.setCurrentImages,
     mounted,
     reloadKey: imagesReload,
+    practiceQuestionIds: () => provider.practiceQuestions.map((listed) => listed.id),
   });
   useNearbyAudioPrefetch({
     practiceQuestions: () => provider.practiceQuestions,
@@ -115,8 +122,10 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
     if (slice.count > 0 && currentIndex >= slice.count) clampIndexToLength(slice.count);
   }, [slice.count, currentIndex, clampIndexToLength]);
 
+  // Known from the scroll events, so that a move at the top forces no layout to find out.
+  const bodyScrolled = useRef(false);
   useEffect(() => {
-    body.current?.scrollTo({ top: 0 });
+    if (bodyScrolled.current) body.current?.scrollTo({ top: 0 });
   }, [currentIndex]);
 
   const palette = viewerPalette(slice.isDarkTheme);
@@ -221,7 +230,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
         answersRevealed={slice.answersRevealed}
         palette={palette}
         onJump={goToQuestionIndex}
-        onToggleFavorite={(id) => void provider.toggleFavorite(id)}
+        onToggleFavorite={(id) => provider.toggleFavorite(id).catch(reportFavoriteFailure)}
         close={close}
       />
     ));
@@ -249,7 +258,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
             <EraserModeButton active={state.isEraserMode} onClick={onToggleEraserMode} />
             <FavoriteButton
               isFavorite={slice.isFavorite}
-              onClick={() => void provider.toggleFavorite(question.id)}
+              onClick={() => provider.toggleFavorite(question.id).catch(reportFavoriteFailure)}
             />
             {slice.isAdminOrOwner && (
               <>
@@ -293,6 +302,9 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
       <Box
         ref={body}
         data-testid="question-viewer-body"
+        onScroll={(event) => {
+          bodyScrolled.current = event.currentTarget.scrollTop > 0;
+        }}
         sx={{
           flex: 1,
           overflowY: 'auto',

@@ -3,6 +3,7 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { Box, ButtonBase, IconButton, Slider, useMediaQuery, useTheme } from '@mui/material';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
+import { readableOn, tintOver } from '../../../../core/theme/contrast';
 import { formatPlayerDuration } from '../../domain/question_audio';
 import {
   useAudioExplanationPlayer,
@@ -54,6 +55,8 @@ export function AudioExplanationPlayer(props: AudioExplanationPlayerProps) {
         </IconButton>
         <Slider
           data-testid="audio-seek-bar"
+          aria-label="موضع التشغيل"
+          getAriaValueText={formatPlayerDuration}
           size="small"
           min={0}
           max={rangeMs}
@@ -84,7 +87,7 @@ export function AudioExplanationPlayer(props: AudioExplanationPlayerProps) {
             py: '4px',
             borderRadius: '12px',
             bgcolor: 'rgba(107, 78, 255, 0.1)',
-            color: ACCENT,
+            color: readableOn(ACCENT, tintOver(ACCENT, 0.1, isDark ? '#18162B' : '#FFFFFF')),
             fontFamily: INTER,
             fontWeight: 700,
             fontSize: 11,

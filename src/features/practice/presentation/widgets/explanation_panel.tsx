@@ -14,6 +14,7 @@ export function ExplanationPanel({
     <Box
       component="section"
       data-testid="explanation-panel"
+      lang="en"
       sx={{
         mt: '4px',
         p: '16px',

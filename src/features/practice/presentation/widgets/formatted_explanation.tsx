@@ -1,12 +1,14 @@
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { useEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import type { TextFormatRange } from '../../../../core/models/question';
+import { readableOn } from '../../../../core/theme/contrast';
 import {
   buildFormattedExplanation,
   EXPLANATION_RED,
+  type ExplanationBlock,
   type ExplanationLine,
   type ExplanationRun,
 } from '../../domain/explanation_format';
@@ -36,17 +38,21 @@ export function FormattedExplanation({
   onSelectedText,
 }: FormattedExplanationProps) {
   const container = useRef<HTMLDivElement>(null);
+  const surface = useTheme().palette.background.paper;
   const blocks = useMemo(
     () =>
-      buildFormattedExplanation(
-        text,
-        boldRanges,
-        secondaryColor,
-        mainColor,
-        underlineRanges,
-        baseSize,
+      readableBlocks(
+        buildFormattedExplanation(
+          text,
+          boldRanges,
+          secondaryColor,
+          mainColor,
+          underlineRanges,
+          baseSize,
+        ),
+        surface,
       ),
-    [text, boldRanges, secondaryColor, mainColor, underlineRanges, baseSize],
+    [text, boldRanges, secondaryColor, mainColor, underlineRanges, baseSize, surface],
   );
   useLineSelection(container, onSelectedText);
 
@@ -96,6 +102,22 @@ export function FormattedExplanation({
       })}
     </Box>
   );
+}
+
+/** The blocks with every colour of text made readable on the panel's surface. */
+function readableBlocks(blocks: ExplanationBlock[], surface: string): ExplanationBlock[] {
+  const line = (runs: ExplanationLine) =>
+    runs.map((run) => ({ ...run, color: readableOn(run.color, surface) }));
+  return blocks.map((block) => {
+    switch (block.kind) {
+      case 'heading':
+        return { ...block, color: readableOn(block.color, surface) };
+      case 'keyPoints':
+        return { ...block, lines: block.lines.map(line) };
+      case 'line':
+        return { ...block, runs: line(block.runs) };
+    }
+  });
 }
 
 function SelectableExplanationText({ line }: { line: ExplanationLine }) {

@@ -44,6 +44,7 @@ export function OptionRow({
       component="div"
       dir="ltr"
       data-testid={`option-row-${index}`}
+      lang="en"
       data-state={answerShown ? state : 'open'}
       onClick={onTap}
       sx={{

@@ -15,6 +15,7 @@ export function QuestionCard({ palette, children }: QuestionCardProps) {
       <QuestionGlow color={palette.glow} />
       <Box
         data-testid="question-card"
+        lang="en"
         sx={{
           position: 'relative',
           bgcolor: palette.surface,

@@ -6,11 +6,14 @@ import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Divider, Drawer, IconButton, Typography } from '@mui/material';
-import { useRef, useState, type PointerEvent } from 'react';
+import { styled } from '@mui/material/styles';
+import { CARD_WITH_BUTTONS_SX, CardButton } from '../../../../core/widgets/card_button';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { Question } from '../../../../core/models/question';
 import { useAppState } from '../../../../core/providers/app_provider';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
+import { useVirtualRows } from '../../../../core/utils/use_virtual_rows';
 import { questionListMark, type QuestionListMark } from '../../domain/question_view';
 import { QuestionPreviewDialog } from './question_preview_dialog';
 import { GREEN, INDIGO, RED, type ViewerPalette } from './viewer_palette';
@@ -21,6 +24,8 @@ const MIN_FRACTION = 0.4;
 const MAX_FRACTION = 0.95;
 /** Let go below this share of the screen, the sheet closes. */
 const DISMISS_FRACTION = 0.3;
+/** A row of one line of text; two-line rows are measured once drawn. */
+const ROW_ESTIMATE_PX = 53;
 
 interface QuestionListSheetProps {
   questions: readonly Question[];
@@ -48,15 +53,38 @@ export function QuestionListSheet({
   const [open, setOpen] = useState(true);
   const { fraction, isDragging, dragHandlers } = useSheetDrag(() => setOpen(false));
 
-  const showPreview = (index: number) =>
-    void navigator.showDialog<void>((closeDialog) => (
+  // The rows get callbacks that never change, so a memoised row re-renders only for its own props.
+  const latest = useRef({ questions, onJump, onToggleFavorite, palette, navigator });
+  useLayoutEffect(() => {
+    latest.current = { questions, onJump, onToggleFavorite, palette, navigator };
+  });
+  const onTap = useCallback((index: number) => {
+    latest.current.onJump(index);
+    setOpen(false);
+  }, []);
+  const onPreview = useCallback((index: number) => {
+    const { questions: shown, palette: colors, navigator: screens } = latest.current;
+    void screens.showDialog<void>((closeDialog) => (
       <QuestionPreviewDialog
         index={index}
-        text={questions[index].question}
-        palette={palette}
+        text={shown[index].question}
+        palette={colors}
         onClose={() => closeDialog()}
       />
     ));
+  }, []);
+  const onFavorite = useCallback(
+    (index: number) => latest.current.onToggleFavorite(latest.current.questions[index].id),
+    [],
+  );
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useVirtualRows({
+    listRef: scroller,
+    count: questions.length,
+    estimatedRowHeight: ROW_ESTIMATE_PX,
+    rowKey: (index) => questions[index].id,
+  });
 
   return (
     <Drawer
@@ -66,6 +94,8 @@ export function QuestionListSheet({
       slotProps={{
         transition: { onExited: close },
         paper: {
+          role: 'dialog',
+          'aria-label': 'جميع الأسئلة',
           style: { height: `${fraction * 100}dvh` },
           sx: {
             bgcolor: palette.sheet.surface,
@@ -121,24 +151,28 @@ export function QuestionListSheet({
           </Box>
         </Box>
         <Divider sx={{ borderColor: palette.divider }} />
-        <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-          {questions.map((question, index) => (
-            <QuestionListRow
-              key={question.id}
-              index={index}
-              text={question.question}
-              mark={questionListMark(question, index === currentIndex, answersRevealed)}
-              isCurrent={index === currentIndex}
-              isFavorite={favorites.includes(question.id)}
-              palette={palette}
-              onTap={() => {
-                onJump(index);
-                setOpen(false);
-              }}
-              onPreview={() => showPreview(index)}
-              onToggleFavorite={() => onToggleFavorite(question.id)}
-            />
-          ))}
+        <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          <Box sx={{ position: 'relative', height: list.totalHeight }}>
+            {list.rows.map(({ index, key, start }) => {
+              const question = questions[index];
+              return (
+                <QuestionListRow
+                  key={key}
+                  measureRef={list.measureRow}
+                  top={start}
+                  index={index}
+                  text={question.question}
+                  mark={questionListMark(question, index === currentIndex, answersRevealed)}
+                  isCurrent={index === currentIndex}
+                  isFavorite={favorites.includes(question.id)}
+                  palette={palette}
+                  onTap={onTap}
+                  onPreview={onPreview}
+                  onToggleFavorite={onFavorite}
+                />
+              );
+            })}
+          </Box>
         </Box>
       </Box>
     </Drawer>
@@ -146,18 +180,24 @@ export function QuestionListSheet({
 }
 
 interface QuestionListRowProps {
+  /** Reports the drawn row's height to the list. */
+  measureRef: (element: Element | null) => void;
+  /** The row's offset from the top of the list (px). */
+  top: number;
   index: number;
   text: string;
   mark: QuestionListMark;
   isCurrent: boolean;
   isFavorite: boolean;
   palette: ViewerPalette;
-  onTap: () => void;
-  onPreview: () => void;
-  onToggleFavorite: () => void;
+  onTap: (index: number) => void;
+  onPreview: (index: number) => void;
+  onToggleFavorite: (index: number) => void;
 }
 
-function QuestionListRow({
+const QuestionListRow = memo(function QuestionListRow({
+  measureRef,
+  top,
   index,
   text,
   mark,
@@ -170,93 +210,106 @@ function QuestionListRow({
 }: QuestionListRowProps) {
   const filled = { correct: GREEN, wrong: RED, current: INDIGO, plain: null }[mark];
   return (
-    <Box
-      role="button"
-      tabIndex={0}
+    <RowBox
+      ref={measureRef}
+      data-index={index}
       dir="ltr"
       data-testid={`question-list-row-${index}`}
       data-mark={mark}
-      aria-current={isCurrent ? 'true' : undefined}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onTap();
-      }}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        px: '14px',
-        py: '10px',
-        cursor: 'pointer',
-        bgcolor: isCurrent ? palette.sheet.currentRow : 'transparent',
+      style={{
+        transform: `translateY(${top}px)`,
+        backgroundColor: isCurrent ? palette.sheet.currentRow : 'transparent',
         borderBottom: `1px solid ${palette.divider}`,
       }}
     >
-      <Box
-        sx={{
-          flexShrink: 0,
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontFamily: INTER,
-          fontSize: 13,
-          fontWeight: 700,
-          bgcolor: filled ?? palette.sheet.plainCircle,
+      <CardButton
+        aria-label={`${index + 1}. ${text}`}
+        aria-current={isCurrent ? 'true' : undefined}
+        onClick={() => onTap(index)}
+      />
+      <NumberCircle
+        style={{
+          backgroundColor: filled ?? palette.sheet.plainCircle,
           color: filled ? '#FFFFFF' : palette.secondaryText,
           border: filled ? 'none' : `1.5px solid ${palette.sheet.plainCircleBorder}`,
         }}
       >
         {index + 1}
-      </Box>
-      <IconButton
+      </NumberCircle>
+      <PreviewButton
         aria-label="معاينة السؤال"
         data-testid="question-list-preview"
         size="small"
-        onClick={(event) => {
-          event.stopPropagation();
-          onPreview();
-        }}
-        sx={{ p: '2px', color: palette.secondaryText }}
+        onClick={() => onPreview(index)}
+        style={{ color: palette.secondaryText }}
       >
         <ChevronRightRounded fontSize="small" />
-      </IconButton>
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'start',
-          fontFamily: INTER,
-          fontSize: 13,
+      </PreviewButton>
+      <RowText
+        style={{
           fontWeight: isCurrent ? 600 : 400,
           color: isCurrent ? palette.mainText : palette.secondaryText,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          lineHeight: 1.4,
         }}
       >
         {text}
-      </Box>
+      </RowText>
       <IconButton
         aria-label="المفضلة"
         aria-pressed={isFavorite}
         data-testid="question-list-favorite"
         size="small"
-        onClick={(event) => {
-          event.stopPropagation();
-          onToggleFavorite();
-        }}
-        sx={{ color: isFavorite ? INDIGO : palette.secondaryText }}
+        onClick={() => onToggleFavorite(index)}
+        style={{ color: isFavorite ? INDIGO : palette.secondaryText }}
       >
         {isFavorite ? <Bookmark fontSize="small" /> : <BookmarkBorder fontSize="small" />}
       </IconButton>
-    </Box>
+    </RowBox>
   );
-}
+});
+
+// A row's fixed styles, built once; only its colours and offset change, as inline styles.
+const RowBox = styled('div')({
+  ...CARD_WITH_BUTTONS_SX,
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '8px',
+  padding: '10px 14px',
+  cursor: 'pointer',
+});
+
+const NumberCircle = styled('div')({
+  flexShrink: 0,
+  width: 32,
+  height: 32,
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontFamily: INTER,
+  fontSize: 13,
+  fontWeight: 700,
+});
+
+const PreviewButton = styled(IconButton)({ padding: '2px' });
+
+const RowText = styled('div')({
+  flex: 1,
+  minWidth: 0,
+  textAlign: 'start',
+  fontFamily: INTER,
+  fontSize: 13,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  lineHeight: 1.4,
+});
 
 /** Dragging the handle resizes the sheet between its limits; a drag far down closes it. */
 function useSheetDrag(onDismiss: () => void) {

@@ -14,7 +14,7 @@ import {
 import { AppUpdateService } from '../../../../core/services/app_update_service';
 import { useNavigator, type ScreenNavigator } from '../../../../core/utils/navigator';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
-import { updateCheckContext } from '../../../../core/widgets/app_update_dialog';
+import { updateCheckContext } from '../../../../core/widgets/update_check_context';
 import { LoginScreen } from '../../../../screen_registry';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
 import { AccountButton } from '../widgets/account_button';

@@ -1,3 +1,4 @@
+import { readableOn } from '../../../../core/theme/contrast';
 import { ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PROFILE_RED, profilePalette } from './profile_palette';
@@ -30,7 +31,13 @@ export function AccountButton({ icon, label, isDark, isWide, onClick }: AccountB
       }}
     >
       {icon}
-      <Typography sx={{ color: PROFILE_RED, fontWeight: 800, fontSize: isWide ? 21 : 15 }}>
+      <Typography
+        sx={{
+          color: readableOn(PROFILE_RED, palette.dangerButton),
+          fontWeight: 800,
+          fontSize: isWide ? 21 : 15,
+        }}
+      >
         {label}
       </Typography>
     </ButtonBase>

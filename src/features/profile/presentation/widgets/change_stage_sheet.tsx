@@ -71,6 +71,8 @@ export function ChangeStageSheet({
         paper: {
           // The attribute, not a CSS direction, which the right-to-left style cache would mirror.
           dir: 'rtl',
+          role: 'dialog',
+          'aria-label': 'اختر مرحلتك الدراسية',
           sx: {
             maxHeight: '75%',
             bgcolor: palette.card,

@@ -1,3 +1,4 @@
+import { readableOn, tintOver } from '../../../../core/theme/contrast';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { profilePalette } from './profile_palette';
@@ -92,7 +93,10 @@ export function OptionChip({
         py: isWide ? '6px' : '4px',
         borderRadius: '999px',
         bgcolor: isDark ? 'rgba(108, 88, 232, 0.22)' : 'rgba(107, 78, 255, 0.1)',
-        color: palette.accent,
+        color: readableOn(
+          palette.accent,
+          tintOver(palette.accent, isDark ? 0.22 : 0.1, palette.tile),
+        ),
         fontSize: isWide ? 16 : 12,
         fontWeight: 700,
       }}

@@ -21,7 +21,7 @@ const LIGHT: ProfilePalette = {
   page: '#5B3EEF',
   card: '#FFFFFF',
   mainText: '#1E1E50',
-  mutedText: '#9E9EBF',
+  mutedText: '#6D6D9F',
   accent: '#6B4EFF',
   tile: '#F8FAFC',
   avatarFill: '#1D1B84',

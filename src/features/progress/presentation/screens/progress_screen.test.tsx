@@ -144,6 +144,7 @@ describe('ProgressScreen', () => {
 
     act(() => {
       provider.userAnswers['4'] = entry('Surgery', true);
+      provider.answersRevision++;
       provider.notifyListeners();
     });
     expect([statValue('Answered'), statValue('Accuracy'), statValue('Progress')]).toEqual([

@@ -1,9 +1,10 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Typography } from '@mui/material';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Question } from '../../../../core/models/question';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
+import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
 import { AnalysisData } from '../../domain/progress_analysis';
 import { Achievements } from '../widgets/achievements';
@@ -21,6 +22,7 @@ import { StrengthWeakness } from '../widgets/strength_weakness';
 import { TimeCard } from '../widgets/time_card';
 import { TopicList } from '../widgets/topic_list';
 import { useAnalysedQuestions } from './use_analysed_questions';
+import { LoadFailedState } from '../../../../core/widgets/load_failed_state';
 
 const FALLBACK_SUBJECT = 'Internal Medicine';
 const HOME_TAB = 2;
@@ -44,10 +46,44 @@ function needsOwnQuestions(provider: AppProvider): boolean {
   );
 }
 
+interface AnalysisKey {
+  questions: readonly Question[];
+  subjects: AppProvider['subjects'];
+  answersRevision: number;
+  subjectName: string;
+  day: string;
+}
+
+/**
+ * The analysis of the shown subject, computed again only when its questions, the subjects, the
+ * answers or the day changed: other changes of the state leave it as it was.
+ */
+function analysisSelector() {
+  let last: { key: AnalysisKey; analysis: AnalysisData } | null = null;
+  return (provider: AppProvider, questions: readonly Question[], subjectName: string) => {
+    const key: AnalysisKey = {
+      questions,
+      subjects: provider.subjects,
+      answersRevision: provider.answersRevision,
+      subjectName,
+      day: new Date().toDateString(),
+    };
+    if (last === null || !shallowEqual(last.key, key)) {
+      const analysis = AnalysisData.fromProvider(
+        { questions, subjects: provider.subjects, userAnswers: provider.userAnswers },
+        subjectName,
+      );
+      last = { key, analysis };
+    }
+    return last.analysis;
+  };
+}
+
 /** The analysis reads the bank's questions when they are the shown subject's, else `loaded`. */
 function selectProgressView(
   provider: AppProvider,
   loaded: readonly Question[] | null,
+  analyse: ReturnType<typeof analysisSelector>,
 ): ProgressView {
   const subjectName = shownSubjectOf(provider);
   const questions = provider.questionsSubject === subjectName ? provider.questions : (loaded ?? []);
@@ -55,35 +91,42 @@ function selectProgressView(
     subjectName,
     subjectNames: provider.subjects.map((subject) => subject.name),
     isDark: provider.isDarkTheme,
-    analysis: AnalysisData.fromProvider(
-      { questions, subjects: provider.subjects, userAnswers: provider.userAnswers },
-      subjectName,
-    ),
+    analysis: analyse(provider, questions, subjectName),
   };
 }
 
-// The provider changes its answers in place, so the figures are compared, not the objects.
+// A new analysis may hold the same figures (an answer of another subject), so they are compared.
 function isSameView(previous: ProgressView, next: ProgressView): boolean {
   return (
     previous.subjectName === next.subjectName &&
     previous.isDark === next.isDark &&
     previous.subjectNames.join('\n') === next.subjectNames.join('\n') &&
-    JSON.stringify(previous.analysis) === JSON.stringify(next.analysis)
+    (previous.analysis === next.analysis ||
+      JSON.stringify(previous.analysis) === JSON.stringify(next.analysis))
   );
 }
+
+// Zeros that stand for a read that failed, not for no answers.
+const selectLoadFailed = (provider: AppProvider) =>
+  provider.progressLoadFailed || (provider.subjectsLoadFailed && provider.subjects.length === 0);
 
 /** The progress tab: one theory subject's figures, recomputed whenever the state changes. */
 export function ProgressScreen() {
   const provider = useAppProvider();
   const needed = useAppState(needsOwnQuestions);
   const loaded = useAnalysedQuestions(provider, useAppState(shownSubjectOf), needed);
-  const select = useCallback((state: AppProvider) => selectProgressView(state, loaded), [loaded]);
+  const [analyse] = useState(analysisSelector);
+  const select = useCallback(
+    (state: AppProvider) => selectProgressView(state, loaded, analyse),
+    [loaded, analyse],
+  );
   const { subjectName, subjectNames, isDark, analysis } = useAppState(select, isSameView);
+  const loadFailed = useAppState(selectLoadFailed);
   const palette = useMemo(() => new Palette(isDark), [isDark]);
   const scroller = useRef<HTMLDivElement>(null);
 
   return (
-    <LtrScope>
+    <LtrScope lang="en">
       <Box
         ref={scroller}
         data-testid="progress-screen"
@@ -97,6 +140,15 @@ export function ProgressScreen() {
           onBack={() => provider.setCurrentTab(HOME_TAB)}
           onSelectSubject={(name) => void provider.selectSubject(name)}
         />
+        {loadFailed && (
+          <LoadFailedState
+            testId="progress-load-failed"
+            message="Couldn't load your answers, so these figures may be missing. Check your connection and try again."
+            retryText="Retry"
+            textColor={palette.mutedText}
+            onRetry={() => void provider.retryStartUpLoad()}
+          />
+        )}
         <Box sx={{ maxWidth: 1040, mx: 'auto', px: 2, pt: 2, pb: '104px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: palette.mutedText }}>
             <Typography sx={{ fontSize: 12.5, color: palette.mutedText }}>

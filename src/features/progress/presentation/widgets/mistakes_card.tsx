@@ -38,7 +38,12 @@ export function MistakesCard({
               {mistake.count}
             </Typography>
           </Box>
-          <Bar value={(mistake.count / most) * 100} color={DANGER} palette={palette} />
+          <Bar
+            label={mistake.topic}
+            value={(mistake.count / most) * 100}
+            color={DANGER}
+            palette={palette}
+          />
         </Box>
       ))}
     </Box>

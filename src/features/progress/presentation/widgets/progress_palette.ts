@@ -38,7 +38,7 @@ export class Palette {
   }
 
   get mutedText(): string {
-    return this.isDark ? '#918BAC' : '#7B7797';
+    return this.isDark ? '#918BAC' : '#726D8F';
   }
 
   get border(): string {

@@ -55,11 +55,23 @@ export function IconBox({ Icon, size, color, palette, onHeader = false }: IconBo
 }
 
 /** A thin rounded bar filled to `value` percent. */
-export function Bar({ value, color, palette }: { value: number; color: string; palette: Palette }) {
+export function Bar({
+  value,
+  color,
+  palette,
+  label,
+}: {
+  value: number;
+  color: string;
+  palette: Palette;
+  /** What the bar measures, for screen readers. */
+  label: string;
+}) {
   const fill = Math.min(1, Math.max(0, value / 100));
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuenow={Math.round(fill * 100)}
       aria-valuemin={0}
       aria-valuemax={100}

@@ -44,7 +44,7 @@ function SourceTile({ source, palette }: { source: Source; palette: Palette }) {
             {`${source.total} Qs`}
           </Typography>
           <Box sx={{ flex: 1, minWidth: 24 }}>
-            <Bar value={coverageOf(source)} color={ACCENT} palette={palette} />
+            <Bar label={source.name} value={coverageOf(source)} color={ACCENT} palette={palette} />
           </Box>
         </Box>
       </Box>

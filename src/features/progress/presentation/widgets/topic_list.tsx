@@ -62,7 +62,7 @@ function TopicTile({ topic, palette }: { topic: Topic; palette: Palette }) {
             {`${topic.total} Qs`}
           </Typography>
           <Box sx={{ flex: 1, minWidth: 24 }}>
-            <Bar value={coverageOf(topic)} color={ACCENT} palette={palette} />
+            <Bar label={topic.name} value={coverageOf(topic)} color={ACCENT} palette={palette} />
           </Box>
           <Typography
             data-testid="topic-correct"

@@ -66,7 +66,7 @@ export function SlideWorkspaceScreen({ stationId }: SlideWorkspaceScreenProps) {
 
   if (controller === null) {
     return (
-      <LtrScope>
+      <LtrScope lang="en">
         <LoadingView />
       </LtrScope>
     );
@@ -230,7 +230,7 @@ function SlideWorkspaceBody({
 
   return (
     <WorkspaceOutsideStateProvider {...outside}>
-      <LtrScope>
+      <LtrScope lang="en">
         <Box data-testid="slide-workspace-screen" sx={{ position: 'fixed', inset: 0 }}>
           {controller.isLoading ? (
             <LoadingView />

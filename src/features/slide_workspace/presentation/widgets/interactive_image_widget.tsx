@@ -6,6 +6,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Button, CircularProgress, IconButton } from '@mui/material';
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
@@ -280,34 +281,49 @@ export function InteractiveImageWidget({
                 {handle(corner)}
               </Box>
             ))}
-          <Box
-            data-testid="image-action-bar"
-            onPointerDown={(event) => event.stopPropagation()}
-            sx={{
-              position: 'absolute',
-              left: 44,
-              top: 44,
-              display: 'flex',
-              gap: '2px',
-              p: '2px',
-              borderRadius: '10px',
-              bgcolor: 'rgba(0, 0, 0, 0.6)',
-              pointerEvents: 'auto',
-            }}
-          >
-            <IconButton aria-label="Delete image" onClick={onDelete} sx={{ color: '#F44336' }}>
-              <DeleteRounded />
-            </IconButton>
-            <IconButton
-              aria-label="Crop image"
-              onClick={() => void cropImage()}
-              sx={{ color: '#FFFFFF' }}
-            >
-              <CropRounded />
-            </IconButton>
-          </Box>
+          <ImageActionBar onDelete={onDelete} onCrop={() => void cropImage()} />
         </>
       )}
+    </Box>
+  );
+}
+
+/**
+ * Delete and crop for the selected picture. It lives in page units, so on a zoomed-out slide it
+ * is drawn at the scale that keeps its buttons at their full size on screen.
+ */
+function ImageActionBar({ onDelete, onCrop }: { onDelete: () => void; onCrop: () => void }) {
+  const bar = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (bar.current) setScale(pageUnitsPerPixel(bar.current));
+  }, []);
+  return (
+    <Box
+      ref={bar}
+      data-testid="image-action-bar"
+      onPointerDown={(event) => event.stopPropagation()}
+      sx={{
+        position: 'absolute',
+        left: 44,
+        top: 44,
+        display: 'flex',
+        gap: '2px',
+        p: '2px',
+        borderRadius: '10px',
+        bgcolor: 'rgba(0, 0, 0, 0.6)',
+        pointerEvents: 'auto',
+        transform: scale === null ? undefined : `scale(${scale})`,
+        transformOrigin: 'top left',
+        visibility: scale === null ? 'hidden' : 'visible',
+      }}
+    >
+      <IconButton aria-label="Delete image" onClick={onDelete} sx={{ color: '#F44336' }}>
+        <DeleteRounded />
+      </IconButton>
+      <IconButton aria-label="Crop image" onClick={onCrop} sx={{ color: '#FFFFFF' }}>
+        <CropRounded />
+      </IconButton>
     </Box>
   );
 }

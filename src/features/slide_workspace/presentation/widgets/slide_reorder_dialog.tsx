@@ -31,6 +31,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { ImageCacheService } from '../../../../core/services/image_cache_service';
+import { reorderAccessibility } from '../../../../core/widgets/reorder_accessibility';
 import { errorText } from '../../../../core/utils/error_text';
 import type { ScreenNavigator } from '../../../../core/utils/navigator';
 import type { WorkspaceSlide } from '../../domain/entities/slide_workspace_models';
@@ -114,7 +115,10 @@ function SlideReorderDialog({
       open
       maxWidth={false}
       slotProps={{
-        paper: { sx: { borderRadius: '20px', bgcolor: isDark ? '#1E1B30' : '#FFFFFF' } },
+        paper: {
+          'aria-label': 'ترتيب الشرائح',
+          sx: { borderRadius: '20px', bgcolor: isDark ? '#1E1B30' : '#FFFFFF' },
+        },
       }}
     >
       <Box
@@ -158,7 +162,12 @@ function SlideReorderDialog({
         </Box>
         <Divider />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+          <DndContext
+            sensors={sensors}
+            collisionDetection={closestCenter}
+            onDragEnd={onDragEnd}
+            accessibility={reorderAccessibility(ids)}
+          >
             <SortableContext items={ids} strategy={verticalListSortingStrategy}>
               {entries.map((entry, row) => {
                 const id = ids[row];

@@ -39,6 +39,8 @@ export async function chooseImageSource(
       onClose={() => close()}
       slotProps={{
         paper: {
+          role: 'dialog',
+          'aria-label': 'Add picture',
           sx: {
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,

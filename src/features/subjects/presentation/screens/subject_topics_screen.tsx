@@ -1,10 +1,10 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import { Box, Button, IconButton, Typography, useMediaQuery } from '@mui/material';
+import { Box, IconButton, Typography, useMediaQuery } from '@mui/material';
 import { useState } from 'react';
 import type { Question } from '../../../../core/models/question';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
-import { errorText } from '../../../../core/utils/error_text';
+import { WindowedRows } from '../../../../core/widgets/windowed_rows';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
@@ -27,10 +27,12 @@ import { ResetProgressDialog } from '../widgets/reset_progress_dialog';
 import { ResetProgressSheet, type ResetChoice } from '../widgets/reset_progress_sheet';
 import { SourceChipRow } from '../widgets/source_chip_row';
 import { SubjectMenu } from '../widgets/subject_menu';
-import { subjectsPalette, type SubjectsPalette } from '../widgets/subjects_palette';
+import { subjectsPalette } from '../widgets/subjects_palette';
 import { ThemeToggleButton } from '../widgets/theme_toggle_button';
 import { SubTitleRow, TitleRow } from '../widgets/topic_rows';
 import { TopicsHeaderStrip } from '../widgets/topics_header_strip';
+import { printedFailureSentence } from '../../../../core/utils/failure_sentence';
+import { LoadFailedState, RETRY_TEXT } from '../../../../core/widgets/load_failed_state';
 
 const RESET_ALL = '__ALL__';
 const WIDE_QUERY = '(min-width: 601px)';
@@ -144,7 +146,10 @@ export function SubjectTopicsScreen({
       await task;
       if (mounted.current) showSuccessBar('تم إعادة تعيين التقدم بنجاح!');
     } catch (error) {
-      if (mounted.current) showFailureBar(`فشل إعادة تعيين التقدم: ${errorText(error)}`);
+      if (mounted.current)
+        showFailureBar(
+          `فشل إعادة تعيين التقدم: ${printedFailureSentence('Error resetting progress: ', error)}`,
+        );
     }
   };
 
@@ -165,7 +170,13 @@ export function SubjectTopicsScreen({
       <LogoSpinner size={85} logoSize={50} duration={1400} />
     </Box>
   ) : !ownQuestionsLoaded ? (
-    <LoadFailedState palette={palette} onRetry={() => void provider.selectSubject(subjectName)} />
+    <LoadFailedState
+      testId="questions-load-failed"
+      message="تعذر تحميل أسئلة هذه المادة. تحقق من الاتصال ثم أعد المحاولة."
+      retryText={RETRY_TEXT}
+      textColor={palette.mutedText}
+      onRetry={() => void provider.selectSubject(subjectName)}
+    />
   ) : (
     <>
       <SectionHeading text="المصادر المتاحة" color={palette.mainText} isWide={isWide} />
@@ -196,46 +207,53 @@ export function SubjectTopicsScreen({
             pb: '90px',
           }}
         >
-          {titles.map((title, index) => {
-            const subTopics = groups.get(title) ?? new Map<string, Question[]>();
-            const titleQuestions = questionsOfTopic(subTopics);
-            const solved = solvedCount(titleQuestions);
-            const expanded = isRowExpanded(expandedRows, index, title, initialTopic);
-            return (
-              <TitleRow
-                key={title}
-                title={title}
-                subTitleCount={subTopics.size}
-                solved={solved}
-                total={titleQuestions.length}
-                percent={percentOf(solved, titleQuestions.length)}
-                expanded={isChapterMode ? null : expanded}
-                isWide={isWide}
-                palette={palette}
-                onTap={() =>
-                  isChapterMode ? startPractice(titleQuestions) : toggleRow(index, expanded)
-                }
-              >
-                {sortSubTopics(title, subTopics.keys(), slice.subtitleOrders).map((subTitle) => {
-                  const subQuestions = subTopics.get(subTitle) ?? [];
-                  const tally = answerTally(subQuestions);
-                  return (
-                    <SubTitleRow
-                      key={subTitle}
-                      subTitle={subTitle}
-                      total={subQuestions.length}
-                      correct={tally.correct}
-                      wrong={tally.wrong}
-                      percent={percentOf(tally.correct + tally.wrong, subQuestions.length)}
-                      isWide={isWide}
-                      palette={palette}
-                      onTap={() => startPractice(subQuestions)}
-                    />
-                  );
-                })}
-              </TitleRow>
-            );
-          })}
+          <WindowedRows
+            count={titles.length}
+            rowKey={(index) => titles[index]}
+            estimatedRowHeight={isWide ? 84 : 70}
+            gap={10}
+            renderRow={(index) => {
+              const title = titles[index];
+              const subTopics = groups.get(title) ?? new Map<string, Question[]>();
+              const titleQuestions = questionsOfTopic(subTopics);
+              const solved = solvedCount(titleQuestions);
+              const expanded = isRowExpanded(expandedRows, index, title, initialTopic);
+              return (
+                <TitleRow
+                  key={title}
+                  title={title}
+                  subTitleCount={subTopics.size}
+                  solved={solved}
+                  total={titleQuestions.length}
+                  percent={percentOf(solved, titleQuestions.length)}
+                  expanded={isChapterMode ? null : expanded}
+                  isWide={isWide}
+                  palette={palette}
+                  onTap={() =>
+                    isChapterMode ? startPractice(titleQuestions) : toggleRow(index, expanded)
+                  }
+                >
+                  {sortSubTopics(title, subTopics.keys(), slice.subtitleOrders).map((subTitle) => {
+                    const subQuestions = subTopics.get(subTitle) ?? [];
+                    const tally = answerTally(subQuestions);
+                    return (
+                      <SubTitleRow
+                        key={subTitle}
+                        subTitle={subTitle}
+                        total={subQuestions.length}
+                        correct={tally.correct}
+                        wrong={tally.wrong}
+                        percent={percentOf(tally.correct + tally.wrong, subQuestions.length)}
+                        isWide={isWide}
+                        palette={palette}
+                        onTap={() => startPractice(subQuestions)}
+                      />
+                    );
+                  })}
+                </TitleRow>
+              );
+            }}
+          />
         </Box>
       )}
     </>
@@ -259,7 +277,7 @@ export function SubjectTopicsScreen({
           alignItems: 'center',
           gap: '4px',
           px: '6px',
-          height: 60,
+          minHeight: 60,
           flexShrink: 0,
           bgcolor: palette.card,
           borderBottom: `1px solid ${palette.cardBorder}`,
@@ -333,29 +351,6 @@ export function SubjectTopicsScreen({
           {content}
         </Box>
       </Box>
-    </Box>
-  );
-}
-
-function LoadFailedState({ palette, onRetry }: { palette: SubjectsPalette; onRetry: () => void }) {
-  return (
-    <Box
-      data-testid="questions-load-failed"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-      }}
-    >
-      <Typography sx={{ color: palette.mutedText, fontSize: 15, textAlign: 'center' }}>
-        تعذر تحميل أسئلة هذه المادة. تحقق من الاتصال ثم أعد المحاولة.
-      </Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ fontFamily: 'inherit' }}>
-        إعادة المحاولة
-      </Button>
     </Box>
   );
 }

@@ -7,16 +7,18 @@ import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
 import { answeredCountForSubject } from '../../domain/progress';
 import { SubjectCard } from '../widgets/subject_card';
-import { GRID_SPACING, gridColumnCount } from '../widgets/subject_grid_layout';
+import { GRID_WIDTH_CONTAINER, maxCellGrid } from '../../../../core/theme/max_cell_grid';
+import { GRID_MAX_CELL_WIDTH, GRID_SPACING } from '../widgets/subject_grid_layout';
 import { subjectIconFor, type SubjectIcon } from '../widgets/subject_icon';
 import { subjectsPalette } from '../widgets/subjects_palette';
 import { ThemeToggleButton } from '../widgets/theme_toggle_button';
-import { useElementWidth } from '../widgets/use_element_width';
 import { SubjectTopicsScreen } from '../../../../screen_registry';
+import { LoadFailedState, RETRY_TEXT } from '../../../../core/widgets/load_failed_state';
 
 const APP_BAR_HEIGHT = 68;
 const GRID_MAX_WIDTH = 1040;
 const CELL_ASPECT_RATIO = 1.08;
+const SUBJECT_GRID = maxCellGrid(GRID_MAX_CELL_WIDTH, GRID_SPACING);
 
 // Answers change inside the map, so the revision makes every notification a new slice.
 function selectGridSlice(provider: AppProvider) {
@@ -25,6 +27,7 @@ function selectGridSlice(provider: AppProvider) {
     subjects: provider.subjects,
     userAnswers: provider.userAnswers,
     isLoading: provider.isLoading,
+    loadFailed: provider.subjectsLoadFailed && provider.subjects.length === 0,
     isDarkTheme: provider.isDarkTheme,
   };
 }
@@ -33,12 +36,10 @@ function selectGridSlice(provider: AppProvider) {
 export function SubjectsScreen() {
   const provider = useAppProvider();
   const navigator = useNavigator();
-  const { subjects, userAnswers, isLoading, isDarkTheme } = useAppState(
+  const { subjects, userAnswers, isLoading, loadFailed, isDarkTheme } = useAppState(
     selectGridSlice,
     shallowEqual,
   );
-  const [grid, gridWidth] = useElementWidth<HTMLDivElement>();
-  const columns = gridColumnCount(gridWidth);
   const palette = subjectsPalette(isDarkTheme);
 
   const buildSubjectCard = (subject: Subject, icon: SubjectIcon) => (
@@ -66,7 +67,7 @@ export function SubjectsScreen() {
           position: 'sticky',
           top: 0,
           zIndex: 2,
-          height: APP_BAR_HEIGHT,
+          minHeight: APP_BAR_HEIGHT,
           flexShrink: 0,
           background: palette.appBarGradient,
           borderBottomLeftRadius: 26,
@@ -74,10 +75,14 @@ export function SubjectsScreen() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          px: '8px',
+          // Room for the theme button at the end, so a larger title never runs under it.
+          px: '56px',
         }}
       >
-        <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 20 }}>
+        <Typography
+          component="h1"
+          sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 20, textAlign: 'center' }}
+        >
           medical subjects
         </Typography>
         <Box sx={{ position: 'absolute', insetInlineEnd: 8 }}>
@@ -94,17 +99,22 @@ export function SubjectsScreen() {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LogoSpinner size={64} logoSize={34} duration={1400} />
         </Box>
+      ) : loadFailed ? (
+        <LoadFailedState
+          testId="subjects-load-failed"
+          message="تعذر تحميل المواد. تحقق من الاتصال ثم أعد المحاولة."
+          retryText={RETRY_TEXT}
+          textColor={palette.mutedText}
+          onRetry={() => void provider.retryStartUpLoad()}
+        />
       ) : (
-        <Box sx={{ px: '16px', pt: '18px', pb: '90px' }}>
+        <Box sx={{ px: '16px', pt: '18px', pb: '90px', ...GRID_WIDTH_CONTAINER }}>
           <Box
-            ref={grid}
             data-testid="subject-grid"
             sx={{
               maxWidth: GRID_MAX_WIDTH,
               mx: 'auto',
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              gap: `${GRID_SPACING}px`,
+              ...SUBJECT_GRID,
               '& > *': { aspectRatio: String(CELL_ASPECT_RATIO) },
             }}
           >

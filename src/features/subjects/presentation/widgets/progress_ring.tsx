@@ -7,16 +7,26 @@ interface ProgressRingProps {
   color: string;
   trackColor: string;
   textColor: string;
+  /** What the ring measures, for screen readers. */
+  label: string;
 }
 
 /** A ring filled to the percentage, with the percentage in its middle. */
-export function ProgressRing({ percent, size, color, trackColor, textColor }: ProgressRingProps) {
+export function ProgressRing({
+  percent,
+  size,
+  color,
+  trackColor,
+  textColor,
+  label,
+}: ProgressRingProps) {
   const stroke = Math.max(3, Math.round(size / 11));
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuenow={percent}
       sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
     >

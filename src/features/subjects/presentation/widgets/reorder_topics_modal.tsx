@@ -32,7 +32,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import type { Question } from '../../../../core/models/question';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
-import { errorText } from '../../../../core/utils/error_text';
+import { reorderAccessibility } from '../../../../core/widgets/reorder_accessibility';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
 import {
   initialReorderLists,
@@ -43,6 +43,7 @@ import {
 import type { TopicGroups } from '../../domain/topic_grouping';
 import { showFailureBar, showSuccessBar } from './message_bars';
 import { BRAND, brandTint, subjectsPalette, type SubjectsPalette } from './subjects_palette';
+import { printedFailureSentence } from '../../../../core/utils/failure_sentence';
 
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
@@ -90,7 +91,10 @@ export function ReorderTopicsModal({ subjectName, groups, close }: ReorderTopics
       close();
       showSuccessBar('تم حفظ ترتيب العناوين بنجاح!');
     } catch (error) {
-      if (mounted.current) showFailureBar(`فشل حفظ الترتيب: ${errorText(error)}`);
+      if (mounted.current)
+        showFailureBar(
+          `فشل حفظ الترتيب: ${printedFailureSentence('Error saving titles order: ', error)}`,
+        );
     } finally {
       if (mounted.current) setIsSaving(false);
     }
@@ -105,6 +109,8 @@ export function ReorderTopicsModal({ subjectName, groups, close }: ReorderTopics
       }}
       slotProps={{
         paper: {
+          role: 'dialog',
+          'aria-label': 'إعادة ترتيب العناوين',
           sx: {
             maxHeight: '80vh',
             bgcolor: palette.card,
@@ -238,6 +244,7 @@ function SortableList({ ids, onMove, children }: SortableListProps) {
       collisionDetection={closestCenter}
       modifiers={[verticalOnly]}
       onDragEnd={onDragEnd}
+      accessibility={reorderAccessibility(ids, String)}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>{children}</Box>
@@ -328,6 +335,7 @@ function TopicItem({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             data-testid="reorder-topic-title"
+            dir="auto"
             sx={{
               fontWeight: 800,
               fontSize: 14.5,

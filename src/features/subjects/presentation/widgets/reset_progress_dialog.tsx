@@ -29,6 +29,7 @@ export function ResetProgressDialog({ task, close }: ResetProgressDialogProps) {
       data-testid="reset-progress-dialog"
       slotProps={{
         paper: {
+          'aria-label': 'جارٍ تصفير التقدم',
           sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none', p: '12px' },
         },
       }}

@@ -55,6 +55,8 @@ export function ResetProgressSheet({
       onClose={onCancel}
       slotProps={{
         paper: {
+          role: 'dialog',
+          'aria-label': 'تصفير التقدم وإعادة التعيين',
           sx: {
             maxHeight: '74vh',
             bgcolor: palette.card,

@@ -1,6 +1,7 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { Question } from '../../../../core/models/question';
+import { readableOn, tintOver } from '../../../../core/theme/contrast';
 import { fillOf, percentOf, solvedCount } from '../../domain/progress';
 import type { SourceChip } from '../../domain/source_chips';
 import { DARK_CHIP_BAR, type SubjectsPalette } from './subjects_palette';
@@ -73,7 +74,9 @@ export function SourceChipRow({
               sx={{
                 fontWeight: 800,
                 fontSize: isWide ? 15 : 12.5,
-                color: selected ? chip.color : palette.mainText,
+                color: selected
+                  ? readableOn(chip.color, tintOver(chip.color, 0x1f / 255, palette.card))
+                  : palette.mainText,
                 whiteSpace: 'pre',
                 textAlign: 'center',
               }}

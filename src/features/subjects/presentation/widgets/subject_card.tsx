@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { Subject } from '../../../../core/models/subject';
+import { readableOn } from '../../../../core/theme/contrast';
 import { fillOf, percentOf } from '../../domain/progress';
 import { subjectDisplayName } from '../../domain/subject_display';
 import type { SubjectIcon } from './subject_icon';
@@ -27,7 +28,8 @@ export function SubjectCard({ subject, icon: Icon, answered, isDark, onTap }: Su
       onClick={onTap}
       sx={{
         width: '100%',
-        height: '100%',
+        // At least the cell's shape, and taller when larger text needs it.
+        alignSelf: 'stretch',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
@@ -58,7 +60,14 @@ export function SubjectCard({ subject, icon: Icon, answered, isDark, onTap }: Su
       <Box sx={{ flex: 1 }} />
       <Typography
         noWrap
-        sx={{ fontFamily: INTER, fontWeight: 700, fontSize: 16, color: palette.mainText }}
+        dir="auto"
+        sx={{
+          fontFamily: INTER,
+          fontWeight: 700,
+          fontSize: 16,
+          color: palette.mainText,
+          flexShrink: 0,
+        }}
       >
         {subjectDisplayName(subject.name)}
       </Typography>
@@ -72,6 +81,7 @@ export function SubjectCard({ subject, icon: Icon, answered, isDark, onTap }: Su
       <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px' }}>
         <Box
           role="progressbar"
+          aria-label={subject.name}
           aria-valuenow={percent}
           sx={{ flex: 1, height: 6, borderRadius: 3, bgcolor: palette.track, overflow: 'hidden' }}
         >
@@ -86,7 +96,12 @@ export function SubjectCard({ subject, icon: Icon, answered, isDark, onTap }: Su
         </Box>
         <Typography
           data-testid="subject-card-percent"
-          sx={{ fontFamily: INTER, fontWeight: 700, fontSize: 12, color: BRAND }}
+          sx={{
+            fontFamily: INTER,
+            fontWeight: 700,
+            fontSize: 12,
+            color: readableOn(BRAND, palette.card),
+          }}
         >
           {`${percent}%`}
         </Typography>

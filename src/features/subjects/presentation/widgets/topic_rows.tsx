@@ -61,6 +61,7 @@ export function TitleRow({
         }}
       >
         <ProgressRing
+          label={title}
           percent={percent}
           size={isWide ? 54 : 44}
           color={BRAND}
@@ -153,6 +154,7 @@ export function SubTitleRow({
       }}
     >
       <ProgressRing
+        label={subTitle}
         percent={percent}
         size={isWide ? 46 : 38}
         color={BRAND}

@@ -3,6 +3,7 @@ import FolderRounded from '@mui/icons-material/FolderRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import LayersRounded from '@mui/icons-material/LayersRounded';
 import { Box, ButtonBase, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
+import { readableOn, tintOver } from '../../../../core/theme/contrast';
 import { useState } from 'react';
 import { BRAND, brandTint, type SubjectsPalette } from './subjects_palette';
 
@@ -46,7 +47,13 @@ export function ViewModeMenu({ viewMode, palette, onSelect }: ViewModeMenuProps)
         ) : (
           <LayersRounded sx={{ fontSize: 18 }} />
         )}
-        <Typography sx={{ fontWeight: 700, fontSize: 13, color: BRAND }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: 13,
+            color: readableOn(BRAND, tintOver(BRAND, 0.08, palette.page)),
+          }}
+        >
           {isChapter ? 'الجابتر' : 'الموضوع'}
         </Typography>
         <KeyboardArrowDownRounded sx={{ fontSize: 18 }} />

@@ -1,10 +1,10 @@
 import type { UploadSource } from '../../../../../core/services/supabase_service';
 import { ChangeNotifier } from '../../../../../core/utils/change_notifier';
-import { errorText } from '../../../../../core/utils/error_text';
 import { recordedFileAt, type AudioRecorder } from '../../../../../platform/audio_recorder';
 import type { AudioChange } from '../../../domain/question_save';
 import type { DialogHost } from './dialog_host';
 import { fileNameOfPath, formatRecordDuration, questionRecordingName } from './recording_files';
+import { printedFailureSentence } from '../../../../../core/utils/failure_sentence';
 
 const TICK_MS = 1000;
 
@@ -98,7 +98,9 @@ export class AudioToolsController extends ChangeNotifier {
       this.notifyListeners();
       this.startRecordTimer();
     } catch (error) {
-      host.showBar(`فشل بدء التسجيل: ${errorText(error)}`);
+      host.showBar(
+        `فشل بدء التسجيل: ${printedFailureSentence('Error starting recording: ', error)}`,
+      );
     }
   }
 
@@ -111,7 +113,9 @@ export class AudioToolsController extends ChangeNotifier {
       this.isRecordingPaused = !this.isRecordingPaused;
       this.notifyListeners();
     } catch (error) {
-      host.showBar(`تعذر إيقاف/استئناف التسجيل: ${errorText(error)}`);
+      host.showBar(
+        `تعذر إيقاف/استئناف التسجيل: ${printedFailureSentence('Error pausing recording: ', error)}`,
+      );
     }
   }
 
@@ -130,7 +134,9 @@ export class AudioToolsController extends ChangeNotifier {
       }
       this.notifyListeners();
     } catch (error) {
-      this.deps.host.showBar(`فشل حفظ التسجيل: ${errorText(error)}`);
+      this.deps.host.showBar(
+        `فشل حفظ التسجيل: ${printedFailureSentence('Error stopping recording: ', error)}`,
+      );
     }
   }
 
@@ -144,7 +150,9 @@ export class AudioToolsController extends ChangeNotifier {
       this.recordDuration = (await this.deps.measureAudio?.(file)) ?? 0;
       this.notifyListeners();
     } catch (error) {
-      this.deps.host.showBar(`فشل اختيار الملف الصوتي: ${errorText(error)}`);
+      this.deps.host.showBar(
+        `فشل اختيار الملف الصوتي: ${printedFailureSentence('Error picking audio: ', error)}`,
+      );
     }
   }
 

@@ -18,7 +18,8 @@ import {
   createTestDevice,
   startSignedIn,
 } from '../../../../../core/providers/test_support/test_device';
-import { EditQuestionController } from './edit_question_controller';
+import { EditQuestionController, QUESTION_DELETED_MESSAGE } from './edit_question_controller';
+import { failureKind } from '../../../../../core/utils/failure_sentence';
 
 let backend: TestBackend;
 let stub: ModelApiStub;
@@ -173,7 +174,9 @@ describe('EditQuestionController', () => {
 
     await controller.generateAIExplanation();
 
-    expect(bars).toEqual(['فشل توليد الشرح بالذكاء الاصطناعي: API error code: 403']);
+    expect(bars).toEqual([
+      'فشل توليد الشرح بالذكاء الاصطناعي: رفضت خدمة النموذج الطلب — API error code: 403',
+    ]);
     expect(controller.explanation).toBe('Old explanation');
   });
 
@@ -183,9 +186,7 @@ describe('EditQuestionController', () => {
 
     await controller.generateAIExplanation();
 
-    expect(bars).toEqual([
-      'فشل توليد الشرح بالذكاء الاصطناعي: Only admins, owners and managers may generate explanations',
-    ]);
+    expect(bars).toEqual(['فشل توليد الشرح بالذكاء الاصطناعي: تم رفض الطلب، ليست لديك صلاحية له']);
     expect(stub.calls).toHaveLength(calls);
   });
 
@@ -228,7 +229,37 @@ describe('EditQuestionController', () => {
     expect(await storedQuestion(id)).toMatchObject({ question: 'Theirs?', explanation: 'Mine' });
   });
 
-  it('reloads the stored question when the editor chooses to', async () => {
+  it('says a question another editor deleted was deleted, and saves nothing over it', async () => {
+    const { controller, bars, provider, isClosed } = await openDialog('admin');
+    const id = provider.practiceQuestions[0].id;
+    controller.setExplanation('Mine');
+    await serviceClient(backend)
+      .from('questions')
+      .update({ is_deleted: true, updated_at: new Date().toISOString() })
+      .eq('id', id);
+
+    await controller.saveQuestion();
+    // Not the "edited" prompt, whose overwrite would report a save that no list shows.
+    expect([controller.hasConflict, isClosed(), bars]).toEqual([
+      false,
+      false,
+      [QUESTION_DELETED_MESSAGE],
+    ]);
+    expect(controller.explanation).toBe('Mine');
+    expect(await storedQuestion(id)).toMatchObject({ explanation: 'Old explanation' });
+  });
+
+  it('fails a write that lands after the question was deleted', async () => {
+    const { provider } = await openDialog('admin');
+    const id = provider.practiceQuestions[0].id;
+    await serviceClient(backend).from('questions').update({ is_deleted: true }).eq('id', id);
+
+    expect(await provider.updateQuestion(id, { explanation: 'Late' })).toBe(false);
+    expect(failureKind(provider.supabaseService.lastError)).toBe('notFound');
+    expect(await storedQuestion(id)).toMatchObject({ explanation: 'Old explanation' });
+  });
+
+  it('asks before a reload drops what the editor typed', async () => {
     const { controller, provider } = await openDialog('admin');
     const id = provider.practiceQuestions[0].id;
     await serviceClient(backend)
@@ -239,6 +270,13 @@ describe('EditQuestionController', () => {
     await controller.saveQuestion();
 
     await controller.resolveConflict('reload');
+    expect([controller.isConfirmingReload, controller.explanation]).toEqual([true, 'Mine']);
+    await controller.resolveConflict('cancel');
+    expect([controller.isConfirmingReload, controller.explanation]).toEqual([false, 'Mine']);
+
+    await controller.saveQuestion();
+    await controller.resolveConflict('reload');
+    await controller.resolveConflict('discardAndReload');
 
     expect([controller.questionText, controller.explanation, controller.hasChanges]).toEqual([
       'Theirs?',

@@ -29,7 +29,7 @@ import {
 import { EditorImagesController } from './editor_images_controller';
 import {
   DEFAULT_EXPLANATION_MODEL,
-  GenerateExplanationError,
+  generationFailureReason,
   requestGeneratedExplanation,
   type ExplanationModelId,
 } from './generate_explanation';
@@ -52,8 +52,17 @@ export interface EditQuestionDependencies {
   chooseSubjectImage: (choices: JsonMap[]) => Promise<JsonMap | undefined>;
 }
 
-/** What the admin chose when the question changed on the backend since the dialog opened. */
-export type ConflictChoice = 'reload' | 'overwrite' | 'cancel';
+/**
+ * What the admin chose when the question changed on the backend since the dialog opened;
+ * "reload" over typed edits asks first, and "discardAndReload" is the answer to that.
+ */
+export type ConflictChoice = 'reload' | 'discardAndReload' | 'overwrite' | 'cancel';
+
+/** The stored row against the one the dialog opened. */
+type StoredState = 'same' | 'changed' | 'deleted';
+
+export const QUESTION_DELETED_MESSAGE =
+  'حذف مشرف آخر هذا السؤال، فلا يمكن حفظ التعديل عليه. ما زالت تعديلاتك في النموذج.';
 
 /** The list with the value added when it is missing (a question's own title, say). */
 function withValue(list: string[], value: string): string[] {
@@ -75,6 +84,8 @@ export class EditQuestionController extends ChangeNotifier {
   errors: FormErrors | null = null;
   /** The question changed on the backend since the dialog opened; the admin is asked. */
   hasConflict = false;
+  /** A reload after a conflict would drop the admin's typed edits; the admin is asked. */
+  isConfirmingReload = false;
   /** The bold phrases of the last generated explanation, saved with it. */
   private generatedBoldRanges: TextFormatRange[] | null = null;
   readonly audio: AudioToolsController;
@@ -136,7 +147,7 @@ export class EditQuestionController extends ChangeNotifier {
   /** Whether closing now would lose anything the admin did. */
   get hasChanges(): boolean {
     return (
-      Object.keys(changedQuestionFields(this.opened, this.currentDraft())).length > 0 ||
+      this.hasTypedEdits ||
       this.audio.isRecording ||
       this.audio.audioChange().kind !== 'unchanged' ||
       this.images.hasChanges
@@ -291,7 +302,15 @@ export class EditQuestionController extends ChangeNotifier {
     }
     this.isSaving = true;
     this.notifyListeners();
-    if (!overwrite && (await this.changedSinceOpened())) {
+    const stored = await this.storedSinceOpened();
+    // Overwriting a deleted question would report a save that no list shows.
+    if (stored === 'deleted') {
+      this.isSaving = false;
+      host.showBar(QUESTION_DELETED_MESSAGE);
+      this.notifyListeners();
+      return;
+    }
+    if (!overwrite && stored === 'changed') {
       this.isSaving = false;
       this.hasConflict = host.isOpen();
       this.notifyListeners();
@@ -327,19 +346,32 @@ export class EditQuestionController extends ChangeNotifier {
     );
   }
 
-  /** Whether another editor saved the question since the dialog opened (or was reloaded). */
-  private async changedSinceOpened(): Promise<boolean> {
+  /**
+   * Whether another editor saved or deleted the question since the dialog opened (or was
+   * reloaded). A row that cannot be read counts as unchanged: the save itself then fails.
+   */
+  private async storedSinceOpened(): Promise<StoredState> {
     const opened = await this.openedUpdatedAt;
-    if (opened === null) return false;
-    const stored = await this.readStoredUpdatedAt();
-    return stored !== null && stored !== opened;
+    const row = await this.readStoredRow();
+    if (row === null) return 'same';
+    if (row['is_deleted'] === true) return 'deleted';
+    const stored = asText(row['updated_at']);
+    return opened !== null && stored !== null && stored !== opened ? 'changed' : 'same';
+  }
+
+  /** Typed edits of the question's text fields, which a reload would replace. */
+  private get hasTypedEdits(): boolean {
+    return Object.keys(changedQuestionFields(this.opened, this.currentDraft())).length > 0;
   }
 
   async resolveConflict(choice: ConflictChoice): Promise<void> {
     this.hasConflict = false;
+    this.isConfirmingReload = choice === 'reload' && this.hasTypedEdits;
     this.notifyListeners();
     if (choice === 'overwrite') await this.saveQuestion({ overwrite: true });
-    else if (choice === 'reload') await this.reloadStoredQuestion();
+    else if (choice === 'discardAndReload' || (choice === 'reload' && !this.isConfirmingReload)) {
+      await this.reloadStoredQuestion();
+    }
   }
 
   /** The form takes the stored question; the admin's audio and image choices stay. */
@@ -388,7 +420,7 @@ export class EditQuestionController extends ChangeNotifier {
       host.showBar('✅ تم توليد الشرح بنجاح!');
     } catch (error) {
       // Shown also when the dialog was closed meanwhile.
-      const reason = error instanceof GenerateExplanationError ? error.message : errorText(error);
+      const reason = generationFailureReason(error);
       host.showBar(`فشل توليد الشرح بالذكاء الاصطناعي: ${reason}`);
     } finally {
       this.isGenerating = false;

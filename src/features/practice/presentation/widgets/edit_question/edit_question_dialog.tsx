@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { Question } from '../../../../../core/models/question';
+import { LightSurface } from '../../../../../core/theme/light_surface';
 import type { AppProvider } from '../../../../../core/providers/app_provider';
 import type { ScreenNavigator } from '../../../../../core/utils/navigator';
 import { useBackBlocker, useNavigator } from '../../../../../core/utils/navigator';
@@ -31,6 +32,7 @@ import { SubjectImageBrowser } from './subject_image_browser';
 
 /** Wider bodies than this lay the two groups side by side. */
 const TWO_COLUMNS = '@container edit-body (min-width: 651px)';
+const EDITOR_TITLE_ID = 'edit-question-title';
 
 export interface EditQuestionDialogProps {
   question: Question;
@@ -45,7 +47,9 @@ export async function showEditQuestionDialog(
   provider: AppProvider,
 ): Promise<void> {
   await navigator.showDialog<void>((close) => (
-    <EditQuestionDialog question={question} provider={provider} close={() => close()} />
+    <LightSurface>
+      <EditQuestionDialog question={question} provider={provider} close={() => close()} />
+    </LightSurface>
   ));
 }
 
@@ -78,7 +82,9 @@ function useEditQuestionController({
       pickImages: () => pickCheckedFiles('image', { multiple: true, onRefused: showAdminBar }),
       chooseSubjectImage: (choices) =>
         navigator.showBottomSheet((closeSheet) => (
-          <SubjectImageBrowser choices={choices} close={closeSheet} />
+          <LightSurface>
+            <SubjectImageBrowser choices={choices} close={closeSheet} />
+          </LightSurface>
         )),
     });
     setController(created);
@@ -110,6 +116,7 @@ export function EditQuestionDialog(props: EditQuestionDialogProps) {
       }}
       slotProps={{
         paper: {
+          'aria-labelledby': EDITOR_TITLE_ID,
           sx: {
             bgcolor: '#FFFFFF',
             borderRadius: '16px',
@@ -147,7 +154,12 @@ function DiscardChangesPrompt({
   onDiscard: () => void;
 }) {
   return (
-    <Dialog open={open} onClose={onKeepEditing} data-testid="discard-edits-prompt">
+    <Dialog
+      open={open}
+      onClose={onKeepEditing}
+      data-testid="discard-edits-prompt"
+      slotProps={{ paper: { 'aria-label': 'تعديلات لم تُحفظ' } }}
+    >
       <DialogContent>
         <DialogContentText sx={{ color: '#111827' }}>
           لديك تعديلات لم تُحفظ. هل تريد إغلاق النافذة وتجاهلها؟
@@ -166,25 +178,47 @@ function DiscardChangesPrompt({
 function ConflictPrompt({ controller }: { controller: EditQuestionController }) {
   const choose = (choice: ConflictChoice) => void controller.resolveConflict(choice);
   return (
-    <Dialog
-      open={controller.hasConflict}
-      onClose={() => choose('cancel')}
-      data-testid="edit-conflict-prompt"
-    >
-      <DialogContent>
-        <DialogContentText sx={{ color: '#111827' }}>
-          عدّل مشرف آخر هذا السؤال بعد أن فتحت نافذة التعديل. أعد تحميله لترى تعديله، أو احفظ
-          تعديلاتك فوقه.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => choose('cancel')}>إلغاء</Button>
-        <Button onClick={() => choose('reload')}>إعادة التحميل</Button>
-        <Button color="error" onClick={() => choose('overwrite')}>
-          حفظ فوق تعديله
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <>
+      <Dialog
+        open={controller.isConfirmingReload}
+        onClose={() => choose('cancel')}
+        data-testid="edit-reload-confirm"
+        slotProps={{ paper: { 'aria-label': 'إعادة التحميل' } }}
+      >
+        <DialogContent>
+          <DialogContentText sx={{ color: '#111827' }}>
+            إعادة التحميل تستبدل ما كتبته بنسخة المشرف الآخر، وتضيع تعديلاتك على النص. هل تريد
+            المتابعة؟
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => choose('cancel')}>إلغاء</Button>
+          <Button color="error" onClick={() => choose('discardAndReload')}>
+            تجاهل تعديلاتي وإعادة التحميل
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog
+        open={controller.hasConflict}
+        onClose={() => choose('cancel')}
+        data-testid="edit-conflict-prompt"
+        slotProps={{ paper: { 'aria-label': 'تعديل مشرف آخر' } }}
+      >
+        <DialogContent>
+          <DialogContentText sx={{ color: '#111827' }}>
+            عدّل مشرف آخر هذا السؤال بعد أن فتحت نافذة التعديل. أعد تحميله لترى تعديله، أو احفظ
+            تعديلاتك فوقه.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => choose('cancel')}>إلغاء</Button>
+          <Button onClick={() => choose('reload')}>إعادة التحميل</Button>
+          <Button color="error" onClick={() => choose('overwrite')}>
+            حفظ فوق تعديله
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
   );
 }
 
@@ -203,7 +237,11 @@ function EditQuestionBody({
       sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+        <Typography
+          id={EDITOR_TITLE_ID}
+          component="h2"
+          sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}
+        >
           تعديل السؤال
         </Typography>
         <IconButton aria-label="إغلاق" onClick={close}>

@@ -11,6 +11,7 @@ import {
   readSubjectImageRows,
   subjectImageChoices,
 } from './editor_images';
+import { printedFailureSentence } from '../../../../../core/utils/failure_sentence';
 
 export interface EditorImagesDependencies {
   getQuestionImages: (questionId: number) => Promise<JsonMap[]>;
@@ -63,7 +64,9 @@ export class EditorImagesController extends ChangeNotifier {
       }
       if (this.deps.host.isOpen()) this.notifyListeners();
     } catch (error) {
-      this.deps.host.showBar(`تعذر اختيار الصورة: ${errorText(error)}`);
+      this.deps.host.showBar(
+        `تعذر اختيار الصورة: ${printedFailureSentence('Error picking image: ', error)}`,
+      );
     }
   }
 
@@ -79,7 +82,9 @@ export class EditorImagesController extends ChangeNotifier {
         if (row) this.rows = [...this.rows, row];
       }
     } catch (error) {
-      this.deps.host.showBar(`تعذر تصفح الصور: ${errorText(error)}`);
+      this.deps.host.showBar(
+        `تعذر تصفح الصور: ${printedFailureSentence('Error browsing images: ', error)}`,
+      );
     }
     if (!this.deps.host.isOpen()) return;
     this.isLoadingImages = false;

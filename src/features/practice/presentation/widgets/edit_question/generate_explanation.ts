@@ -1,6 +1,7 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap } from '../../../../../core/models/json';
 import { errorText } from '../../../../../core/utils/error_text';
+import { printedFailureSentence } from '../../../../../core/utils/failure_sentence';
 
 /** The server-side function that holds the model's API key. */
 const FUNCTION_NAME = 'generate-explanation';
@@ -25,9 +26,16 @@ export interface ExplanationDraftRequest {
   correctAnswer: string;
 }
 
-/** The function's failure; its message is what the admin is shown after the fixed prefix. */
+/** The function's failure: its reason for the console, and its HTTP status when it answered. */
 export class GenerateExplanationError extends Error {
   override readonly name = 'GenerateExplanationError';
+
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+  }
 }
 
 /** Asks the function for a drafted explanation of the question. */
@@ -38,7 +46,13 @@ export async function requestGeneratedExplanation(
   const { data, error } = await client.functions.invoke<unknown>(FUNCTION_NAME, {
     body: request,
   });
-  if (error) throw new GenerateExplanationError(await reasonOf(error));
+  if (error) {
+    const status =
+      error instanceof FunctionsHttpError && error.context instanceof Response
+        ? error.context.status
+        : null;
+    throw new GenerateExplanationError(await reasonOf(error), status);
+  }
   const explanation = isJsonMap(data) ? data['explanation'] : undefined;
   if (typeof explanation !== 'string') {
     throw new GenerateExplanationError(`unexpected answer ${JSON.stringify(data)}`);
@@ -58,4 +72,17 @@ async function reasonOf(error: unknown): Promise<string> {
     return text || `${FUNCTION_NAME} answered ${error.context.status}`;
   }
   return errorText(error);
+}
+
+// The function's text for the model service's own refusal: its status is the one detail worth
+// showing, since it tells a key problem (403) from a quota (429).
+const MODEL_REFUSAL = /^API error code: \d+$/;
+
+/** Why no explanation came, as the admin is shown it after the bar's fixed prefix. */
+export function generationFailureReason(error: unknown): string {
+  const sentence = printedFailureSentence('Error generating explanation: ', error);
+  if (error instanceof GenerateExplanationError && MODEL_REFUSAL.test(error.message)) {
+    return `رفضت خدمة النموذج الطلب — ${error.message}`;
+  }
+  return sentence;
 }

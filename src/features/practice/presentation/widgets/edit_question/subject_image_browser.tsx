@@ -5,6 +5,8 @@ import type { JsonMap } from '../../../../../core/models/json';
 import { editorImageUrl } from '../../../domain/question_save';
 import { CachedQuestionImage } from '../question_images/cached_question_image';
 
+const BROWSER_TITLE = 'تصفح صور هذه المادة';
+
 export interface SubjectImageBrowserProps {
   choices: JsonMap[];
   /** Ends the sheet with the tapped image, or with nothing. */
@@ -31,6 +33,8 @@ export function SubjectImageBrowser({ choices, close }: SubjectImageBrowserProps
         transition: { onExited: () => close(chosen) },
         paper: {
           dir: 'ltr',
+          role: 'dialog',
+          'aria-label': BROWSER_TITLE,
           sx: {
             height: '72vh',
             bgcolor: '#FFFFFF',
@@ -48,7 +52,7 @@ export function SubjectImageBrowser({ choices, close }: SubjectImageBrowserProps
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <Typography sx={{ fontWeight: 700, fontSize: 16, mb: '12px', textAlign: 'center' }}>
-          تصفح صور هذه المادة
+          {BROWSER_TITLE}
         </Typography>
         {choices.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -105,9 +105,7 @@ describe('applyExplanationFormat', () => {
     await press(BOLD_FIELD);
 
     expect(bars).toHaveLength(1);
-    expect(bars[0]).toMatch(
-      /^فشل حفظ تنسيق الشرح: .*Only editors can change the explanation format/,
-    );
+    expect(bars[0]).toBe('فشل حفظ تنسيق الشرح: تم رفض الطلب، ليست لديك صلاحية له');
     expect(selectedText.current).toBe('heart failure');
     expect((await storedRanges(id))['explanation_bold_ranges']).toEqual([]);
     expect(provider.practiceQuestions[0].explanationBoldRanges).toEqual([]);

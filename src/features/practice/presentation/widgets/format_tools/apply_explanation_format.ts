@@ -6,6 +6,7 @@ import {
   toggleExplanationRange,
   type ExplanationFormatField,
 } from './explanation_ranges';
+import { failureSentence } from '../../../../../core/utils/failure_sentence';
 
 /** What the viewer shows in place of an empty explanation; it can be formatted too. */
 export const NO_EXPLANATION = 'لا يوجد شرح متوفر.';
@@ -40,7 +41,6 @@ export async function applyExplanationFormat(
     console.log('[ExplanationFormat] saved to Supabase');
     selectedText.current = null;
   } else {
-    const reason = provider.supabaseService.lastError ?? 'خطأ غير معروف';
-    showBar(`فشل حفظ تنسيق الشرح: ${reason}`);
+    showBar(`فشل حفظ تنسيق الشرح: ${failureSentence(provider.supabaseService.lastError)}`);
   }
 }

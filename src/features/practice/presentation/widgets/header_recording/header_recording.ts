@@ -1,11 +1,11 @@
 import type { AudioHighlight, Question } from '../../../../../core/models/question';
 import type { AppProvider } from '../../../../../core/providers/app_provider';
-import { errorText } from '../../../../../core/utils/error_text';
 import { recordedFileAt } from '../../../../../platform/audio_recorder';
 import { linkQuestionRecording } from '../../../domain/question_save';
 import type { Stopwatch } from '../../screens/stopwatch';
 import type { DialogRecorder } from '../edit_question/audio_tools_controller';
 import { questionRecordingName } from '../edit_question/recording_files';
+import { printedFailureSentence } from '../../../../../core/utils/failure_sentence';
 
 const BADGE_REFRESH_MS = 100;
 
@@ -94,7 +94,10 @@ export class HeaderRecording {
       state.setRecordedHighlights([]);
       this.startHeaderRecordTimer();
     } catch (error) {
-      if (state.isOpen()) deps.showBar(`تعذر بدء التسجيل: ${errorText(error)}`);
+      if (state.isOpen())
+        deps.showBar(
+          `تعذر بدء التسجيل: ${printedFailureSentence('Error starting recording: ', error)}`,
+        );
     }
   }
 
@@ -114,7 +117,9 @@ export class HeaderRecording {
       state.setPaused(this.paused);
       state.setDuration(state.stopwatch.elapsedMs);
     } catch (error) {
-      deps.showBar(`تعذر تغيير حالة التسجيل: ${errorText(error)}`);
+      deps.showBar(
+        `تعذر تغيير حالة التسجيل: ${printedFailureSentence('Error pausing recording: ', error)}`,
+      );
     }
   }
 
@@ -177,7 +182,9 @@ export class HeaderRecording {
       state.setRecording(false);
       state.setPaused(false);
       state.setRecordingQuestionId(null);
-      deps.showBar(`تعذر حفظ التسجيل: ${errorText(error)}`);
+      deps.showBar(
+        `تعذر حفظ التسجيل: ${printedFailureSentence('Error saving recording: ', error)}`,
+      );
     }
   }
 

@@ -8,7 +8,7 @@ export function ReplaceAudioDialog({ onAnswer }: { onAnswer: (confirmed: boolean
       open
       onClose={() => onAnswer(false)}
       data-testid="replace-audio-dialog"
-      slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
+      slotProps={{ paper: { 'aria-label': 'تسجيل بديل', sx: { borderRadius: '16px' } } }}
     >
       <DialogContent>
         <Typography>لهذا السؤال شرح صوتي محفوظ.</Typography>

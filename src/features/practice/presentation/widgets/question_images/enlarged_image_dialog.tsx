@@ -23,7 +23,10 @@ export function EnlargedImageDialog({ address, close, onDownload }: EnlargedImag
       onClose={close}
       data-testid="enlarged-image-dialog"
       slotProps={{
-        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', m: 0 } },
+        paper: {
+          'aria-label': 'الصورة مكبرة',
+          sx: { bgcolor: 'transparent', boxShadow: 'none', m: 0 },
+        },
         backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.92)' } },
       }}
     >

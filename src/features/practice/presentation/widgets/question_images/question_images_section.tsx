@@ -60,6 +60,7 @@ export function QuestionImagesSection({ rows, secondaryColor }: QuestionImagesSe
         <ButtonBase
           key={`${index}:${address}`}
           data-testid="question-image-tile"
+          aria-label={addresses.length > 1 ? `تكبير الصورة ${index + 1}` : 'تكبير الصورة'}
           onClick={() => showEnlargedImageDialog(address)}
           sx={{
             width: '100%',

@@ -4,6 +4,7 @@ import { downloadFile, saveFile } from '../../../../../platform/pickers';
 import { showMessageBar } from '../../../../profile/presentation/widgets/message_bar';
 import { decodeDataImage, savedImageFileName } from '../../../domain/question_images';
 import { GREEN, RED } from '../viewer_palette';
+import { printedFailureSentence } from '../../../../../core/utils/failure_sentence';
 
 const BAR_BACKGROUND = '#323232';
 const SHORT_BAR_MS = 1000;
@@ -43,7 +44,10 @@ export async function downloadImage(address: string, isViewerOpen: () => boolean
     }
   } catch (error) {
     if (isViewerOpen()) {
-      showMessageBar({ text: `فشل حفظ الصورة: ${errorText(error)}`, background: RED });
+      showMessageBar({
+        text: `فشل حفظ الصورة: ${printedFailureSentence('Error saving image: ', error)}`,
+        background: RED,
+      });
     }
   }
 }
