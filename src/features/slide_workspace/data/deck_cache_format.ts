@@ -30,6 +30,17 @@ export function slideToCache(
   versions: LayerVersions = UNKNOWN_VERSIONS,
 ): JsonMap {
   return {
+    ...slideContentToCache(slide),
+    strokes: layerDocument(slide.strokes),
+    exam_strokes: layerDocument(slide.examStrokes),
+    strokes_version: versions.notes,
+    exam_strokes_version: versions.exam,
+  };
+}
+
+/** What the cache keeps of a slide apart from its layers. */
+function slideContentToCache(slide: WorkspaceSlide): JsonMap {
+  return {
     id: slide.id,
     index: slide.index,
     subtitle_index: slide.subtitleIndex,
@@ -45,11 +56,26 @@ export function slideToCache(
       answer_lines: question.answerLines,
     })),
     metadata: slide.metadata,
-    strokes: layerDocument(slide.strokes),
-    exam_strokes: layerDocument(slide.examStrokes),
-    strokes_version: versions.notes,
-    exam_strokes_version: versions.exam,
   };
+}
+
+/**
+ * Whether two slides would be cached alike: the same layer lists (by identity: a layer read
+ * again is a new list) at the same versions, and equal content.
+ */
+export function sameCachedSlide(
+  a: WorkspaceSlide,
+  aVersions: LayerVersions,
+  b: WorkspaceSlide,
+  bVersions: LayerVersions,
+): boolean {
+  return (
+    a.strokes === b.strokes &&
+    a.examStrokes === b.examStrokes &&
+    aVersions.notes === bVersions.notes &&
+    aVersions.exam === bVersions.exam &&
+    JSON.stringify(slideContentToCache(a)) === JSON.stringify(slideContentToCache(b))
+  );
 }
 
 /** The layer versions of a cached slide map. */

@@ -5,6 +5,7 @@ import { layerDocument } from '../domain/entities/layer_document';
 import type { WorkspaceLayer, WorkspaceSlide } from '../domain/entities/slide_workspace_models';
 import {
   cachedDeckOwner,
+  sameCachedSlide,
   slidesFromCachedDeck,
   slideToCache,
   UNKNOWN_VERSIONS,
@@ -117,14 +118,22 @@ export class DeckCacheStore {
       .map((key) => key.slice(DECK_CACHE_PREFIX.length));
   }
 
-  /** Remembers the list at once; the stored entry follows. */
+  /**
+   * Remembers the list at once; the stored entry follows. Slides the owner's remembered deck
+   * already holds alike stay the remembered objects (so views of them need not change), and a
+   * deck that is the same in every slide is not written again: serialising a deck with its
+   * layers is the costly part.
+   */
   save(
     stationId: string,
     owner: string | null,
     slides: WorkspaceSlide[],
     versions: ReadonlyMap<string, LayerVersions> = new Map(),
   ): Promise<void> {
-    this.memory.set(stationId, { owner, slides, versions });
+    const remembered = this.memory.get(stationId);
+    const kept = remembered?.owner === owner ? keptSlides(remembered, slides, versions) : null;
+    this.memory.set(stationId, { owner, slides: kept?.slides ?? slides, versions });
+    if (kept?.unchanged === true) return Promise.resolve();
     const entry = cachedDeck(stationId, owner, slides, versions);
     const key = slidesCacheKey(stationId);
     return this.guard(key, this.cache.setCache(key, entry, CacheLifetime.thirtyDays));
@@ -186,6 +195,31 @@ export class DeckCacheStore {
       this.onWriteFailure(key, error);
     }
   }
+}
+
+/** `slides` with the remembered object in place of each slide it holds alike. */
+function keptSlides(
+  remembered: RememberedDeck,
+  slides: readonly WorkspaceSlide[],
+  versions: ReadonlyMap<string, LayerVersions>,
+): { slides: WorkspaceSlide[]; unchanged: boolean } {
+  const before = new Map(remembered.slides.map((slide, position) => [slide.id, position]));
+  let unchanged = slides.length === remembered.slides.length;
+  const result = slides.map((slide, position) => {
+    const at = before.get(slide.id);
+    const old = at === undefined ? undefined : remembered.slides[at];
+    const same =
+      old !== undefined &&
+      sameCachedSlide(
+        old,
+        remembered.versions.get(slide.id) ?? UNKNOWN_VERSIONS,
+        slide,
+        versions.get(slide.id) ?? UNKNOWN_VERSIONS,
+      );
+    if (!same || at !== position) unchanged = false;
+    return same ? old : slide;
+  });
+  return { slides: result, unchanged };
 }
 
 function cachedDeck(

@@ -198,6 +198,40 @@ describe('layer saving', () => {
   });
 });
 
+describe('refreshing a deck', () => {
+  it('keeps the slides a refresh finds unchanged and writes the deck only when one changed', async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{}, {}]);
+    const { repository, app, userId } = await signedInDevice(backend);
+    await repository.getSlides(stationId);
+    await repository.saveSlideStrokes(slideIds[0], [penStroke()], false);
+    const before = await repository.refreshSlides(stationId);
+    const writes = vi.spyOn(app.cache, 'setCache');
+
+    const again = await repository.refreshSlides(stationId);
+    expect(again.map((slide, n) => slide === before[n])).toEqual([true, true]);
+    expect(writes).not.toHaveBeenCalled();
+
+    // Another device adds a stroke to the second slide: a new version of its layer.
+    const theirs = penStroke(70);
+    const db = serviceClient(backend);
+    await db.from('user_slide_workspaces').insert({
+      user_id: userId,
+      slide_id: slideIds[1],
+      station_id: stationId,
+      notes_layer: { objects: [theirs.toJson()] },
+    });
+    const after = await repository.refreshSlides(stationId);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1].strokes.map((object) => object.id)).toEqual([theirs.id]);
+    expect(writes).toHaveBeenCalledTimes(1);
+
+    // What was written is the whole deck, as a restarted app reads it.
+    clearDeckMemoryForTesting();
+    const stored = repository.getCachedSlidesSync(stationId);
+    expect(stored.map((slide) => slide.strokes.length)).toEqual([1, 1]);
+  });
+});
+
 describe('one layer edited in two places', () => {
   /** Two devices (or tabs, with `tab`) of one user, both with the station's deck open. */
   async function twoPlaces(stationId: string, { tab = false } = {}) {

@@ -13,11 +13,7 @@ import {
   type LayerDocument,
 } from '../domain/entities/layer_document';
 import { layerChangeCount, mergeLayers } from '../domain/entities/layer_merge';
-import type {
-  WorkspaceLayer,
-  WorkspaceObject,
-  WorkspaceSlide,
-} from '../domain/entities/slide_workspace_models';
+import type { WorkspaceLayer, WorkspaceSlide } from '../domain/entities/slide_workspace_models';
 import { dataOf, type Rows } from './backend_errors';
 import type { LayerVersions } from './deck_cache_format';
 import { DeckCacheStore } from './deck_cache_store';
@@ -222,27 +218,27 @@ export class SupabaseSlideWorkspaceRepository {
         .eq('user_id', owner)
         .eq('station_id', stationId),
     );
-    const stored = new Map<string, { notes: WorkspaceObject[]; exam: WorkspaceObject[] }>();
-    // A slide without a row has nothing stored yet: version 0.
-    const versions = new Map<string, LayerVersions>(
-      slides.map((slide) => [slide.id, { notes: 0, exam: 0 }]),
-    );
-    for (const row of rows) {
-      const slideId = rowText(row['slide_id']) ?? '';
-      const source = `stored layer of slide ${slideId}`;
-      stored.set(slideId, {
-        notes: objectsFromStoredJson(row['notes_layer'], source),
-        exam: objectsFromStoredJson(row['exam_layer'], source),
-      });
-      versions.set(slideId, {
-        notes: typeof row['notes_version'] === 'number' ? row['notes_version'] : 0,
-        exam: typeof row['exam_version'] === 'number' ? row['exam_version'] : 0,
-      });
-    }
+    const rowsBySlide = new Map(rows.map((row) => [rowText(row['slide_id']) ?? '', row]));
+    const versions = new Map<string, LayerVersions>();
     const synced = inDeckOrder(
       slides.map((slide) => {
-        const layers = stored.get(slide.id);
-        return slide.copyWith({ strokes: layers?.notes ?? [], examStrokes: layers?.exam ?? [] });
+        const row = rowsBySlide.get(slide.id);
+        // A slide without a row has nothing stored yet: version 0.
+        const rowVersions = {
+          notes: typeof row?.['notes_version'] === 'number' ? row['notes_version'] : 0,
+          exam: typeof row?.['exam_version'] === 'number' ? row['exam_version'] : 0,
+        };
+        versions.set(slide.id, rowVersions);
+        // A layer at the version the device already keeps is that layer: it is not read again.
+        const layerOf = (isExam: boolean): WorkspaceLayer => {
+          const kept = this.decks.syncedLayer(stationId, owner, slide.id, isExam);
+          if (kept !== null && kept.version === (isExam ? rowVersions.exam : rowVersions.notes)) {
+            return kept.objects;
+          }
+          const value = row?.[isExam ? 'exam_layer' : 'notes_layer'];
+          return objectsFromStoredJson(value ?? [], `stored layer of slide ${slide.id}`);
+        };
+        return slide.copyWith({ strokes: layerOf(false), examStrokes: layerOf(true) });
       }),
     );
     return { synced, versions };

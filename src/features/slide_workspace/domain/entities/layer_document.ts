@@ -15,7 +15,7 @@ export interface LayerDocument {
 function objectMaps(value: unknown): JsonMap[] {
   const list = Array.isArray(value) ? value : isJsonMap(value) ? value['objects'] : null;
   if (!Array.isArray(list)) return [];
-  return list.filter(isJsonMap).map((map) => ({ ...map }));
+  return list.filter(isJsonMap);
 }
 
 /** Reads a layer; an object that cannot be read fails the whole read. */
@@ -33,7 +33,7 @@ export function objectsFromStoredJson(value: unknown, source: string): Workspace
       return WorkspaceObject.fromJson(map);
     } catch (error) {
       console.error(`Unreadable workspace object kept as is (${source}): ${errorText(error)}`);
-      return new UnknownWorkspaceObject(map);
+      return new UnknownWorkspaceObject({ ...map });
     }
   });
 }

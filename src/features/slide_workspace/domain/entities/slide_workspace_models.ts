@@ -376,7 +376,8 @@ export class UnknownWorkspaceObject extends WorkspaceObject {
   }
 
   static override fromJson(map: JsonMap): UnknownWorkspaceObject {
-    return new UnknownWorkspaceObject(map);
+    // A copy: a later change of the source map must not reach the kept object.
+    return new UnknownWorkspaceObject({ ...map });
   }
 }
 

@@ -6,7 +6,7 @@ import { useAppState } from '../../../../core/providers/app_provider_context';
 import { CacheService } from '../../../../core/services/cache_service';
 import { SupabaseService } from '../../../../core/services/supabase_service';
 import { useBackBlocker, useNavigator } from '../../../../core/utils/navigator';
-import { useNotifier } from '../../../../core/utils/use_notifier';
+import { shallowEqual, useNotifier } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
 import { SupabaseSlideWorkspaceRepository } from '../../data/slide_workspace_repository';
@@ -84,7 +84,7 @@ function SlideWorkspaceBody({
   const navigator = useNavigator();
   const isAdmin = useAppState((provider) => provider.isAdminOrOwner);
   const isDark = useAppState((provider) => provider.isDarkTheme);
-  useNotifier(controller, (c) => c.revision);
+  useNotifier(controller, screenStateOf, shallowEqual);
   const { width } = useWindowSize();
   const inPlace = useInPlaceEditing(controller, shown);
   const recording = useSlideVoiceRecording(controller, shown);
@@ -284,6 +284,21 @@ function SlideWorkspaceBody({
       </LtrScope>
     </WorkspaceOutsideStateProvider>
   );
+}
+
+/**
+ * What the screen itself shows of the controller; the toolbar, the pages and the thumbnails
+ * follow their own parts.
+ */
+function screenStateOf(controller: SlideWorkspaceController) {
+  return {
+    isLoading: controller.isLoading,
+    hasSlides: controller.hasSlides,
+    zoom: controller.zoom,
+    localSaveError: controller.localSaveError,
+    // The slide edited in place is found by id: its position follows the deck's order.
+    deckOrder: controller.slides.map((slide) => slide.id).join(' '),
+  };
 }
 
 function logError(error: unknown): void {

@@ -1,5 +1,7 @@
 import { Box, Button } from '@mui/material';
-import { memo, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { shallowEqual, useNotifier } from '../../../../core/utils/use_notifier';
+import type { WorkspaceSlide } from '../../domain/entities/slide_workspace_models';
 import { PAGE_HEIGHT, PAGE_WIDTH, type PagePoint } from '../../domain/workspace_geometry';
 import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
 import { LiveStrokeCanvas } from '../painters/stroke_canvas';
@@ -42,8 +44,32 @@ export function toSlidePoint(box: Element | null, clientX: number, clientY: numb
   };
 }
 
-/** One large slide: the paper, the active layer's objects and, when current, the live stroke. */
-export function MobileSlidePage({
+/** What one page shows of the controller's state; the page re-renders only when it changes. */
+interface PageState {
+  slide: WorkspaceSlide | undefined;
+  isStudyMode: boolean;
+  isCurrent: boolean;
+  /** Only on the current page. */
+  selectedObjectId: string | null;
+  zoom: number;
+}
+
+function pageStateOf(controller: SlideWorkspaceController, slideIndex: number): PageState {
+  const isCurrent = slideIndex === controller.currentIndex;
+  return {
+    slide: controller.slides[slideIndex],
+    isStudyMode: controller.isStudyMode,
+    isCurrent,
+    selectedObjectId: isCurrent ? controller.selectedObjectId : null,
+    zoom: controller.zoom,
+  };
+}
+
+/**
+ * One large slide: the paper, the active layer's objects and, when current, the live stroke.
+ * Pointer handlers read the tool from the controller when the event comes.
+ */
+export const MobileSlidePage = memo(function MobileSlidePage({
   controller,
   slideIndex,
   compact,
@@ -62,17 +88,23 @@ export function MobileSlidePage({
   const lastDownKind = useRef<PointerKind | null>(null);
   const pressStart = useRef<{ x: number; y: number } | null>(null);
 
-  const slide = controller.slides[slideIndex];
-  const isStudyMode = controller.isStudyMode;
+  const selectState = useCallback(
+    (source: SlideWorkspaceController) => pageStateOf(source, slideIndex),
+    [slideIndex],
+  );
+  const { slide, isStudyMode, isCurrent, selectedObjectId, zoom } = useNotifier(
+    controller,
+    selectState,
+    shallowEqual,
+  );
   const layer = slide ? (isStudyMode ? slide.strokes : slide.examStrokes) : null;
   const runs = useMemo(() => (layer ? layerRuns(layer) : []), [layer]);
   if (!slide) return null;
 
-  const isCurrent = slideIndex === controller.currentIndex;
   const isEditedInPlace = outside !== null && outside.inPlaceEditingSlideIndex === slideIndex;
   const scale = pageWidth / PAGE_WIDTH;
   const devicePixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const pixelsPerUnit = scale * controller.zoom * devicePixelRatio;
+  const pixelsPerUnit = scale * zoom * devicePixelRatio;
 
   const selectSlide = () => {
     onSelectSlide(slideIndex);
@@ -231,7 +263,7 @@ export function MobileSlidePage({
                   {run.renderer.buildRenderer(
                     {
                       controller,
-                      isSelected: isCurrent && run.object.id === controller.selectedObjectId,
+                      isSelected: run.object.id === selectedObjectId,
                       onDelete: () => {
                         void controller.deleteWorkspaceObject(run.object.id);
                         controller.selectObject(null);
@@ -267,7 +299,7 @@ export function MobileSlidePage({
       </Box>
     </Box>
   );
-}
+});
 
 const MemoSlidePaper = memo(SlidePaper);
 

@@ -4,6 +4,7 @@ import {
   alignmentTranslation,
   estimatedContentHeight,
   pageWidthFor,
+  rowsWithin,
   slideNearest,
   slideRowTops,
   translationBounds,
@@ -22,6 +23,17 @@ describe('pages list layout', () => {
     const { tops } = slideRowTops(oneHeaderThreeSlides, compactStudent);
     expect([...tops.values()].map((top) => Number(top.toFixed(2)))).toEqual([68, 291.09, 514.18]);
     expect(estimatedContentHeight(oneHeaderThreeSlides, compactStudent)).toBeCloseTo(745.27, 2);
+  });
+
+  // Slots of the compact 400-wide list: header 10..68, slides 68..291, 291..514, 514..735.
+  it.each([
+    ['the top of the list', 0, 100, { first: 0, last: 1 }],
+    ['one slide inside', 300, 500, { first: 2, last: 2 }],
+    ['a span across two slides', 290, 300, { first: 1, last: 2 }],
+    ['a span past the end', 700, 5000, { first: 3, last: 3 }],
+    ['nothing below the list', 800, 900, { first: 0, last: -1 }],
+  ])('finds the rows meeting %s', (_case, top, bottom, span) => {
+    expect(rowsWithin(oneHeaderThreeSlides, compactStudent, top, bottom)).toEqual(span);
   });
 
   it('reserves the admin row and the larger gaps of a full-size list', () => {

@@ -107,6 +107,36 @@ export function slideRowTops(
   return { tops, bottom: top };
 }
 
+/** A span of rows, first and last included. */
+export interface RowSpan {
+  first: number;
+  last: number;
+}
+
+/**
+ * The rows whose slots meet the content span from `top` to `bottom` (content units); an empty
+ * span (`last` < `first`) when none does.
+ */
+export function rowsWithin(
+  entries: readonly WorkspaceListEntry[],
+  metrics: SlotMetrics,
+  top: number,
+  bottom: number,
+): RowSpan {
+  let first = -1;
+  let last = -2;
+  let slotTop = CONTENT_MARGIN_Y;
+  for (let row = 0; row < entries.length && slotTop <= bottom; row++) {
+    const slotBottom = slotTop + slotExtent(entries[row], row, entries.length, metrics);
+    if (slotBottom >= top) {
+      if (first < 0) first = row;
+      last = row;
+    }
+    slotTop = slotBottom;
+  }
+  return first < 0 ? { first: 0, last: -1 } : { first, last };
+}
+
 /** Estimated content height: the margins and every slot. */
 export function estimatedContentHeight(
   entries: readonly WorkspaceListEntry[],

@@ -1,6 +1,8 @@
 import { Box } from '@mui/material';
+import { shallowEqual, useNotifier } from '../../../../core/utils/use_notifier';
 import {
   useLayoutEffect,
+  useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
@@ -23,9 +25,11 @@ import {
   MIN_VIEW_SCALE,
   pageHeightFor,
   pageWidthFor,
+  rowsWithin,
   slideGap,
   slideNearest,
   translationBounds,
+  type RowSpan,
 } from './pages_list_layout';
 import { isDrawingTool } from './pointer_rules';
 import { SubtitleHeader } from './subtitle_header';
@@ -120,6 +124,13 @@ interface ViewportSize {
   height: number;
 }
 
+/** Pages this many viewport heights above and below the view stay mounted. */
+const MOUNTED_MARGIN_VIEWPORTS = 1;
+
+function sameSpan(a: RowSpan | null, b: RowSpan): boolean {
+  return a !== null && a.first === b.first && a.last === b.last;
+}
+
 /**
  * The list's view logic outside React: limits, panning, pinching, flinging, wheel scrolling,
  * alignment and the current-slide tracker. Changes move the view's transform only.
@@ -139,10 +150,15 @@ class PagesListView {
   private readonly ended = new Set<number>();
   private sequence = { started: false, rejected: false, everTwo: false };
   private pinch: PinchStart | null = null;
-  constructor(private readonly onViewport: (size: ViewportSize) => void) {}
+  private mountedRows: RowSpan | null = null;
+  constructor(
+    private readonly onViewport: (size: ViewportSize) => void,
+    private readonly onMountedRows: (rows: RowSpan) => void,
+  ) {}
 
   update(inputs: ListInputs): void {
     this.inputs = inputs;
+    this.updateMountedRows();
   }
 
   readonly setViewport = (element: HTMLDivElement | null) => {
@@ -220,6 +236,7 @@ class PagesListView {
       }
     }
     this.applyTransform();
+    this.updateMountedRows();
     if (!this.aligned || this.viewportHeight <= 0 || this.pageWidth <= 0) return;
     const controller = inputs.controller;
     if (controller.slides.length === 0) return;
@@ -230,6 +247,21 @@ class PagesListView {
     const editing = outside?.inPlaceEditingSlideIndex ?? null;
     if (outside && editing !== null && editing !== winner) void outside.onSaveInPlaceEdit(editing);
     controller.goToSlide(winner);
+  }
+
+  /** Keeps the rows within a viewport's height of the view mounted. */
+  private updateMountedRows(): void {
+    const inputs = this.inputs;
+    const transform = this.transform;
+    if (!inputs || !transform || this.viewportHeight <= 0 || this.pageWidth <= 0) return;
+    const { scale, y } = transform.value;
+    const margin = (MOUNTED_MARGIN_VIEWPORTS * this.viewportHeight) / scale;
+    const top = -y / scale - margin;
+    const bottom = (this.viewportHeight - y) / scale + margin;
+    const next = rowsWithin(inputs.entries, this.metrics(), top, bottom);
+    if (sameSpan(this.mountedRows, next)) return;
+    this.mountedRows = next;
+    this.onMountedRows(next);
   }
 
   private alignToCurrentSlide(): void {
@@ -260,6 +292,7 @@ class PagesListView {
     this.viewportWidth = element.clientWidth;
     this.pageWidth = width;
     this.onViewport({ width: element.clientWidth, height });
+    this.updateMountedRows();
     if (
       previous.height > 0 &&
       previous.width > 0 &&
@@ -419,7 +452,42 @@ class PagesListView {
   };
 }
 
-/** The pages of the deck in one zoomable column, with the current slide following the view. */
+/** What the list itself lays out; each page follows its own slide. */
+function listStateOf(controller: SlideWorkspaceController) {
+  return {
+    slides: controller.slides,
+    currentIndex: controller.currentIndex,
+    tool: controller.tool,
+  };
+}
+
+type PageCallbacks = Pick<
+  SlidePagesListProps,
+  'onEditSlide' | 'onDeleteSlide' | 'onInsertSlideAfter' | 'onSelectSlide'
+>;
+
+/**
+ * Callbacks that keep their identity and call the latest ones handed in, so that the memoised
+ * pages are not re-rendered for a new closure.
+ */
+function useStablePageCallbacks(callbacks: PageCallbacks): Required<PageCallbacks> {
+  const latest = useRef(callbacks);
+  useLayoutEffect(() => {
+    latest.current = callbacks;
+  });
+  const [stable] = useState<Required<PageCallbacks>>(() => ({
+    onEditSlide: (index) => latest.current.onEditSlide(index),
+    onDeleteSlide: (index) => latest.current.onDeleteSlide(index),
+    onInsertSlideAfter: (index) => latest.current.onInsertSlideAfter?.(index),
+    onSelectSlide: (index) => latest.current.onSelectSlide(index),
+  }));
+  return stable;
+}
+
+/**
+ * The pages of the deck in one zoomable column, with the current slide following the view.
+ * Only the pages near the view are mounted; the others keep their slot's height.
+ */
 export function SlidePagesList({
   controller,
   compact,
@@ -432,9 +500,17 @@ export function SlidePagesList({
   onSelectSlide,
 }: SlidePagesListProps) {
   const outside = useWorkspaceOutsideState();
+  useNotifier(controller, listStateOf, shallowEqual);
   const [viewport, setViewport] = useState<ViewportSize>({ width: 0, height: 0 });
+  const [mountedRows, setMountedRows] = useState<RowSpan | null>(null);
   const stylus = useStylusTracking();
-  const [view] = useState(() => new PagesListView(setViewport));
+  const [view] = useState(() => new PagesListView(setViewport, setMountedRows));
+  const callbacks = useStablePageCallbacks({
+    onEditSlide,
+    onDeleteSlide,
+    onInsertSlideAfter,
+    onSelectSlide,
+  });
 
   const windowWidth = typeof window === 'undefined' ? 1024 : window.innerWidth;
   const drawingTool = isDrawingTool(controller.tool);
@@ -447,6 +523,13 @@ export function SlidePagesList({
     view.update({ controller, outside, entries, compact, isAdmin, customPanEnabled });
   });
   useLayoutEffect(() => view.attach(transformationController), [view, transformationController]);
+
+  // Before the view is measured (or where nothing is laid out) every page is mounted.
+  const isMounted = (row: number, slideIndex: number) =>
+    mountedRows === null ||
+    (row >= mountedRows.first && row <= mountedRows.last) ||
+    slideIndex === controller.currentIndex ||
+    slideIndex === outside?.inPlaceEditingSlideIndex;
 
   const slideExtent = pageHeightFor(pageWidth) + (isAdmin ? ADMIN_ROW_EXTENT : 0);
   return (
@@ -485,36 +568,39 @@ export function SlidePagesList({
             if (entry.slideIndex === null) {
               const spacing = headerSpacing(compact, row === 0);
               return (
-                <Box
+                <div
                   key={`header-${row}`}
-                  sx={{ pt: `${spacing.above}px`, pb: `${spacing.below}px` }}
+                  style={{ paddingTop: spacing.above, paddingBottom: spacing.below }}
                 >
                   <SubtitleHeader text={entry.label} isDark={isDark} compact={compact} />
-                </Box>
+                </div>
               );
             }
             const index = entry.slideIndex;
             return (
-              <Box
+              <div
                 key={`slide-${index}`}
-                sx={{
+                data-testid="slide-slot"
+                style={{
                   height: slideExtent,
-                  mb: `${slideGap(compact, row === entries.length - 1)}px`,
+                  marginBottom: slideGap(compact, row === entries.length - 1),
                 }}
               >
-                <MobileSlidePage
-                  controller={controller}
-                  slideIndex={index}
-                  compact={compact}
-                  isAdmin={isAdmin}
-                  isDark={isDark}
-                  pageWidth={pageWidth}
-                  onEditSlide={onEditSlide}
-                  onDeleteSlide={onDeleteSlide}
-                  onInsertSlideAfter={onInsertSlideAfter}
-                  onSelectSlide={onSelectSlide}
-                />
-              </Box>
+                {isMounted(row, index) && (
+                  <MobileSlidePage
+                    controller={controller}
+                    slideIndex={index}
+                    compact={compact}
+                    isAdmin={isAdmin}
+                    isDark={isDark}
+                    pageWidth={pageWidth}
+                    onEditSlide={callbacks.onEditSlide}
+                    onDeleteSlide={callbacks.onDeleteSlide}
+                    onInsertSlideAfter={onInsertSlideAfter && callbacks.onInsertSlideAfter}
+                    onSelectSlide={callbacks.onSelectSlide}
+                  />
+                )}
+              </div>
             );
           })}
       </Box>

@@ -3,6 +3,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import { Box, ButtonBase, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useState } from 'react';
+import { shallowEqual, useNotifier } from '../../../../core/utils/use_notifier';
 import { subtitleGroups, subtitleLabel } from '../../domain/subtitle_grouping';
 import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
 import { SlideMiniature } from './slide_paper';
@@ -70,12 +71,18 @@ export interface ThumbnailSidebarProps {
 }
 
 /** The desktop column of miniatures under their sub-title headers. */
+/** What the thumbnails show of the controller. */
+function thumbnailsStateOf(controller: SlideWorkspaceController) {
+  return { slides: controller.slides, currentIndex: controller.currentIndex };
+}
+
 export function ThumbnailSidebar({
   controller,
   onAddSlide,
   onSlideSelected,
   isDark,
 }: ThumbnailSidebarProps) {
+  useNotifier(controller, thumbnailsStateOf, shallowEqual);
   const slides = controller.slides;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const current = slides[controller.currentIndex];
@@ -184,6 +191,7 @@ export function HorizontalThumbnails({
   isDark,
   onSlideSelected,
 }: HorizontalThumbnailsProps) {
+  useNotifier(controller, thumbnailsStateOf, shallowEqual);
   const slides = controller.slides;
   return (
     <Box

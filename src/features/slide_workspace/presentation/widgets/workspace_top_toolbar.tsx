@@ -16,6 +16,7 @@ import ZoomInRounded from '@mui/icons-material/ZoomInRounded';
 import ZoomOutRounded from '@mui/icons-material/ZoomOutRounded';
 import { Box, ButtonBase, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { shallowEqual, useNotifier } from '../../../../core/utils/use_notifier';
 import { useNavigator } from '../../../../core/utils/navigator';
 import type { WorkspaceTool } from '../../domain/entities/slide_workspace_models';
 import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
@@ -55,6 +56,17 @@ export interface WorkspaceTopToolbarProps {
   onReorder?: () => void;
 }
 
+/** What the bar shows of the controller: it re-renders when one of these changes. */
+function toolbarStateOf(controller: SlideWorkspaceController) {
+  return {
+    tool: controller.tool,
+    color: controller.color,
+    strokeWidth: controller.strokeWidth,
+    isStudyMode: controller.isStudyMode,
+    pendingChangeCount: controller.pendingChangeCount,
+  };
+}
+
 /** The bar across the workspace: tools, mode, image, colours, width, zoom, history and back. */
 export function WorkspaceTopToolbar(props: WorkspaceTopToolbarProps) {
   const { controller, isDark, onAddSlide, onReorder, onBack, zoomLevelPercent } = props;
@@ -62,6 +74,7 @@ export function WorkspaceTopToolbar(props: WorkspaceTopToolbarProps) {
   const { width, height } = useWindowSize();
   const metrics = toolbarMetrics(width, height);
   const isShown = useIsShown();
+  useNotifier(controller, toolbarStateOf, shallowEqual);
   const tool = controller.tool;
   const showDrawingOptions =
     tool === 'pen' || tool === 'highlighter' || tool === 'eraser' || tool === 'shape';
@@ -434,12 +447,13 @@ function FitRow({ align, children }: { align: 'right' | 'center'; children: Reac
     const box = outer.current;
     const row = inner.current;
     if (!box || !row) return;
+    // Measured only in the observer's callbacks (the first comes after the first layout): they
+    // run with the layout done, where reading sizes forces no layout of its own.
     const measure = () => {
       const available = box.clientWidth;
       const needed = row.scrollWidth;
       setScale(needed > available && needed > 0 ? available / needed : 1);
     };
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     observer.observe(row);
