@@ -1,10 +1,10 @@
 // `npm test`: the static checks side by side (type check, lint, the production build with its
-// bundle budget), then the unit and integration tests, the functions under Deno and the browser
+// bundle budget, the functions under Deno), then the unit and integration tests and the browser
 // tests one after another. The first step that fails ends the run with its exit code.
 import { spawn } from 'node:child_process';
 
-const STATIC_CHECKS = ['typecheck', 'lint', 'test:bundle'];
-const TEST_STEPS = ['test:unit', 'test:deno', 'test:e2e'];
+const STATIC_CHECKS = ['typecheck', 'lint', 'test:bundle', 'test:deno'];
+const TEST_STEPS = ['test:unit', 'test:e2e'];
 
 /** Runs `npm run <script>`; its output is shown as it comes, or held back until it ends. */
 function runScript(script, { quiet }) {
