@@ -1,14 +1,18 @@
 import type { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { stripVTControlCharacters } from 'node:util';
 
-/** What a child process printed on both streams, and a way to wait for a line of it. */
+/**
+ * What a child process printed on both streams, without colour codes (tools colour their output
+ * when `CI` is set), and a way to wait for a line of it.
+ */
 export class ChildOutput {
   text = '';
   private readonly waiters = new Set<() => void>();
 
   constructor(readonly child: ChildProcess) {
     const add = (chunk: Buffer) => {
-      this.text += chunk.toString();
+      this.text += stripVTControlCharacters(chunk.toString());
       this.waiters.forEach((wake) => wake());
     };
     child.stdout?.on('data', add);
