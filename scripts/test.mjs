@@ -1,10 +1,10 @@
-// `npm test`: the static checks side by side (type check, lint, the production build with its
-// bundle budget, the functions under Deno), then the unit and integration tests and the browser
-// tests one after another. The first step that fails ends the run with its exit code.
+// `npm test`: the type check, lint, the production build with its bundle budget, the functions
+// under Deno and the unit and integration tests side by side, then the browser tests. The first
+// step that fails ends the run with its exit code.
 import { spawn } from 'node:child_process';
 
-const STATIC_CHECKS = ['typecheck', 'lint', 'test:bundle', 'test:deno'];
-const TEST_STEPS = ['test:unit', 'test:e2e'];
+const FIRST_STEPS = ['typecheck', 'lint', 'test:bundle', 'test:deno', 'test:unit'];
+const LAST_STEPS = ['test:e2e'];
 
 /** Runs `npm run <script>`; its output is shown as it comes, or held back until it ends. */
 function runScript(script, { quiet }) {
@@ -32,9 +32,7 @@ function report({ script, code, seconds: took }) {
 
 async function main() {
   const started = Date.now();
-  const checks = await Promise.all(
-    STATIC_CHECKS.map((script) => runScript(script, { quiet: true })),
-  );
+  const checks = await Promise.all(FIRST_STEPS.map((script) => runScript(script, { quiet: true })));
   for (const result of checks) {
     process.stdout.write(result.output);
     report(result);
@@ -42,7 +40,7 @@ async function main() {
   const failed = checks.find((result) => result.code !== 0);
   if (failed) return failed.code;
 
-  for (const script of TEST_STEPS) {
+  for (const script of LAST_STEPS) {
     const result = await runScript(script, { quiet: false });
     report(result);
     if (result.code !== 0) return result.code;
