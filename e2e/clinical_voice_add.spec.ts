@@ -1,16 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { createAdminAccount, serviceClient } from './account_support';
-import { findChromium } from './chromium_path';
+import { FAKE_MICROPHONE } from './fake_microphone';
 import { openAs, seedSection, warmUpMediaPages } from './clinical_media_support';
 
-// A fake microphone, granted without a prompt.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-  permissions: ['microphone'],
-});
+test.use(FAKE_MICROPHONE);
 
 test.beforeAll(({ browser }) => warmUpMediaPages(browser));
 

@@ -6,7 +6,7 @@ import {
 } from '../supabase/functions/generate-explanation/testing/model_api_stub';
 import { createAdminAccount, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
-import { findChromium } from './chromium_path';
+import { FAKE_MICROPHONE } from './fake_microphone';
 import { relayModelApiTo } from './servers/model_api_relay';
 import { E2E_MODEL_API_KEY, E2E_MODEL_API_PORT } from './ports';
 
@@ -18,14 +18,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-// A fake microphone, allowed without asking.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-  permissions: ['microphone'],
-});
+test.use(FAKE_MICROPHONE);
 
 let stub: ModelApiStub;
 
