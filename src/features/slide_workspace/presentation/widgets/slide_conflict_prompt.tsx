@@ -1,7 +1,9 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText } from '@mui/material';
+import {
+  EditConflictPrompt,
+  type EditConflictChoice,
+} from '../../../../core/widgets/edit_conflict_prompt';
 
-/** What an editor chose when the slide changed on the backend since it was loaded. */
-export type SlideConflictChoice = 'reload' | 'overwrite' | 'cancel';
+export type SlideConflictChoice = EditConflictChoice;
 
 /** Asks, as the question editor does, whether to take the other editor's change or keep these edits over it. */
 export function SlideConflictPrompt({
@@ -12,20 +14,12 @@ export function SlideConflictPrompt({
   onChoose: (choice: SlideConflictChoice) => void;
 }) {
   return (
-    <Dialog open={open} onClose={() => onChoose('cancel')} data-testid="slide-conflict-prompt">
-      <DialogContent>
-        <DialogContentText sx={{ color: '#111827' }}>
-          عدّل مشرف آخر هذه الشريحة بعد أن فتحتها للتعديل. أعد تحميلها لترى تعديله، أو احفظ تعديلاتك
-          فوقه.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onChoose('cancel')}>إلغاء</Button>
-        <Button onClick={() => onChoose('reload')}>إعادة التحميل</Button>
-        <Button color="error" onClick={() => onChoose('overwrite')}>
-          حفظ فوق تعديله
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <EditConflictPrompt
+      open={open}
+      label="تعديل مشرف آخر"
+      text="عدّل مشرف آخر هذه الشريحة بعد أن فتحتها للتعديل. أعد تحميلها لترى تعديله، أو احفظ تعديلاتك فوقه."
+      testId="slide-conflict-prompt"
+      onChoose={onChoose}
+    />
   );
 }

@@ -14,6 +14,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { Question } from '../../../../../core/models/question';
 import { LightSurface } from '../../../../../core/theme/light_surface';
+import { EditConflictPrompt } from '../../../../../core/widgets/edit_conflict_prompt';
 import type { AppProvider } from '../../../../../core/providers/app_provider';
 import type { ScreenNavigator } from '../../../../../core/utils/navigator';
 import { useBackBlocker, useNavigator } from '../../../../../core/utils/navigator';
@@ -198,26 +199,13 @@ function ConflictPrompt({ controller }: { controller: EditQuestionController }) 
           </Button>
         </DialogActions>
       </Dialog>
-      <Dialog
+      <EditConflictPrompt
         open={controller.hasConflict}
-        onClose={() => choose('cancel')}
-        data-testid="edit-conflict-prompt"
-        slotProps={{ paper: { 'aria-label': 'تعديل مشرف آخر' } }}
-      >
-        <DialogContent>
-          <DialogContentText sx={{ color: '#111827' }}>
-            عدّل مشرف آخر هذا السؤال بعد أن فتحت نافذة التعديل. أعد تحميله لترى تعديله، أو احفظ
-            تعديلاتك فوقه.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => choose('cancel')}>إلغاء</Button>
-          <Button onClick={() => choose('reload')}>إعادة التحميل</Button>
-          <Button color="error" onClick={() => choose('overwrite')}>
-            حفظ فوق تعديله
-          </Button>
-        </DialogActions>
-      </Dialog>
+        label="تعديل مشرف آخر"
+        text="عدّل مشرف آخر هذا السؤال بعد أن فتحت نافذة التعديل. أعد تحميله لترى تعديله، أو احفظ تعديلاتك فوقه."
+        testId="edit-conflict-prompt"
+        onChoose={choose}
+      />
     </>
   );
 }
