@@ -85,6 +85,35 @@ export async function openAs(
 }
 
 /**
+ * A new voice section opened by `admin`, with a recording of `seconds` made (on the fake
+ * microphone) and named `name` in the add sheet, not yet sent.
+ */
+export async function recordInNewVoiceSection(
+  page: Page,
+  admin: Account,
+  { name, seconds }: { name: string; seconds: number },
+) {
+  const section = await seedSection('voice', 'History Taking');
+  await openAs(page, admin, {
+    kind: 'voice',
+    subjectName: section.subjectName,
+    sectionId: section.sectionId,
+    sectionTitle: 'History Taking',
+  });
+  await page.getByRole('button', { name: 'Add New Recording' }).click();
+  const sheet = page.getByTestId('voice-add-sheet');
+  await sheet.getByText('Record Voice').click();
+  await expect(sheet.getByTestId('voice-record-counter')).toHaveText(
+    `00:${String(seconds).padStart(2, '0')}`,
+    { timeout: 10_000 },
+  );
+  await sheet.getByRole('button', { name: 'Stop recording' }).click();
+  await expect(sheet.getByTestId('voice-audio-chosen')).toBeVisible();
+  await sheet.getByRole('textbox', { name: 'Recording Name' }).fill(name);
+  return { section, sheet };
+}
+
+/**
  * The pages are not imported at start, so the dev server may optimise their dependencies (and
  * reload the page) on first use; warm it up.
  */

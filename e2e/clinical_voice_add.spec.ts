@@ -1,29 +1,18 @@
 import { expect, test } from '@playwright/test';
 import { createAdminAccount, serviceClient } from './account_support';
 import { FAKE_MICROPHONE } from './fake_microphone';
-import { openAs, seedSection, warmUpMediaPages } from './clinical_media_support';
+import { recordInNewVoiceSection, warmUpMediaPages } from './clinical_media_support';
 
 test.use(FAKE_MICROPHONE);
 
 test.beforeAll(({ browser }) => warmUpMediaPages(browser));
 
 test('a double tap on "Add Recording" stores the live recording once', async ({ page }) => {
-  const section = await seedSection('voice', 'History Taking');
-  const admin = await createAdminAccount('voice-add-admin');
-  await openAs(page, admin, {
-    kind: 'voice',
-    subjectName: section.subjectName,
-    sectionId: section.sectionId,
-    sectionTitle: 'History Taking',
-  });
-
-  await page.getByRole('button', { name: 'Add New Recording' }).click();
-  const sheet = page.getByTestId('voice-add-sheet');
-  await sheet.getByText('Record Voice').click();
-  await expect(sheet.getByTestId('voice-record-counter')).toHaveText('00:02', { timeout: 10_000 });
-  await sheet.getByRole('button', { name: 'Stop recording' }).click();
-  await expect(sheet.getByTestId('voice-audio-chosen')).toBeVisible();
-  await sheet.getByRole('textbox', { name: 'Recording Name' }).fill('Palpitations history');
+  const { section, sheet } = await recordInNewVoiceSection(
+    page,
+    await createAdminAccount('voice-add-admin'),
+    { name: 'Palpitations history', seconds: 2 },
+  );
 
   // Each send starts with the recording's upload, at the tap.
   let uploads = 0;

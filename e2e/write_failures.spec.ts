@@ -1,7 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { createAdminAccount, serviceClient } from './account_support';
 import { FAKE_MICROPHONE } from './fake_microphone';
-import { insertRow, openAs, seedSection, warmUpMediaPages } from './clinical_media_support';
+import {
+  insertRow,
+  openAs,
+  recordInNewVoiceSection,
+  seedSection,
+  warmUpMediaPages,
+} from './clinical_media_support';
 
 test.use(FAKE_MICROPHONE);
 
@@ -20,21 +26,11 @@ async function rowsOf(table: string, sectionId: string, title: string) {
 test('a voice note whose insert fails says so and keeps the recording to send again', async ({
   page,
 }) => {
-  const section = await seedSection('voice', 'History Taking');
-  const admin = await createAdminAccount('voice-insert-fails');
-  await openAs(page, admin, {
-    kind: 'voice',
-    subjectName: section.subjectName,
-    sectionId: section.sectionId,
-    sectionTitle: 'History Taking',
-  });
-
-  await page.getByRole('button', { name: 'Add New Recording' }).click();
-  const sheet = page.getByTestId('voice-add-sheet');
-  await sheet.getByText('Record Voice').click();
-  await expect(sheet.getByTestId('voice-record-counter')).toHaveText('00:01', { timeout: 10_000 });
-  await sheet.getByRole('button', { name: 'Stop recording' }).click();
-  await sheet.getByRole('textbox', { name: 'Recording Name' }).fill('Chest pain history');
+  const { section, sheet } = await recordInNewVoiceSection(
+    page,
+    await createAdminAccount('voice-insert-fails'),
+    { name: 'Chest pain history', seconds: 1 },
+  );
 
   // The upload goes through; the row's insert is refused.
   await page.route('**/rest/v1/voice_notes*', (route) =>
