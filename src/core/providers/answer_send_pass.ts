@@ -1,6 +1,11 @@
 import { errorText } from '../utils/error_text';
 import type { AppProvider } from './app_provider';
-import { loadAnswerTotalsAtStart, readPendingAnswers, sendableAnswer } from './answers';
+import {
+  loadAnswerTotalsAtStart,
+  readPendingAnswers,
+  sendableAnswer,
+  takeTotalsMissingQueuedAnswers,
+} from './answers';
 import { CacheKeys } from './provider_cache';
 
 /** Answers sent per request; the backend takes up to 500. */
@@ -10,7 +15,8 @@ type QueueEntry = readonly [key: string, value: unknown];
 
 /**
  * One pass over the queue, a batch of entries per request, until nothing is left that this pass
- * has not tried; then, when answers reached the backend, the counters read again. Never fails.
+ * has not tried; then, when the start's counters missed the answers sent, the counters read
+ * again. Never fails.
  */
 export async function sendPendingAnswers(app: AppProvider, userId: string): Promise<void> {
   // What this pass sent of each entry: an entry replaced since is sent again.
@@ -34,11 +40,12 @@ export async function sendPendingAnswers(app: AppProvider, userId: string): Prom
   } catch (error) {
     console.error(`Pending answer sync paused: ${errorText(error)}`);
   }
-  // The start read the counters before these answers arrived: read them again, once nothing is
-  // left in the queue that they would miss (what is left is sent by a later pass).
+  // When the start read the counters while answers waited in the queue, they miss those: read
+  // them again once nothing is left in the queue (what is left is sent by a later pass). An
+  // answer given since was counted here when it was given.
   const queueEmpty = Object.keys(readPendingAnswers(app)).length === 0;
   if (confirmedAny && queueEmpty && app.currentUser?.id === userId) {
-    await refreshAnswerTotals(app, userId);
+    if (takeTotalsMissingQueuedAnswers(app)) await refreshAnswerTotals(app, userId);
   }
 }
 

@@ -465,8 +465,13 @@ describe('tabs and counters', () => {
     const user = await createTestUser(backend);
     const first = await studying(user, subject);
     const [one, two] = first.provider.questions as [Question, Question];
+    const statsReads = vi.spyOn(first.provider.supabaseService, 'getUserLeaderboardStats');
     await first.provider.answerQuestion(one, 0);
     await vi.waitFor(async () => expect(Object.keys(await answersOf(user))).toHaveLength(1));
+    await vi.waitFor(() => expect(first.provider._isSyncingAnswers).toBe(false));
+    // An answer given online was counted when it was given: sending it reads no counters.
+    expect(statsReads).not.toHaveBeenCalled();
+    statsReads.mockRestore();
     first.device.network.online = false;
     quietConsole();
     await first.provider.answerQuestion(two, 0);

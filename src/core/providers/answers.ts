@@ -304,10 +304,19 @@ export async function loadUserProgressAtStart(app: AppProvider, userId: string):
   await applyBackendHighlights(app, row);
 }
 
+/** States whose counters were read while answers waited in the queue: they miss those. */
+const totalsMissQueuedAnswers = new WeakSet<AppProvider>();
+
+/** Whether the counters were read before queued answers reached the backend (asked once). */
+export function takeTotalsMissingQueuedAnswers(app: AppProvider): boolean {
+  return totalsMissQueuedAnswers.delete(app);
+}
+
 /** Start-up: the counters from the leaderboard row, else recounted. */
 export async function loadAnswerTotalsAtStart(app: AppProvider, userId: string): Promise<void> {
   const stats = await app.supabaseService.getUserLeaderboardStats();
   if (app.currentUser?.id !== userId) return;
+  if (Object.keys(readPendingAnswers(app)).length > 0) totalsMissQueuedAnswers.add(app);
   if (stats === null) {
     recalculateLocalAnswerStats(app);
     return;
