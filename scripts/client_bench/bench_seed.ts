@@ -85,13 +85,14 @@ export interface Station {
 }
 
 /**
- * A slide station of one slide, bookmarked by the user (so the favourites tab leads to it),
- * whose notes layer holds `strokeCount` pen strokes of the user.
+ * A slide station of `slideCount` slides, bookmarked by the user (so the favourites tab leads to
+ * it), each slide's notes layer holding `strokeCount` pen strokes of the user.
  */
 export async function seedStationWithStrokes(
   db: SupabaseClient,
   userId: string,
   strokeCount: number,
+  slideCount = 1,
 ): Promise<Station> {
   const name = unique('strokes');
   const subject = await must(
@@ -109,32 +110,35 @@ export async function seedStationWithStrokes(
       .single(),
   );
   const stationId = String((station as { id: string }).id);
-  const slide = await must(
+  const slides = await must(
     db
       .from('slides')
-      .insert({
-        station_id: stationId,
-        slide_index: 1,
-        subtitle_index: 1,
-        subtitle_slide_index: 1,
-        title: 'Heart sounds',
-        subtitle: 'Cardiac exam',
-        questions: [],
-        metadata: { station_id: stationId },
-      })
-      .select('id')
-      .single(),
+      .insert(
+        Array.from({ length: slideCount }, (_, n) => ({
+          station_id: stationId,
+          slide_index: n + 1,
+          subtitle_index: 1,
+          subtitle_slide_index: n + 1,
+          title: slideCount === 1 ? 'Heart sounds' : `Heart sounds ${n + 1}`,
+          subtitle: 'Cardiac exam',
+          questions: [],
+          metadata: { station_id: stationId },
+        })),
+      )
+      .select('id'),
   );
   await must(
     db.from('user_bookmarks').insert({ user_id: userId, item_type: 'station', item_id: stationId }),
   );
   await must(
-    db.from('user_slide_workspaces').upsert({
-      user_id: userId,
-      slide_id: (slide as { id: string }).id,
-      station_id: stationId,
-      notes_layer: { objects: penStrokes(strokeCount) },
-    }),
+    db.from('user_slide_workspaces').upsert(
+      (slides as { id: string }[]).map((slide) => ({
+        user_id: userId,
+        slide_id: slide.id,
+        station_id: stationId,
+        notes_layer: { objects: penStrokes(strokeCount) },
+      })),
+    ),
   );
   return { id: stationId, title: name };
 }

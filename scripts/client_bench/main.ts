@@ -7,10 +7,12 @@
  * requests, measured at the proxy), pointer-up to next frame when a stroke is added to a slide
  * of 1 vs 500 strokes, and tap to option colour change with 0 vs 5,000 earlier answers (both at
  * `--cpu` times CPU slowdown, medians of `--samples`, the two cases interleaved). Ports 0 pick
- * free ones; `--case sync|stroke|tap|interactions` runs only that group. The interactions group
+ * free ones; `--case sync|stroke|tap|interactions|workspace` runs only that group. The interactions group
  * prints its own table: the Event Timing duration,
  * pointer-down to content, and longest task of the app's main interactions, for a user with 0
- * and one with 1,000 earlier answers, over a sub-title of 200 questions.
+ * and one with 1,000 earlier answers, over a sub-title of 200 questions. The workspace group
+ * prints the slide workspace's table: opening a station of 30 slides × 100 strokes on a fresh
+ * device and again, tool switches, live ink, an added stroke and wheel scrolling.
  */
 import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -23,6 +25,7 @@ import { openStrokePage } from './stroke_case';
 import { syncQueuedAnswers } from './sync_case';
 import { interactionsTable, measureInteractions } from './interactions_case';
 import { openTapPage } from './tap_case';
+import { measureWorkspace, workspaceTable } from './workspace_case';
 import type { Browser } from '@playwright/test';
 
 const { values } = parseArgs({
@@ -141,6 +144,11 @@ try {
       console.log(`${earlierAnswers.toLocaleString('en-US')} earlier answers:`);
       console.log(interactionsTable(interactions, cpuRate));
     }
+  }
+  if (runs('workspace')) {
+    const workspace = await measureWorkspace(servers, browser, samples, cpuRate, progress);
+    console.log();
+    console.log(workspaceTable(workspace, cpuRate));
   }
   console.log(
     `Chromium ${browser.version()}, production build, ${cpus().length} CPUs, ` +

@@ -34,8 +34,13 @@ async function recordPointerUpToNextFrame(page: Page): Promise<void> {
   });
 }
 
-async function drawStroke(page: Page, n: number): Promise<void> {
-  const box = await page.locator('[data-slide-index="0"] [data-page-box]').boundingBox();
+/** Draws the `n`th bench stroke, placed by `n`, across the page box that `pageBox` selects. */
+export async function drawStroke(
+  page: Page,
+  n: number,
+  pageBox = '[data-slide-index="0"] [data-page-box]',
+): Promise<void> {
+  const box = await page.locator(pageBox).boundingBox();
   if (!box) throw new Error('The slide page is not laid out');
   const x = box.x + box.width * (0.2 + ((n * 0.13) % 0.5));
   const y = box.y + box.height * (0.3 + ((n * 0.07) % 0.4));

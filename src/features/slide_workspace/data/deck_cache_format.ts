@@ -25,12 +25,14 @@ export interface LayerVersions {
 
 export const UNKNOWN_VERSIONS: LayerVersions = Object.freeze({ notes: null, exam: null });
 
-export function slideToCache(
+/** What the cache keeps of a slide's two layers, for the user whose layers they are. */
+export function cachedLayers(
+  owner: string | null,
   slide: WorkspaceSlide,
   versions: LayerVersions = UNKNOWN_VERSIONS,
 ): JsonMap {
   return {
-    ...slideContentToCache(slide),
+    user_id: owner,
     strokes: layerDocument(slide.strokes),
     exam_strokes: layerDocument(slide.examStrokes),
     strokes_version: versions.notes,
@@ -39,7 +41,7 @@ export function slideToCache(
 }
 
 /** What the cache keeps of a slide apart from its layers. */
-function slideContentToCache(slide: WorkspaceSlide): JsonMap {
+export function slideContentToCache(slide: WorkspaceSlide): JsonMap {
   return {
     id: slide.id,
     index: slide.index,
@@ -70,11 +72,23 @@ export function sameCachedSlide(
   bVersions: LayerVersions,
 ): boolean {
   return (
+    sameCachedLayers(a, aVersions, b, bVersions) &&
+    JSON.stringify(slideContentToCache(a)) === JSON.stringify(slideContentToCache(b))
+  );
+}
+
+/** Whether two slides' layers would be cached alike (the same lists at the same versions). */
+export function sameCachedLayers(
+  a: WorkspaceSlide,
+  aVersions: LayerVersions,
+  b: WorkspaceSlide,
+  bVersions: LayerVersions,
+): boolean {
+  return (
     a.strokes === b.strokes &&
     a.examStrokes === b.examStrokes &&
     aVersions.notes === bVersions.notes &&
-    aVersions.exam === bVersions.exam &&
-    JSON.stringify(slideContentToCache(a)) === JSON.stringify(slideContentToCache(b))
+    aVersions.exam === bVersions.exam
   );
 }
 

@@ -1,22 +1,48 @@
 import { isJsonMap } from '../../../core/models/json';
-import { CacheLifetime, type CacheService } from '../../../core/services/cache_service';
+import {
+  CacheLifetime,
+  type CacheMapChange,
+  type CacheService,
+} from '../../../core/services/cache_service';
 import { localIsoTimestamp } from '../../../core/utils/clock';
 import { layerDocument } from '../domain/entities/layer_document';
 import type { WorkspaceLayer, WorkspaceSlide } from '../domain/entities/slide_workspace_models';
 import {
   cachedDeckOwner,
+  cachedLayers,
+  sameCachedLayers,
   sameCachedSlide,
+  slideContentToCache,
   slidesFromCachedDeck,
-  slideToCache,
   UNKNOWN_VERSIONS,
   type CachedDeck,
   type LayerVersions,
 } from './deck_cache_format';
 
-export const DECK_CACHE_PREFIX = 'slide_workspace_';
+/** Earlier versions kept each deck whole, layers included, in one entry of this prefix. */
+const WHOLE_DECK_PREFIX = 'slide_workspace_';
+/** The keyed map of each deck: its slides' content in one entry, each slide's layers in one. */
+const DECK_MAP_PREFIX = 'workspace_deck_';
+const DECK_ENTRY = 'deck';
 
-export function slidesCacheKey(stationId: string): string {
-  return `${DECK_CACHE_PREFIX}${stationId}`;
+function wholeDeckKey(stationId: string): string {
+  return `${WHOLE_DECK_PREFIX}${stationId}`;
+}
+
+function deckMapKey(stationId: string): string {
+  return `${DECK_MAP_PREFIX}${stationId}`;
+}
+
+function layersEntryKey(slideId: string): string {
+  return `layers/${slideId}`;
+}
+
+/** The station whose stored deck a store key or map name holds; null for any other name. */
+export function deckStationOf(name: string): string | null {
+  for (const prefix of [DECK_MAP_PREFIX, WHOLE_DECK_PREFIX]) {
+    if (name.startsWith(prefix)) return name.slice(prefix.length);
+  }
+  return null;
 }
 
 interface RememberedDeck {
@@ -24,6 +50,8 @@ interface RememberedDeck {
   slides: WorkspaceSlide[];
   /** The backend versions of the layers the slides hold, by slide id. */
   versions: ReadonlyMap<string, LayerVersions>;
+  /** The store holds this deck one entry per slide's layers (not in an earlier version's form). */
+  storedPerSlide: boolean;
 }
 
 /**
@@ -49,10 +77,12 @@ export function forgetRememberedDeck(cache: CacheService, stationId: string): vo
 }
 
 /**
- * Each station's deck with one user's layers: in memory and in the cache entry
- * "slide_workspace_<station id>". A deck is handed out only to the user it was cached for.
- * For a signed-in user the layers are those the backend holds at the versions kept beside
- * them; layers not sent yet wait in the queue.
+ * Each station's deck with one user's layers: in memory and in the keyed map
+ * "workspace_deck_<station id>", whose "deck" entry holds the slides' content and whose
+ * "layers/<slide id>" entries hold each slide's two layers, so that a changed layer writes
+ * only its own slide. A deck is handed out only to the user it was cached for. For a
+ * signed-in user the layers are those the backend holds at the versions kept beside them;
+ * layers not sent yet wait in the queue.
  */
 export class DeckCacheStore {
   constructor(
@@ -90,39 +120,68 @@ export class DeckCacheStore {
   anyOwner(stationId: string): RememberedDeck | null {
     const remembered = this.memory.get(stationId);
     if (remembered !== undefined) return remembered;
-    let value: unknown;
+    let stored: { value: unknown; storedPerSlide: boolean };
     try {
-      value = this.cache.getCacheAllowExpired(slidesCacheKey(stationId));
+      stored = this.storedDeck(stationId);
     } catch {
       return null;
     }
-    const read = slidesFromCachedDeck(value);
-    const owner = cachedDeckOwner(value);
+    const read = slidesFromCachedDeck(stored.value);
+    const owner = cachedDeckOwner(stored.value);
     // A deck that names no user cannot be handed to anyone.
     if (read === null || owner === undefined) return null;
-    const deck = { owner, ...read };
+    const deck = { owner, ...read, storedPerSlide: stored.storedPerSlide };
     this.memory.set(stationId, deck);
     return deck;
   }
 
+  /**
+   * The stored deck as one value, each slide with the layers kept for the deck's owner; an
+   * earlier version's whole-deck entry when there is no deck map yet.
+   */
+  private storedDeck(stationId: string): { value: unknown; storedPerSlide: boolean } {
+    const map = this.cache.getCacheMap(deckMapKey(stationId));
+    const deck = map[DECK_ENTRY];
+    if (!isJsonMap(deck)) {
+      return {
+        value: this.cache.getCacheAllowExpired(wholeDeckKey(stationId)),
+        storedPerSlide: false,
+      };
+    }
+    const owner = cachedDeckOwner(deck);
+    const contents = Array.isArray(deck['slides']) ? deck['slides'].filter(isJsonMap) : [];
+    const slides = contents.map((content) => {
+      const layers = map[layersEntryKey(String(content['id']))];
+      // Layers kept for someone else (another tab's user, say) are not this deck's.
+      if (!isJsonMap(layers) || cachedDeckOwner(layers) !== owner) return content;
+      return {
+        ...content,
+        strokes: layers['strokes'],
+        exam_strokes: layers['exam_strokes'],
+        strokes_version: layers['strokes_version'],
+        exam_strokes_version: layers['exam_strokes_version'],
+      };
+    });
+    return { value: { ...deck, slides }, storedPerSlide: true };
+  }
+
   /** Station ids of every stored deck, in the store's order. */
   stationIds(): string[] {
-    let keys: Set<string>;
+    let names: string[];
     try {
-      keys = this.cache.keys;
+      names = [...this.cache.mapKeys, ...this.cache.keys];
     } catch {
       return [];
     }
-    return [...keys]
-      .filter((key) => key.startsWith(DECK_CACHE_PREFIX))
-      .map((key) => key.slice(DECK_CACHE_PREFIX.length));
+    const ids = names.map(deckStationOf).filter((id): id is string => id !== null);
+    return [...new Set(ids)];
   }
 
   /**
-   * Remembers the list at once; the stored entry follows. Slides the owner's remembered deck
-   * already holds alike stay the remembered objects (so views of them need not change), and a
-   * deck that is the same in every slide is not written again: serialising a deck with its
-   * layers is the costly part.
+   * Remembers the list at once; the stored entries follow. Slides the owner's remembered deck
+   * already holds alike stay the remembered objects (so views of them need not change), a
+   * deck that is the same in every slide is not written again, and only the slides whose
+   * layers changed write their layers: serialising layers is the costly part.
    */
   save(
     stationId: string,
@@ -132,16 +191,56 @@ export class DeckCacheStore {
   ): Promise<void> {
     const remembered = this.memory.get(stationId);
     const kept = remembered?.owner === owner ? keptSlides(remembered, slides, versions) : null;
-    this.memory.set(stationId, { owner, slides: kept?.slides ?? slides, versions });
-    if (kept?.unchanged === true) return Promise.resolve();
-    const entry = cachedDeck(stationId, owner, slides, versions);
-    const key = slidesCacheKey(stationId);
-    return this.guard(key, this.cache.setCache(key, entry, CacheLifetime.thirtyDays));
+    const shown = kept?.slides ?? slides;
+    this.memory.set(stationId, { owner, slides: shown, versions, storedPerSlide: true });
+    if (kept?.unchanged === true && remembered?.storedPerSlide === true) return Promise.resolve();
+    const changedLayers = remembered?.storedPerSlide === true ? kept?.changedLayers : undefined;
+    return this.writeDeck(stationId, owner, shown, versions, changedLayers);
+  }
+
+  /**
+   * Writes the deck's content, the layers of the slides in `changedLayers` (every slide's
+   * without it), and drops the layers of slides no longer in it; one transaction.
+   */
+  private writeDeck(
+    stationId: string,
+    owner: string | null,
+    slides: readonly WorkspaceSlide[],
+    versions: ReadonlyMap<string, LayerVersions>,
+    changedLayers?: ReadonlySet<string>,
+  ): Promise<void> {
+    const key = deckMapKey(stationId);
+    const changes: CacheMapChange[] = [
+      { key, entryKey: DECK_ENTRY, data: cachedDeck(stationId, owner, slides) },
+    ];
+    for (const slide of slides) {
+      if (changedLayers !== undefined && !changedLayers.has(slide.id)) continue;
+      const data = cachedLayers(owner, slide, versions.get(slide.id));
+      changes.push({ key, entryKey: layersEntryKey(slide.id), data });
+    }
+    const inDeck = new Set(slides.map((slide) => layersEntryKey(slide.id)));
+    for (const entryKey of Object.keys(this.cache.getCacheMap(key))) {
+      if (entryKey !== DECK_ENTRY && !inDeck.has(entryKey)) {
+        changes.push({ key, entryKey, data: undefined });
+      }
+    }
+    const written = this.cache.setCacheMapEntries(changes, CacheLifetime.thirtyDays);
+    return this.guard(
+      key,
+      written.then(() => this.dropWholeDeck(stationId)),
+    );
+  }
+
+  /** Removes an earlier version's whole-deck entry, once the deck map holds the deck. */
+  private async dropWholeDeck(stationId: string): Promise<void> {
+    const key = wholeDeckKey(stationId);
+    if (this.cache.keys.has(key)) await this.cache.invalidateCache(key);
   }
 
   /**
    * Replaces one slide's layer (and its version, when known) in the owner's deck: at once in
-   * memory, and in the stored deck as the database holds it, so that another tab's layers stay.
+   * memory, and in the stored entry of that slide's layers as the database holds it, so that
+   * another tab's change of its other layer stays.
    */
   saveLayer(
     stationId: string,
@@ -152,40 +251,45 @@ export class DeckCacheStore {
     version: number | null,
   ): Promise<void> {
     const deck = this.read(stationId, owner);
-    if (deck === null || deck.length === 0) return Promise.resolve();
+    const remembered = this.memory.get(stationId);
+    if (deck === null || deck.length === 0 || remembered === undefined) return Promise.resolve();
     const slides = deck.map((slide) =>
       slide.id === slideId ? slide.withLayer(isExam, objects) : slide,
     );
-    const versions = new Map(this.memory.get(stationId)?.versions);
+    const versions = new Map(remembered.versions);
     const known = versions.get(slideId) ?? UNKNOWN_VERSIONS;
-    versions.set(slideId, isExam ? { ...known, exam: version } : { ...known, notes: version });
-    this.memory.set(stationId, { owner, slides, versions });
-    const key = slidesCacheKey(stationId);
+    const slideVersions = isExam ? { ...known, exam: version } : { ...known, notes: version };
+    versions.set(slideId, slideVersions);
+    this.memory.set(stationId, { ...remembered, slides, versions });
+    const key = deckMapKey(stationId);
+    const edited = slides.find((slide) => slide.id === slideId);
+    if (edited === undefined) return Promise.resolve();
+    if (!remembered.storedPerSlide || !this.storedDeckIsOwners(stationId, owner)) {
+      this.memory.set(stationId, { owner, slides, versions, storedPerSlide: true });
+      return this.writeDeck(stationId, owner, slides, versions);
+    }
     const column = isExam ? 'exam_strokes' : 'strokes';
-    const write = this.cache.updateCache(
+    const write = this.cache.updateCacheMapEntry(
       key,
-      (stored) => {
-        const storedSlides = isJsonMap(stored) ? stored['slides'] : null;
-        if (
-          !isJsonMap(stored) ||
-          cachedDeckOwner(stored) !== owner ||
-          !Array.isArray(storedSlides)
-        ) {
-          return cachedDeck(stationId, owner, slides, versions);
-        }
-        return {
-          ...stored,
-          cached_at: localIsoTimestamp(),
-          slides: storedSlides.map((map) =>
-            isJsonMap(map) && String(map['id']) === slideId
-              ? { ...map, [column]: layerDocument(objects), [`${column}_version`]: version }
-              : map,
-          ),
-        };
-      },
+      layersEntryKey(slideId),
+      (stored) =>
+        isJsonMap(stored) && cachedDeckOwner(stored) === owner
+          ? { ...stored, [column]: layerDocument(objects), [`${column}_version`]: version }
+          : cachedLayers(owner, edited, slideVersions),
       CacheLifetime.thirtyDays,
     );
     return this.guard(key, write);
+  }
+
+  /** Whether the stored deck map holds the owner's deck (another tab may have replaced it). */
+  private storedDeckIsOwners(stationId: string, owner: string | null): boolean {
+    try {
+      return (
+        cachedDeckOwner(this.cache.getCacheMapEntry(deckMapKey(stationId), DECK_ENTRY)) === owner
+      );
+    } catch {
+      return false;
+    }
   }
 
   private async guard(key: string, write: Promise<void>): Promise<void> {
@@ -197,41 +301,43 @@ export class DeckCacheStore {
   }
 }
 
-/** `slides` with the remembered object in place of each slide it holds alike. */
+/**
+ * `slides` with the remembered object in place of each slide it holds alike, and the slides
+ * whose layers or their versions differ from the remembered ones.
+ */
 function keptSlides(
   remembered: RememberedDeck,
   slides: readonly WorkspaceSlide[],
   versions: ReadonlyMap<string, LayerVersions>,
-): { slides: WorkspaceSlide[]; unchanged: boolean } {
+): { slides: WorkspaceSlide[]; unchanged: boolean; changedLayers: Set<string> } {
   const before = new Map(remembered.slides.map((slide, position) => [slide.id, position]));
   let unchanged = slides.length === remembered.slides.length;
+  const changedLayers = new Set<string>();
   const result = slides.map((slide, position) => {
     const at = before.get(slide.id);
     const old = at === undefined ? undefined : remembered.slides[at];
-    const same =
-      old !== undefined &&
-      sameCachedSlide(
-        old,
-        remembered.versions.get(slide.id) ?? UNKNOWN_VERSIONS,
-        slide,
-        versions.get(slide.id) ?? UNKNOWN_VERSIONS,
-      );
+    const oldVersions = remembered.versions.get(slide.id) ?? UNKNOWN_VERSIONS;
+    const newVersions = versions.get(slide.id) ?? UNKNOWN_VERSIONS;
+    if (old === undefined || !sameCachedLayers(old, oldVersions, slide, newVersions)) {
+      changedLayers.add(slide.id);
+    }
+    const same = old !== undefined && sameCachedSlide(old, oldVersions, slide, newVersions);
     if (!same || at !== position) unchanged = false;
     return same ? old : slide;
   });
-  return { slides: result, unchanged };
+  return { slides: result, unchanged, changedLayers };
 }
 
+/** What the deck entry keeps: the slides' content, in deck order, without their layers. */
 function cachedDeck(
   stationId: string,
   owner: string | null,
-  slides: WorkspaceSlide[],
-  versions: ReadonlyMap<string, LayerVersions>,
+  slides: readonly WorkspaceSlide[],
 ): CachedDeck {
   return {
     station_id: stationId,
     cached_at: localIsoTimestamp(),
     user_id: owner,
-    slides: slides.map((slide) => slideToCache(slide, versions.get(slide.id))),
+    slides: slides.map(slideContentToCache),
   };
 }

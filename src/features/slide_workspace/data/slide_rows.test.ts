@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { slideFromCache, slideToCache } from './deck_cache_format';
+import { cachedLayers, slideContentToCache, slideFromCache } from './deck_cache_format';
 import { freeSlideNumber, subtitlePlacement } from './deck_numbering';
 import { qaItems, questionsFromJson, SlideRowError, slideFromRow } from './slide_rows';
+import type { WorkspaceSlide } from '../domain/entities/slide_workspace_models';
 
 const publicUrl = (path: string) => `https://cdn.test/question-images/${path}`;
 
@@ -105,6 +106,11 @@ describe('deck numbering', () => {
 });
 
 describe('deck cache slide maps', () => {
+  const slideToCache = (slide: WorkspaceSlide) => ({
+    ...slideContentToCache(slide),
+    ...cachedLayers(null, slide),
+  });
+
   it('round-trips a slide and reads the older exam key', () => {
     const slide = slideFromRow(
       { id: 'a', station_id: 's', slide_index: 2, questions: [{ prompt: 'Q', answer: 'A' }] },

@@ -199,13 +199,13 @@ describe('layer saving', () => {
 });
 
 describe('refreshing a deck', () => {
-  it('keeps the slides a refresh finds unchanged and writes the deck only when one changed', async () => {
+  it('keeps the slides a refresh finds unchanged and writes only the layers that changed', async () => {
     const { stationId, slideIds } = await seedStation(backend, [{}, {}]);
     const { repository, app, userId } = await signedInDevice(backend);
     await repository.getSlides(stationId);
     await repository.saveSlideStrokes(slideIds[0], [penStroke()], false);
     const before = await repository.refreshSlides(stationId);
-    const writes = vi.spyOn(app.cache, 'setCache');
+    const writes = vi.spyOn(app.cache, 'setCacheMapEntries');
 
     const again = await repository.refreshSlides(stationId);
     expect(again.map((slide, n) => slide === before[n])).toEqual([true, true]);
@@ -224,11 +224,53 @@ describe('refreshing a deck', () => {
     expect(after[0]).toBe(before[0]);
     expect(after[1].strokes.map((object) => object.id)).toEqual([theirs.id]);
     expect(writes).toHaveBeenCalledTimes(1);
+    const written = writes.mock.calls[0][0].map((change) => change.entryKey);
+    expect(written).toEqual(['deck', `layers/${slideIds[1]}`]);
 
-    // What was written is the whole deck, as a restarted app reads it.
+    // The deck as a restarted app reads it.
     clearDeckMemoryForTesting();
     const stored = repository.getCachedSlidesSync(stationId);
     expect(stored.map((slide) => slide.strokes.length)).toEqual([1, 1]);
+  });
+
+  it('reads a deck an earlier version kept whole and keeps it per slide from the next write', async () => {
+    const { stationId, slideIds } = await seedStation(backend, [{ title: 'Kept whole' }]);
+    const { repository, app, userId } = await signedInDevice(backend);
+    const stroke = penStroke();
+    await serviceClient(backend)
+      .from('user_slide_workspaces')
+      .insert({
+        user_id: userId,
+        slide_id: slideIds[0],
+        station_id: stationId,
+        notes_layer: { objects: [stroke.toJson()] },
+      });
+    const wholeDeckKey = `slide_workspace_${stationId}`;
+    await app.cache.setCache(
+      wholeDeckKey,
+      {
+        station_id: stationId,
+        user_id: userId,
+        slides: [
+          {
+            id: slideIds[0],
+            title: 'Kept whole',
+            strokes: { objects: [stroke.toJson()] },
+            strokes_version: 1,
+            exam_strokes_version: 0,
+          },
+        ],
+      },
+      60_000,
+    );
+    clearDeckMemoryForTesting();
+    expect(repository.getCachedSlidesSync(stationId)[0].strokes).toEqual([stroke]);
+
+    await repository.refreshSlides(stationId);
+    expect(app.cache.keys.has(wholeDeckKey)).toBe(false);
+    clearDeckMemoryForTesting();
+    const [slide] = repository.getCachedSlidesSync(stationId);
+    expect([slide.title, slide.strokes]).toEqual(['Kept whole', [stroke]]);
   });
 });
 

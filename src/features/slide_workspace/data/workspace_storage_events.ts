@@ -1,5 +1,5 @@
 import type { CacheService } from '../../../core/services/cache_service';
-import { DECK_CACHE_PREFIX, forgetRememberedDeck } from './deck_cache_store';
+import { deckStationOf, forgetRememberedDeck } from './deck_cache_store';
 import { queueStationOf } from './queue_keys';
 
 type StationListener = (stationId: string) => void;
@@ -30,10 +30,10 @@ export function watchOtherTabs(cache: CacheService): void {
     cache.onRemoteChange((names) => {
       const stations = new Set<string>();
       for (const name of names) {
-        if (name.startsWith(DECK_CACHE_PREFIX)) {
-          const stationId = name.slice(DECK_CACHE_PREFIX.length);
-          forgetRememberedDeck(cache, stationId);
-          stations.add(stationId);
+        const deckStation = deckStationOf(name);
+        if (deckStation !== null) {
+          forgetRememberedDeck(cache, deckStation);
+          stations.add(deckStation);
         } else {
           const stationId = queueStationOf(name);
           if (stationId !== null) stations.add(stationId);

@@ -53,6 +53,7 @@ import {
   type PagePoint,
 } from '../../domain/workspace_geometry';
 import { ValueNotifier } from './value_notifier';
+import { whenIdle } from '../../../../platform/idle';
 
 export const SAVE_DELAY_MS = 2000;
 export const ACCENT_COLOR = 0xff5b35f5;
@@ -154,6 +155,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   private readonly _seenLayers = new Map<string, WorkspaceLayer>();
   private _pendingChangeCount = 0;
   private _storageCheckScheduled = false;
+  private _idleFlushScheduled = false;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _uploadTasks: PendingUploadTasks;
   private readonly _localFiles: WorkspaceLocalFiles;
@@ -407,7 +409,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
 
   goToSlide(index: number): void {
     if (index < 0 || index >= this._slides.length) return;
-    void this.flushPendingSaves();
+    this.flushPendingSavesWhenIdle();
     this._selectedObjectId = null;
     this._currentIndex = index;
     this.clearHistory();
@@ -857,6 +859,20 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
       void this.repository
         .keepLayerLocally(slideId, written, isExam, this._seenLayers.get(key))
         .then((stored) => this.adoptWritten(slideId, isExam, written, stored));
+    });
+  }
+
+  /**
+   * Saves the changed layers once the page is idle (or when the save delay ends, if first):
+   * the slide changes while the pages scroll, and a save encodes and merges whole layers. The
+   * layers are already kept on the device.
+   */
+  private flushPendingSavesWhenIdle(): void {
+    if (this._dirtyLayers.size === 0 || this._idleFlushScheduled) return;
+    this._idleFlushScheduled = true;
+    whenIdle(() => {
+      this._idleFlushScheduled = false;
+      if (!this.isDisposed) void this.flushPendingSaves();
     });
   }
 

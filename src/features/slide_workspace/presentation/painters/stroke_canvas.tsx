@@ -87,6 +87,7 @@ export function StrokeLayerCanvas({
     if (!context) return;
     paintDrawingLayer(context, appended ?? objects, null, committedPaths);
     painted.current = { ...next, canvas };
+    canvas.dataset.paintedCount = String(objects.length);
   }, [objects, pixelsPerUnit, restorations]);
   return (
     <canvas

@@ -151,6 +151,8 @@ class PagesListView {
   private sequence = { started: false, rejected: false, everTwo: false };
   private pinch: PinchStart | null = null;
   private mountedRows: RowSpan | null = null;
+  /** The content column's height as last laid out; 0 before the first layout. */
+  private laidOutContentHeight = 0;
   constructor(
     private readonly onViewport: (size: ViewportSize) => void,
     private readonly onMountedRows: (rows: RowSpan) => void,
@@ -178,9 +180,10 @@ class PagesListView {
     };
   }
 
+  /** Read from the last layout, so that panning forces no layout of its own. */
   private contentHeight(): number {
     return (
-      this.content?.offsetHeight ||
+      this.laidOutContentHeight ||
       estimatedContentHeight(this.inputs?.entries ?? [], this.metrics())
     );
   }
@@ -192,11 +195,19 @@ class PagesListView {
     transform.addListener(listener);
     this.applyTransform();
     const viewport = this.viewport;
-    const observer = new ResizeObserver(() => this.measure());
+    const content = this.content;
+    // Sizes are read in the observer's callbacks, which run with the layout done.
+    const observer = new ResizeObserver((entries) => {
+      if (content && entries.some((entry) => entry.target === content)) {
+        this.laidOutContentHeight = content.offsetHeight;
+      }
+      if (entries.some((entry) => entry.target === viewport)) this.measure();
+    });
     if (viewport) {
       observer.observe(viewport);
       viewport.addEventListener('wheel', this.onWheel, { passive: false });
     }
+    if (content) observer.observe(content);
     this.measure();
     const first = requestAnimationFrame(() => {
       if (this.viewport) this.alignToCurrentSlide();
