@@ -55,14 +55,88 @@ const canvasStyle = {
 /** Outlines of committed strokes, shared by every layer canvas. */
 const committedPaths = new StrokePathCache();
 
+/** Painting time a frame may give to whole repaints that wait (ms). */
+const DEFERRED_PAINT_BUDGET_MS = 6;
+/** Strokes painted between two looks at the clock. */
+const DEFERRED_PAINT_SLICE = 8;
+
+/** One canvas's whole repaint, painted a slice at a time. */
+class DeferredPaint {
+  private next = 0;
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    readonly layer: PaintedLayer,
+    private readonly onDone: () => void,
+  ) {}
+
+  /** Paints slices until `deadline` (at least one); true once the whole layer is painted. */
+  paintUntil(deadline: number): boolean {
+    const { objects, pixelsPerUnit } = this.layer;
+    const context = pageContext(this.canvas, pixelsPerUnit, this.next > 0);
+    if (!context) return true;
+    do {
+      const end = Math.min(objects.length, this.next + DEFERRED_PAINT_SLICE);
+      paintDrawingLayer(context, objects.slice(this.next, end), null, committedPaths);
+      this.next = end;
+    } while (this.next < objects.length && performance.now() < deadline);
+    if (this.next < objects.length) return false;
+    this.onDone();
+    return true;
+  }
+}
+
+/**
+ * Whole repaints of canvases away from the current page, in the order asked, run right after
+ * a frame within a small budget, so that pages mounting while the list scrolls do not hold
+ * its frames back.
+ */
+class DeferredPaints {
+  private readonly waiting = new Set<DeferredPaint>();
+  private scheduled = false;
+
+  add(paint: DeferredPaint): void {
+    this.waiting.add(paint);
+    this.schedule();
+  }
+
+  remove(paint: DeferredPaint): void {
+    this.waiting.delete(paint);
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.scheduled = false;
+        this.run();
+      }, 0),
+    );
+  }
+
+  private run(): void {
+    const deadline = performance.now() + DEFERRED_PAINT_BUDGET_MS;
+    for (const paint of this.waiting) {
+      if (paint.paintUntil(deadline)) this.waiting.delete(paint);
+      if (performance.now() >= deadline) break;
+    }
+    if (this.waiting.size > 0) this.schedule();
+  }
+}
+
+const deferredPaints = new DeferredPaints();
+
 /**
  * Committed strokes. Strokes appended to the list are drawn on top of the bitmap; any other
- * change of the list or of the resolution, and a restored context, repaints it whole.
+ * change of the list or of the resolution, and a restored context, repaints it whole: at once,
+ * or with `deferWholePaint` a few strokes at a time after the next frames (the bitmap shows
+ * what it held until then).
  */
 export function StrokeLayerCanvas({
   objects,
   pixelsPerUnit,
-}: CanvasProps & { objects: readonly WorkspaceObject[] }) {
+  deferWholePaint = false,
+}: CanvasProps & { objects: readonly WorkspaceObject[]; deferWholePaint?: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const painted = useRef<(PaintedLayer & { canvas: HTMLCanvasElement }) | null>(null);
   const [restorations, setRestorations] = useState(0);
@@ -81,14 +155,24 @@ export function StrokeLayerCanvas({
     const canvas = ref.current;
     if (!canvas) return;
     const next = { objects, pixelsPerUnit };
+    const done = () => {
+      painted.current = { ...next, canvas };
+      canvas.dataset.paintedCount = String(objects.length);
+    };
     const held = painted.current?.canvas === canvas ? painted.current : null;
     const appended = objectsToAppend(held, next);
+    if (appended === null && deferWholePaint) {
+      // Until the repaint ends, the bitmap is no base to draw appended strokes on.
+      painted.current = null;
+      const paint = new DeferredPaint(canvas, next, done);
+      deferredPaints.add(paint);
+      return () => deferredPaints.remove(paint);
+    }
     const context = pageContext(canvas, pixelsPerUnit, appended !== null);
     if (!context) return;
     paintDrawingLayer(context, appended ?? objects, null, committedPaths);
-    painted.current = { ...next, canvas };
-    canvas.dataset.paintedCount = String(objects.length);
-  }, [objects, pixelsPerUnit, restorations]);
+    done();
+  }, [objects, pixelsPerUnit, restorations, deferWholePaint]);
   return (
     <canvas
       ref={ref}

@@ -257,7 +257,10 @@ export const MobileSlidePage = memo(function MobileSlidePage({
           >
             {runs.map((run) =>
               run.kind === 'strokes' ? (
-                <Box key={run.key}>{run.renderer.buildRun(run.strokes, pixelsPerUnit)}</Box>
+                <Box key={run.key}>
+                  {/* Pages off the current one paint whole between frames, not in a scroll's. */}
+                  {run.renderer.buildRun(run.strokes, pixelsPerUnit, !isCurrent)}
+                </Box>
               ) : (
                 <Box key={run.key}>
                   {run.renderer.buildRenderer(

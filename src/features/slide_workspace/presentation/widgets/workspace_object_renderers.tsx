@@ -35,8 +35,19 @@ export class SlideStrokeRenderer extends WorkspaceObjectRenderer<SlideStroke> {
     return this.buildRun([object], args.pixelsPerUnit);
   }
 
-  buildRun(strokes: readonly SlideStroke[], pixelsPerUnit: number): ReactNode {
-    return <StrokeLayerCanvas objects={strokes} pixelsPerUnit={pixelsPerUnit} />;
+  /** With `deferWholePaint`, a whole repaint waits for the frames after this one. */
+  buildRun(
+    strokes: readonly SlideStroke[],
+    pixelsPerUnit: number,
+    deferWholePaint = false,
+  ): ReactNode {
+    return (
+      <StrokeLayerCanvas
+        objects={strokes}
+        pixelsPerUnit={pixelsPerUnit}
+        deferWholePaint={deferWholePaint}
+      />
+    );
   }
 }
 
