@@ -108,6 +108,15 @@ export class PendingLayerQueue {
     return result;
   }
 
+  /** The owner's queued layers with their bases by slide id, in queue order; one read. */
+  states(stationId: string, isExam: boolean, owner: string): Map<string, QueuedLayerState> {
+    const result = new Map<string, QueuedLayerState>();
+    for (const [slideId, { layer }] of this.ownEntries(stationId, isExam, owner)) {
+      result.set(slideId, { objects: objectsOf(layer.objects, slideId), base: baseOf(layer) });
+    }
+    return result;
+  }
+
   /** The owner's queued layer of the slide with its base; null when none is queued. */
   entry(
     stationId: string,

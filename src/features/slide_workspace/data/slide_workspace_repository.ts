@@ -316,9 +316,8 @@ export class SupabaseSlideWorkspaceRepository {
     if (owner === null) return 0;
     let count = 0;
     for (const isExam of [false, true]) {
-      for (const slideId of this.pending.entries(stationId, isExam, owner).keys()) {
-        const queued = this.pending.entry(stationId, isExam, slideId, owner);
-        if (queued !== null) count += layerChangeCount(queued.base.objects, queued.objects);
+      for (const queued of this.pending.states(stationId, isExam, owner).values()) {
+        count += layerChangeCount(queued.base.objects, queued.objects);
       }
     }
     return count;

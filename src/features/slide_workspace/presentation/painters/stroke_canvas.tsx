@@ -189,11 +189,15 @@ export function LiveStrokeCanvas({
   pixelsPerUnit,
 }: CanvasProps & { source: LiveStrokeSource }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const everPainted = useRef(false);
   useEffect(() => {
     let frame: number | null = null;
     const paint = () => {
       frame = null;
       const canvas = ref.current;
+      // A canvas that never showed a stroke is blank: it is sized when the first one comes.
+      if (!everPainted.current && source.value === null) return;
+      everPainted.current = true;
       const context = canvas && pageContext(canvas, pixelsPerUnit);
       if (context) paintDrawingLayer(context, [], { stroke: source.value });
     };

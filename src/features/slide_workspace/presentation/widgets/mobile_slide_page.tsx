@@ -161,7 +161,7 @@ export const MobileSlidePage = memo(function MobileSlidePage({
   };
 
   return (
-    <Box data-testid="slide-page" data-slide-index={slideIndex} data-current={isCurrent}>
+    <div data-testid="slide-page" data-slide-index={slideIndex} data-current={isCurrent}>
       {isAdmin && isStudyMode && (
         <Box sx={{ height: 30, mb: '3px', pr: '4px', display: 'flex', justifyContent: 'flex-end' }}>
           <ObjectControls
@@ -179,14 +179,14 @@ export const MobileSlidePage = memo(function MobileSlidePage({
           />
         </Box>
       )}
-      <Box
-        sx={{
+      <div
+        style={{
           position: 'relative',
           width: pageWidth,
           height: pageWidth / (PAGE_WIDTH / PAGE_HEIGHT),
         }}
       >
-        <Box
+        <div
           ref={pageBox}
           data-page-box
           onPointerDownCapture={(event) => {
@@ -197,17 +197,9 @@ export const MobileSlidePage = memo(function MobileSlidePage({
           onPointerMove={handlePointerMove}
           onPointerUp={handlePointerUp}
           onPointerCancel={handlePointerUp}
-          sx={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: PAGE_WIDTH,
-            height: PAGE_HEIGHT,
-            transform: `scale(${scale})`,
-            transformOrigin: '0 0',
-          }}
+          style={{ ...PAGE_BOX_STYLE, transform: `scale(${scale})` }}
         >
-          <Box
+          <div
             data-testid="slide-paper-tap-area"
             onClick={
               isEditedInPlace
@@ -245,24 +237,16 @@ export const MobileSlidePage = memo(function MobileSlidePage({
               isCurrent={isCurrent}
               slideIndex={slideIndex}
             />
-          </Box>
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              borderRadius: '18px',
-              overflow: 'hidden',
-              pointerEvents: 'none',
-            }}
-          >
+          </div>
+          <div style={OBJECTS_STYLE}>
             {runs.map((run) =>
               run.kind === 'strokes' ? (
-                <Box key={run.key}>
+                <div key={run.key}>
                   {/* Pages off the current one paint whole between frames, not in a scroll's. */}
                   {run.renderer.buildRun(run.strokes, pixelsPerUnit, !isCurrent)}
-                </Box>
+                </div>
               ) : (
-                <Box key={run.key}>
+                <div key={run.key}>
                   {run.renderer.buildRenderer(
                     {
                       controller,
@@ -280,14 +264,14 @@ export const MobileSlidePage = memo(function MobileSlidePage({
                     },
                     run.object,
                   )}
-                </Box>
+                </div>
               ),
             )}
             {isCurrent && (
               <LiveStrokeCanvas source={controller.liveStroke} pixelsPerUnit={pixelsPerUnit} />
             )}
-          </Box>
-        </Box>
+          </div>
+        </div>
         {isEditedInPlace && (
           <Button
             variant="contained"
@@ -299,12 +283,30 @@ export const MobileSlidePage = memo(function MobileSlidePage({
             Done
           </Button>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
 const MemoSlidePaper = memo(SlidePaper);
+
+// Plain styles: pages mount while the list scrolls, and these need no theme.
+const PAGE_BOX_STYLE = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: PAGE_WIDTH,
+  height: PAGE_HEIGHT,
+  transformOrigin: '0 0',
+} as const;
+
+const OBJECTS_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  borderRadius: 18,
+  overflow: 'hidden',
+  pointerEvents: 'none',
+} as const;
 
 function logEditFailure(error: unknown): void {
   console.error('Error editing slide: ', error);

@@ -468,7 +468,8 @@ function listStateOf(controller: SlideWorkspaceController) {
   return {
     slides: controller.slides,
     currentIndex: controller.currentIndex,
-    tool: controller.tool,
+    // Whether the list pans under one finger depends on this, not on which tool draws.
+    drawingTool: isDrawingTool(controller.tool),
   };
 }
 
@@ -511,7 +512,7 @@ export function SlidePagesList({
   onSelectSlide,
 }: SlidePagesListProps) {
   const outside = useWorkspaceOutsideState();
-  useNotifier(controller, listStateOf, shallowEqual);
+  const { drawingTool } = useNotifier(controller, listStateOf, shallowEqual);
   const [viewport, setViewport] = useState<ViewportSize>({ width: 0, height: 0 });
   const [mountedRows, setMountedRows] = useState<RowSpan | null>(null);
   const stylus = useStylusTracking();
@@ -524,7 +525,6 @@ export function SlidePagesList({
   });
 
   const windowWidth = typeof window === 'undefined' ? 1024 : window.innerWidth;
-  const drawingTool = isDrawingTool(controller.tool);
   const phoneDrawingMode = windowWidth < PHONE_WIDTH && drawingTool;
   const customPanEnabled = !(phoneDrawingMode || (drawingTool && stylus.count > 0));
   const entries = workspaceEntries(controller.slides);
