@@ -1,6 +1,6 @@
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import { Box } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { WorkspaceSlide } from '../../domain/entities/slide_workspace_models';
 import { PAGE_HEIGHT, PAGE_WIDTH } from '../../domain/workspace_geometry';
 import { AdaptiveSlideContent } from './slide_content_widgets';
@@ -43,6 +43,31 @@ export function SlidePaper({
           : '0 4px 16px rgba(21, 16, 68, 0.08)',
       }}
     >
+      <PaperFace
+        slide={slide}
+        compact={compact}
+        isDark={isDark}
+        isStudyMode={isStudyMode}
+        slideIndex={slideIndex}
+      />
+    </Box>
+  );
+}
+
+/**
+ * What the paper shows; memoised apart from the paper's frame, so that the current slide's
+ * highlight moving to another page re-renders neither page's content.
+ */
+const PaperFace = memo(function PaperFace({
+  slide,
+  compact,
+  isDark,
+  isStudyMode,
+  slideIndex,
+}: Omit<SlidePaperProps, 'isCurrent'>) {
+  const accent = brandAccent(isDark);
+  return (
+    <>
       <Box
         aria-hidden
         sx={{
@@ -78,9 +103,9 @@ export function SlidePaper({
           slideIndex={slideIndex}
         />
       </Box>
-    </Box>
+    </>
   );
-}
+});
 
 /** The accent tab hanging from the top edge of every slide, holding the white logo. */
 export function BrandTab({ isDark }: { isDark: boolean }) {
