@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Tooltip } from '@mui/material';
+import { Box, ButtonBase, Tooltip, type ButtonBaseProps } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { INK, WORKSPACE_ACCENT } from './workspace_palette';
 
@@ -28,7 +28,19 @@ export interface WorkspaceIconButtonProps {
 }
 
 /** A square, rounded tool button; filled with the accent while selected. */
-export function WorkspaceIconButton({
+export function WorkspaceIconButton({ tooltip, ...face }: WorkspaceIconButtonProps) {
+  return (
+    <Tooltip title={tooltip} disableInteractive>
+      <WorkspaceIconButtonFace tooltip={tooltip} {...face} />
+    </Tooltip>
+  );
+}
+
+/**
+ * The button inside the tooltip. It passes on what the tooltip adds (its listeners and ref), so
+ * a face that follows a state of its own can re-render without the tooltip.
+ */
+export function WorkspaceIconButtonFace({
   icon,
   onTap,
   selected = false,
@@ -38,40 +50,40 @@ export function WorkspaceIconButton({
   iconSize,
   label,
   height,
-}: WorkspaceIconButtonProps) {
+  ...fromTooltip
+}: WorkspaceIconButtonProps & Omit<ButtonBaseProps, keyof WorkspaceIconButtonProps>) {
   const content = selected ? '#FFFFFF' : (color ?? INK);
   return (
-    <Tooltip title={tooltip} disableInteractive>
-      <ButtonBase
-        aria-label={tooltip}
-        aria-pressed={selected}
-        onClick={onTap}
-        sx={{
-          width: size,
-          height: height ?? size,
-          minWidth: size,
-          maxHeight: '100%',
-          borderRadius: '8px',
-          flexShrink: 0,
-          bgcolor: selected ? WORKSPACE_ACCENT : 'transparent',
-          color: content,
-          gap: label ? '3px' : 0,
-          overflow: 'hidden',
-        }}
-      >
-        <Box component="span" sx={{ display: 'flex', '& svg': { fontSize: iconSize } }}>
-          {icon}
+    <ButtonBase
+      {...fromTooltip}
+      aria-label={tooltip}
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        width: size,
+        height: height ?? size,
+        minWidth: size,
+        maxHeight: '100%',
+        borderRadius: '8px',
+        flexShrink: 0,
+        bgcolor: selected ? WORKSPACE_ACCENT : 'transparent',
+        color: content,
+        gap: label ? '3px' : 0,
+        overflow: 'hidden',
+      }}
+    >
+      <Box component="span" sx={{ display: 'flex', '& svg': { fontSize: iconSize } }}>
+        {icon}
+      </Box>
+      {label && (
+        <Box
+          component="span"
+          sx={{ fontSize: 10, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden' }}
+        >
+          {label}
         </Box>
-        {label && (
-          <Box
-            component="span"
-            sx={{ fontSize: 10, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden' }}
-          >
-            {label}
-          </Box>
-        )}
-      </ButtonBase>
-    </Tooltip>
+      )}
+    </ButtonBase>
   );
 }
 

@@ -14,13 +14,19 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import ZoomInRounded from '@mui/icons-material/ZoomInRounded';
 import ZoomOutRounded from '@mui/icons-material/ZoomOutRounded';
-import { Box, ButtonBase, Tooltip } from '@mui/material';
+import { Box, ButtonBase, Tooltip, type ButtonBaseProps } from '@mui/material';
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { useNotifier } from '../../../../core/utils/use_notifier';
 import type { WorkspaceTool } from '../../domain/entities/slide_workspace_models';
 import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
-import { ColorDot, symmetricInsets, ToolbarCapsule, WorkspaceIconButton } from './toolbar_blocks';
+import {
+  ColorDot,
+  symmetricInsets,
+  ToolbarCapsule,
+  WorkspaceIconButton,
+  WorkspaceIconButtonFace,
+} from './toolbar_blocks';
 import { useIsShown } from './use_is_shown';
 import { chooseImageSource, pickWorkspaceImage } from './workspace_image_picker';
 
@@ -104,25 +110,50 @@ export const BarButton = memo(function BarButton({
   );
 });
 
-/** One tool's button; it follows only whether its own tool is chosen. */
-const ToolButton = memo(function ToolButton({
-  controller,
-  look,
-  tool,
-  icon,
-  tooltip,
-}: {
+interface ToolButtonProps {
   controller: SlideWorkspaceController;
   look: ButtonLook;
   tool: WorkspaceTool;
   icon: ReactElement;
   tooltip: string;
-}) {
+}
+
+/**
+ * One tool's button. Only its face follows whether its tool is chosen: the tooltip around it
+ * (whose popper measures the page whenever it re-renders) stays as it is.
+ */
+const ToolButton = memo(function ToolButton(props: ToolButtonProps) {
+  return (
+    <Tooltip title={props.tooltip} disableInteractive>
+      <ToolButtonFace {...props} />
+    </Tooltip>
+  );
+});
+
+function ToolButtonFace({
+  controller,
+  look,
+  tool,
+  icon,
+  tooltip,
+  ...fromTooltip
+}: ToolButtonProps & Omit<ButtonBaseProps, keyof ToolButtonProps>) {
   const isChosen = useCallback((source: SlideWorkspaceController) => source.tool === tool, [tool]);
   const selected = useNotifier(controller, isChosen);
   const choose = useCallback(() => controller.selectTool(tool), [controller, tool]);
-  return <BarButton look={look} icon={icon} tooltip={tooltip} onTap={choose} selected={selected} />;
-});
+  return (
+    <WorkspaceIconButtonFace
+      {...fromTooltip}
+      icon={icon}
+      tooltip={tooltip}
+      onTap={choose}
+      selected={selected}
+      color={look.ink}
+      size={look.edge}
+      iconSize={look.iconSize}
+    />
+  );
+}
 
 const studyModeOf = (controller: SlideWorkspaceController) => controller.isStudyMode;
 
