@@ -196,7 +196,16 @@ test.describe('app frame', () => {
 
     await page.getByTestId('tab-0').click();
     await expect(page.getByTestId('tab-page-0')).toBeVisible();
-    await expect(page.getByTestId('tab-page-2')).toBeHidden();
+    await expect(page.getByTestId('home-screen')).toBeHidden();
+    // The hidden page is neither read out nor focusable, by Tab or by script.
+    await expect(page.getByRole('button', { name: 'Profile' })).toHaveCount(0);
+    const hiddenButton = page.getByTestId('tab-page-2').locator('button').first();
+    await hiddenButton.evaluate((button) => button.focus());
+    await expect(hiddenButton).not.toBeFocused();
+    // Back from the bar, past the hidden page (which comes after the shown one) to the shown one.
+    await page.getByTestId('tab-0').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByTestId('tab-page-0').locator(':focus')).toHaveCount(1);
     await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
     await expect
       .poll(async () =>

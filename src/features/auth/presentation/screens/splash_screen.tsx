@@ -12,6 +12,7 @@ import { MiniSpinner } from '../../../../core/widgets/app_loader';
 import { preferences } from '../../../../platform/preferences';
 import {
   HomeScreen,
+  LIKELY_NEXT_SCREENS,
   LoginScreen,
   MainNavigationShell,
   OnboardingScreen,
@@ -109,7 +110,7 @@ export function SplashScreen() {
     // The first screen is shown: the other screens' code follows in idle time (the walk's own
     // code too, so that the start does not wait for it).
     void import('../../../../core/utils/idle_prefetch').then(
-      ({ prefetchEveryChunkWhenIdle }) => prefetchEveryChunkWhenIdle(),
+      ({ prefetchEveryChunkWhenIdle }) => prefetchEveryChunkWhenIdle(LIKELY_NEXT_SCREENS),
       () => undefined,
     );
   };
