@@ -12,6 +12,7 @@ import {
   createTestDevice,
   type StartedApp,
 } from '../../../../core/providers/test_support/test_device';
+import { CacheLifetime } from '../../../../core/services/cache_service';
 import { localIsoTimestamp } from '../../../../core/utils/clock';
 import { AppTheme } from '../../../../core/theme/app_theme';
 import { ProgressScreen } from './progress_screen';
@@ -239,6 +240,28 @@ describe('ProgressScreen', () => {
     const bars = screen.getAllByTestId('day-bar').map((bar) => bar.style.height);
     expect(bars).toEqual(['8%', '100%']);
     expect(texts('day-column')).toEqual(['5/16', '5/17']);
+  });
+
+  it('reads a subject the bank does not hold once, not again each time the tab shows', async () => {
+    const provider = await freshProvider();
+    provider.subjects = [subject('Psychiatry', 5)];
+    const key = provider.cacheService.getQuestionsKey('Psychiatry');
+    const rows = [
+      { id: 1, subject: 'Psychiatry', title: 'Mood', ref: '' },
+      { id: 2, subject: 'Psychiatry', title: 'Psychosis', ref: '' },
+    ];
+    await provider.cacheService.setCache(key, rows, CacheLifetime.sevenDays);
+    const reads = vi.spyOn(provider.cacheService, 'getCache');
+    const readsOfSubject = () => reads.mock.calls.filter(([read]) => read === key).length;
+    provider.setCurrentTab(3);
+    await show(provider);
+    await waitFor(() => expect(texts('topic-name')).toEqual(['Mood', 'Psychosis']));
+    expect(readsOfSubject()).toBe(1);
+
+    act(() => provider.setCurrentTab(2));
+    act(() => provider.setCurrentTab(3));
+    expect(texts('topic-name')).toEqual(['Mood', 'Psychosis']);
+    expect(readsOfSubject()).toBe(1);
   });
 
   it('its back arrow shows the home tab; the picker selects the subject at once', async () => {
