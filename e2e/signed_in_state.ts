@@ -72,11 +72,15 @@ async function storePreferences(page: Page, entries: Record<string, string>): Pr
   );
 }
 
-/** Starts the app signed in as `account`; it opens on the shell after the splash. */
+/**
+ * Starts the app signed in as `account`; it opens on the shell as soon as the shell is ready,
+ * at this start and every reload of the page (the splash's own tests keep its full time).
+ */
 export async function openSignedIn(
   page: Page,
   account: { email: string; password: string },
 ): Promise<void> {
   await storeSignedInState(page, account);
+  await page.addInitScript(() => (window.__VELQORINE_DEV_SPLASH_MS__ = 0));
   await page.goto('/');
 }
