@@ -14,12 +14,16 @@
 --   figures it held when this migration ran; it no longer moves, and API callers still cannot
 --   write it.
 
+-- No ledger write runs while the counters are built and start from the figures shown now; the
+-- lock is held to the end of this migration, when the ledger's triggers move the counters.
+lock table private.counted_answers in exclusive mode;
+
 create table public.question_option_counts (
   question_id bigint not null,
   option integer not null check (option >= 0),
   shard smallint not null,
   -- Shard 0 also carries what the question's figures held beyond the ledger before it began,
-  -- so a single row may be below zero; the sum over the shards never is.
+  -- so a row may be below zero; the shares count an option whose sum is below zero as none.
   count integer not null,
   primary key (question_id, option, shard)
 );
@@ -132,11 +136,7 @@ $$;
 revoke execute on function public.question_shares(bigint[]) from public, anon;
 grant execute on function public.question_shares(bigint[]) to authenticated, service_role;
 
--- The counters start from the figures shown now: no ledger write runs meanwhile (the lock is
--- held to the end of this migration, and the ledger's triggers already move the counters).
-lock table private.counted_answers in exclusive mode;
-
--- Each counted student in their shard.
+-- The counters start with each counted student in their shard.
 insert into public.question_option_counts (question_id, option, shard, count)
 select c.question_id, c.option, private.option_count_shard(c.user_id), count(*)::integer
   from private.counted_answers c
