@@ -9,7 +9,7 @@ export interface ApiUser {
   sessionId: string;
 }
 
-export type ApiRole = 'student' | 'admin';
+export type ApiRole = 'student' | 'admin' | 'owner';
 
 /** Confirmed accounts (their users and progress rows come from the sign-up trigger). */
 export async function createUsers(admin: pg.Client, count: number, role: ApiRole = 'student') {
