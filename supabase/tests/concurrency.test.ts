@@ -41,10 +41,8 @@ describe.skipIf(!postgresInstalled())('under concurrent callers on PostgreSQL', 
     const users = await createUsers(admin, 60);
     const devices = new Map<string, ApiUser[]>();
     for (const user of users) {
-      const sessions = [
-        user,
-        ...(await Promise.all([1, 2, 3, 4].map(() => openSession(admin, user.id)))),
-      ];
+      const sessions = [user];
+      for (let n = 0; n < 4; n += 1) sessions.push(await openSession(admin, user.id));
       devices.set(user.id, sessions);
       for (const [index, session] of sessions.slice(0, 2).entries()) {
         await asUser(
