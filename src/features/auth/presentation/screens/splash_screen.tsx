@@ -19,7 +19,7 @@ import {
 } from '../../../../screen_registry';
 import { StartupFailureView } from '../../../../startup_failure_view';
 import { ONBOARDING_SEEN_KEY } from './onboarding_preference';
-import { NATIVE_LOGO_MS, SPLASH_DURATION_MS } from './splash_timing';
+import { NATIVE_LOGO_MS, splashDurationMs } from './splash_timing';
 
 const CROSS_FADE_MS = 350;
 const SCALE_MS = 1050;
@@ -104,7 +104,7 @@ export function SplashScreen() {
     let showMounted: () => void = () => undefined;
     const mounted = new Promise<void>((resolve) => (showMounted = resolve));
     setNext({ element: chosen.element, onMounted: showMounted });
-    await Promise.all([mounted, wait(msUntil(SPLASH_DURATION_MS))]);
+    await Promise.all([mounted, wait(msUntil(splashDurationMs()))]);
     if (!isLive()) return;
     setRevealed(true);
     // The first screen is shown: the other screens' code follows in idle time (the walk's own
