@@ -4,6 +4,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { deriveApiKeys } from '../local-backend/jwt';
 import { DEFAULT_JWT_SECRET } from '../local-backend/server';
 import { E2E_BACKEND_URL } from './ports';
+import { keepFullSplash } from './splash_time';
 
 const TABLET = { width: 1024, height: 1366 };
 const PASSWORD = 'app-frame-Pass1';
@@ -122,6 +123,7 @@ test.describe('app frame', () => {
   test('first start: the splash, then onboarding; its last button leads to sign-in, and a reload skips onboarding', async ({
     page,
   }) => {
+    await keepFullSplash(page);
     // The logo shows from the page's first paint; the splash counts from there, not from load.
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByTestId('native-logo')).toBeVisible();
@@ -160,6 +162,7 @@ test.describe('app frame', () => {
   });
 
   test('the splash at tablet size', async ({ page }) => {
+    await keepFullSplash(page);
     await page.setViewportSize(TABLET);
     // The logo shows from the page's first paint; the splash counts from there, not from load.
     await page.goto('/', { waitUntil: 'commit' });
@@ -170,6 +173,7 @@ test.describe('app frame', () => {
   test('a signed-in user goes from the splash to the shell with the home tab selected', async ({
     page,
   }) => {
+    await keepFullSplash(page);
     await signIn(page, (await createConfirmedUser()).email);
     await page.reload();
     await expect(page.getByTestId('splash-screen')).toBeVisible();
@@ -196,7 +200,16 @@ test.describe('app frame', () => {
 
     await page.getByTestId('tab-0').click();
     await expect(page.getByTestId('tab-page-0')).toBeVisible();
-    await expect(page.getByTestId('tab-page-2')).toBeHidden();
+    await expect(page.getByTestId('home-screen')).toBeHidden();
+    // The hidden page is neither read out nor focusable, by Tab or by script.
+    await expect(page.getByRole('button', { name: 'Profile' })).toHaveCount(0);
+    const hiddenButton = page.getByTestId('tab-page-2').locator('button').first();
+    await hiddenButton.evaluate((button) => button.focus());
+    await expect(hiddenButton).not.toBeFocused();
+    // Back from the bar, past the hidden page (which comes after the shown one) to the shown one.
+    await page.getByTestId('tab-0').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByTestId('tab-page-0').locator(':focus')).toHaveCount(1);
     await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
     await expect
       .poll(async () =>

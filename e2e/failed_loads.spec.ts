@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { createAccount } from './account_support';
 import { insertRow, seedSection } from './clinical_media_support';
 import { callPageModule } from './page_module_call';
+import { fastForwardUntil } from './page_clock';
 import { E2E_BACKEND_URL } from './ports';
 import { openSignedIn } from './signed_in_state';
 
@@ -13,12 +14,13 @@ test('a signed-in start that reaches no backend says so on home, and its retry l
   const account = await createAccount('start-backend-down');
   // Signed in on a device that holds nothing else; the backend cannot be reached.
   await page.route(`${E2E_BACKEND_URL}/**`, (route) => route.abort('connectionrefused'));
+  await page.clock.install();
   await openSignedIn(page, account);
 
   const home = page.getByTestId('home-screen');
   const failed = home.getByTestId('home-load-failed');
   // The reads give up after the client's own retries.
-  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await fastForwardUntil(page, () => failed.isVisible());
   await expect(failed).toContainText("Couldn't load your subjects and answers");
   await expect(home.getByText('0 Questions')).toHaveCount(0);
 

@@ -12,11 +12,14 @@ const PORTS_PER_SLOT = 4;
 // ephemeral range (32768-60999), where no passing connection holds one.
 const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? process.env.E2E_APP_PORT ?? 61000);
 
-/** How many workers run the browser tests: E2E_WORKERS, else half the cores, at most 8. */
+/**
+ * How many workers run the browser tests: E2E_WORKERS, else 60 % of the cores, at most 10.
+ * A test mostly waits on its page and its backend (7 workers kept about three cores busy).
+ */
 export function e2eWorkerCount(): number {
   const configured = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(configured) && configured > 0) return configured;
-  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  return Math.max(1, Math.min(10, Math.floor(availableParallelism() * 0.6)));
 }
 
 export interface SlotPorts {

@@ -166,7 +166,7 @@ test.describe('progress tab', () => {
 
       await screen.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByTestId('tab-page-2')).toBeVisible();
-      await expect(page.getByTestId('tab-page-3')).toBeHidden();
+      await expect(page.getByTestId('progress-screen')).toBeHidden();
     } finally {
       await removeSubject(subject);
     }

@@ -52,12 +52,16 @@ async function seedPracticeSet(label: string): Promise<PracticeSet> {
     explanation: index === 0 ? EXPLANATION : '',
     explanation_bold_ranges: [formatRange('reduce mortality')],
     explanation_underline_ranges: [formatRange('relieves symptoms')],
-    answers_distribution:
-      index === 0 ? { '0': { count: 1, percent: 50 }, '1': { count: 1, percent: 50 } } : {},
   }));
   const { data, error } = await serviceClient().from('questions').insert(rows).select('id');
   if (error) throw error;
-  return { topic, subTitle, ids: (data as Array<{ id: number }>).map((row) => row.id), texts };
+  const ids = (data as Array<{ id: number }>).map((row) => row.id);
+  // Two earlier answers to the first question, one under each of its first two options.
+  const counted = await serviceClient()
+    .from('question_option_counts')
+    .insert([0, 1].map((option) => ({ question_id: ids[0], option, shard: 0, count: 1 })));
+  if (counted.error) throw counted.error;
+  return { topic, subTitle, ids, texts };
 }
 
 async function signInToShell(page: Page, account: Account): Promise<void> {

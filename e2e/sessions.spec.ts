@@ -15,6 +15,7 @@ import {
   type Account,
 } from './account_support';
 import { E2E_BACKEND_URL } from './ports';
+import { fastForwardUntil } from './page_clock';
 
 const SHELL = 'main-navigation-shell';
 const SESSION_ENDED_NOTICE = 'انتهت جلستك على هذا الجهاز، يرجى تسجيل الدخول مرة أخرى';
@@ -92,12 +93,7 @@ test.describe('a session ended elsewhere', () => {
     await context.setOffline(true);
     await page.clock.fastForward(SESSION_CHECK_MS);
     // The device-session read retries with backoff before it gives up; move through it.
-    await expect
-      .poll(async () => {
-        if (!checkedOffline) await page.clock.fastForward(1_000);
-        return checkedOffline;
-      })
-      .toBe(true);
+    await fastForwardUntil(page, () => checkedOffline);
     await expect(page.getByTestId(SHELL)).toBeVisible();
     await expect(page.getByTestId('sign-in-notice')).toHaveCount(0);
     await context.setOffline(false);

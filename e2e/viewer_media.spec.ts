@@ -2,6 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 import { afterNextFrames, createAccount, serviceClient, type Account } from './account_support';
 import { openSignedIn } from './signed_in_state';
+import { fastForwardUntil } from './page_clock';
 import { toneWav } from './tone_wav';
 
 const SUBJECT = 'internal medicine';
@@ -256,7 +257,6 @@ test.describe('question viewer media', () => {
   test('explanation images show from the cache when the backend cannot be reached', async ({
     page,
   }) => {
-    test.setTimeout(90_000);
     const set = await seedMediaSet();
     await signInToShell(page, await createAccount('media-images'));
     await openMediaSet(page, set);
@@ -266,12 +266,12 @@ test.describe('question viewer media', () => {
     await expect(image).toBeVisible();
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
 
+    await page.clock.install();
     await page.reload();
     await expect(page.getByTestId('main-navigation-shell')).toBeVisible({ timeout: 10_000 });
-    const gaveUp = page.waitForEvent('console', {
-      predicate: (message) =>
-        message.text().startsWith('Error fetching raw question image relations'),
-      timeout: 40_000,
+    let gaveUp = false;
+    page.on('console', (message) => {
+      if (message.text().startsWith('Error fetching raw question image relations')) gaveUp = true;
     });
     await page.route('**/rest/v1/question_image_relations**', (route) => route.abort());
     await page.route('**/storage/v1/object/public/question-images/**', (route) => route.abort());
@@ -281,7 +281,7 @@ test.describe('question viewer media', () => {
     await page.getByTestId('option-row-0').click();
 
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
-    await gaveUp;
+    await fastForwardUntil(page, () => gaveUp);
     // The rows would be replaced right after the failed read, in the next frames.
     await afterNextFrames(page);
     await expect(image).toBeVisible();

@@ -28,9 +28,15 @@ function seedStation(prefix: string, slides = 2): Promise<SeededStation> {
 async function deviceOn(browser: Browser, account: Account, station: SeededStation) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await page.clock.install();
   await openSignedIn(page, account);
   await openWorkspace(page, station);
   return { context, page };
+}
+
+/** Lets the page's save delay end now instead of waiting it out. */
+function endSaveDelay(page: Page) {
+  return page.clock.fastForward(2_500);
 }
 
 /** How many objects the first slide's notes layer shows. */
@@ -88,14 +94,18 @@ test.describe('annotations from several places', () => {
 
     // Interleaved online: each device drew on a deck opened before the other's stroke.
     await drawStroke(one.page, 0);
+    await endSaveDelay(one.page);
     await expect.poll(stored, { timeout: 15_000 }).toHaveLength(1);
     await drawStroke(two.page, 1);
+    await endSaveDelay(two.page);
     await expect.poll(stored, { timeout: 15_000 }).toHaveLength(2);
     await drawStroke(one.page, 2);
+    await endSaveDelay(one.page);
     await expect.poll(stored, { timeout: 15_000 }).toHaveLength(3);
 
     // Offline in two tabs of the first device; the first tab closes before the network returns.
     const tab = await one.context.newPage();
+    await tab.clock.install();
     await tab.goto('/');
     await openWorkspace(tab, station);
     await expectShown(tab, 3);
@@ -113,9 +123,11 @@ test.describe('annotations from several places', () => {
     // An erase on one device and a new stroke on the other are both kept.
     const beforeErase = await stored();
     await drawStroke(two.page, 0, 'Eraser');
+    await endSaveDelay(two.page);
     await expect.poll(stored, { timeout: 15_000 }).toHaveLength(4);
     const afterErase = await stored();
     await drawStroke(tab, 5);
+    await endSaveDelay(tab);
     await expect.poll(stored, { timeout: 15_000 }).toHaveLength(5);
     const final = await stored();
     expect(beforeErase.filter((id) => !afterErase.includes(id))).toHaveLength(1);

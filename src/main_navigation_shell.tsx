@@ -5,6 +5,7 @@ import LeaderboardRounded from '@mui/icons-material/LeaderboardRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppProvider, useAppState } from './core/providers/app_provider_context';
 import { AppUpdateService } from './core/services/app_update_service';
@@ -151,28 +152,20 @@ export function MainNavigationShell() {
       data-testid="main-navigation-shell"
       sx={{ position: 'fixed', inset: 0, bgcolor: colors.page, overflow: 'hidden' }}
     >
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          bottom: `calc(${BAR_CONTENT_HEIGHT}px + ${BOTTOM_INSET})`,
-        }}
-      >
+      <PagesArea>
         {TABS.map((tab, index) => (
-          <Box
+          <TabPage
             key={tab.name}
             data-testid={`tab-page-${index}`}
             hidden={index !== currentTab}
-            sx={{ height: '100%', overflowY: 'auto', '&[hidden]': { display: 'none' } }}
+            inert={index !== currentTab}
           >
             {visitedTabs.has(index) && (
               <ShownScope shown={index === currentTab}>{tab.page}</ShownScope>
             )}
-          </Box>
+          </TabPage>
         ))}
-      </Box>
+      </PagesArea>
       <BottomBar
         colors={colors}
         currentTab={currentTab}
@@ -189,6 +182,46 @@ interface BottomBarProps {
   isBouncing: boolean;
   onTabTapped: (index: number) => void;
 }
+
+/**
+ * A tab page fills the area above the bar. A hidden one keeps its boxes, scroll position and
+ * rendering state, its content is not painted, and (`inert`) it takes no taps or focus and is
+ * not read out; showing it again builds no new layout tree, as leaving `display: none` would.
+ */
+const TabPage = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  '&[hidden]': { display: 'block', contentVisibility: 'hidden' },
+});
+
+// The shell's fixed styles, built once; what changes with the theme or the tab is inline.
+const PagesArea = styled('div')({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: `calc(${BAR_CONTENT_HEIGHT}px + ${BOTTOM_INSET})`,
+});
+
+const TabButton = styled(ButtonBase)(({ theme }) => ({
+  flex: 1,
+  height: BAR_CONTENT_HEIGHT - 28,
+  borderRadius: Number(theme.shape.borderRadius) * 2,
+}));
+
+const TAB_ICON_SX = {
+  fontSize: 24,
+  transition: `transform 300ms ${EASE_OUT_BACK}, color 300ms ease-out`,
+} as const;
+
+const TabIndicator = styled('div')({
+  position: 'absolute',
+  height: 6,
+  borderRadius: '3px',
+  pointerEvents: 'none',
+  transition: `left 300ms ${EASE_OUT_BACK}, bottom 300ms ${EASE_OUT_BACK}, width 150ms linear`,
+});
 
 function BottomBar({ colors, currentTab, isBouncing, onTabTapped }: BottomBarProps) {
   const indicatorWidth = isBouncing ? 6 : 12;
@@ -213,38 +246,29 @@ function BottomBar({ colors, currentTab, isBouncing, onTabTapped }: BottomBarPro
       {TABS.map(({ name, label, Icon }, index) => {
         const selected = index === currentTab;
         return (
-          <ButtonBase
+          <TabButton
             key={name}
             data-testid={`tab-${index}`}
             aria-label={label}
             aria-current={selected ? 'page' : undefined}
             onClick={() => onTabTapped(index)}
-            sx={{ flex: 1, height: BAR_CONTENT_HEIGHT - 28, borderRadius: 2 }}
           >
             <Icon
-              sx={{
-                fontSize: 24,
+              sx={TAB_ICON_SX}
+              style={{
                 color: selected ? colors.selected : colors.unselected,
                 transform: selected ? 'translateY(-5px) scale(1.25)' : 'none',
-                transition: `transform 300ms ${EASE_OUT_BACK}, color 300ms ease-out`,
               }}
             />
-          </ButtonBase>
+          </TabButton>
         );
       })}
-      <Box
+      <TabIndicator
         data-testid="tab-indicator"
         aria-hidden="true"
-        sx={{
-          position: 'absolute',
-          height: 6,
-          borderRadius: '3px',
-          bgcolor: colors.selected,
-          pointerEvents: 'none',
-          transition: `left 300ms ${EASE_OUT_BACK}, bottom 300ms ${EASE_OUT_BACK}, width 150ms linear`,
-        }}
         // Physical left, kept out of the style sheet so the right-to-left rewriting leaves it alone.
         style={{
+          backgroundColor: colors.selected,
           width: indicatorWidth,
           left: `calc(${(TAB_COUNT - 1 - currentTab) * 20 + 10}% - ${indicatorWidth / 2}px)`,
           bottom: `calc(${BOTTOM_INSET} + ${isBouncing ? 14 : 6}px)`,

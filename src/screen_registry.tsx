@@ -111,3 +111,17 @@ export async function showSlideImageCropScreen(
 ): Promise<Uint8Array | null> {
   return (await cropScreen(...args)) ?? null;
 }
+
+/**
+ * What a signed-in user's taps open first: the other tabs, a subject's titles and its questions,
+ * the profile. Their code comes first when the rest is fetched in idle time after start.
+ */
+export const LIKELY_NEXT_SCREENS: readonly { preload(): Promise<unknown> }[] = [
+  SubjectsScreen,
+  FavoritesScreen,
+  ProgressScreen,
+  ClinicalScreen,
+  SubjectTopicsScreen,
+  QuestionViewerScreen,
+  ProfileScreen,
+];

@@ -5,13 +5,18 @@ import { retryWhilePortBusy } from './port_busy_retry';
 
 /** The backend global the app's dev build reads (see src/core/config/app_config.ts). */
 const BACKEND_GLOBAL = '__VELQORINE_DEV_BACKEND_URL__';
+/** The splash's length the dev build reads (see splash_timing.ts); see e2e/splash_time.ts. */
+const SPLASH_GLOBAL = '__VELQORINE_DEV_SPLASH_MS__';
 
 /**
  * Gives each app origin its own backend: the page picks the backend of the port it was
- * loaded from, before the app's modules run.
+ * loaded from, before the app's modules run. The splash leaves as soon as the next screen is
+ * ready, unless the test set its length first.
  */
 function backendPerOrigin(backendOfAppPort: Record<number, string>): Plugin {
-  const script = `window.${BACKEND_GLOBAL} = ${JSON.stringify(backendOfAppPort)}[location.port];`;
+  const script =
+    `window.${BACKEND_GLOBAL} = ${JSON.stringify(backendOfAppPort)}[location.port];` +
+    `window.${SPLASH_GLOBAL} ??= 0;`;
   return {
     name: 'e2e-backend-per-origin',
     transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],

@@ -503,6 +503,46 @@ const TABLES: TableSpec[] = [
     }),
   },
   {
+    name: 'question_option_counts',
+    allowed: { select: SIGNED_IN, insert: NOBODY, update: NOBODY, delete: NOBODY },
+    attempts: (() => {
+      const table = 'question_option_counts';
+      const seeded = { option: 0, shard: 7 };
+      const counters = async (ctx: Ctx) =>
+        must<Row[]>(await ctx.svc.from(table).select('*').eq('question_id', ctx.questionId));
+      const seed = async (ctx: Ctx) =>
+        upsertWithService(ctx, table, { question_id: ctx.questionId, ...seeded, count: 1 });
+      return {
+        select: async (ctx, client) => {
+          await seed(ctx);
+          const { data, error } = await client
+            .from(table)
+            .select('count')
+            .eq('question_id', ctx.questionId);
+          return !error && (data ?? []).length > 0;
+        },
+        insert: async (ctx, client) => {
+          const shard = uniqueNumber();
+          await client
+            .from(table)
+            .insert({ question_id: ctx.questionId, option: 1, shard, count: 5 });
+          return (await counters(ctx)).some((row) => row.shard === shard);
+        },
+        update: async (ctx, client) => {
+          await seed(ctx);
+          const count = uniqueNumber() + 1000;
+          await client.from(table).update({ count }).eq('question_id', ctx.questionId);
+          return (await counters(ctx)).some((row) => row.count === count);
+        },
+        delete: async (ctx, client) => {
+          await seed(ctx);
+          await client.from(table).delete().eq('question_id', ctx.questionId);
+          return (await counters(ctx)).length === 0;
+        },
+      } satisfies Partial<Record<Op, Attempt>>;
+    })(),
+  },
+  {
     name: 'titles',
     allowed: { select: SIGNED_IN, insert: EDITORS, update: EDITORS, delete: EDITORS },
     attempts: contentAttempts({

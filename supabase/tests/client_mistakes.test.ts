@@ -5,6 +5,7 @@ import {
   createTestUser,
   must,
   readRow,
+  readShares,
   run,
   serviceClient,
   startTestBackend,
@@ -142,8 +143,7 @@ describe('procedures and per-user rows', () => {
     expect((await readRow(svc, 'users', { id: user.id }))?.name).toBe('Salma');
     expect(await readRow(svc, 'user_sessions', { user_id: user.id })).toBeNull();
     expect(await readRow(svc, 'study_plans', { user_id: user.id })).toBeNull();
-    const after = await readRow(svc, 'questions', { id: question.id });
-    expect(after?.answers_distribution).toEqual({});
+    expect(await readShares(svc, question.id)).toEqual({});
   });
 
   it('still counts an option the question has, and removes any favourite id', async () => {
@@ -154,7 +154,7 @@ describe('procedures and per-user rows', () => {
         p_answer_data: answer(1),
       }),
     );
-    expect((await readRow(svc, 'questions', { id: question.id }))?.answers_distribution).toEqual({
+    expect(await readShares(svc, question.id)).toEqual({
       '1': { count: 1, percent: 100 },
     });
     const removed = await student.client.rpc('set_favorite', {

@@ -12,6 +12,7 @@ let server: PostgresServer;
 let admin: pg.Client;
 let api: pg.Pool;
 let editors: ApiUser[];
+let owner: ApiUser;
 
 if (!postgresInstalled()) {
   console.warn('PostgreSQL 15 is not installed: the concurrency tests are skipped');
@@ -23,6 +24,7 @@ describe.skipIf(!postgresInstalled())('under concurrent callers on PostgreSQL', 
     admin = server.admin;
     api = server.apiPool(64);
     editors = await createUsers(admin, 4, 'admin');
+    [owner] = await createUsers(admin, 1, 'owner');
   }, 120_000);
 
   afterAll(async () => {
@@ -39,10 +41,8 @@ describe.skipIf(!postgresInstalled())('under concurrent callers on PostgreSQL', 
     const users = await createUsers(admin, 60);
     const devices = new Map<string, ApiUser[]>();
     for (const user of users) {
-      const sessions = [
-        user,
-        ...(await Promise.all([1, 2, 3, 4].map(() => openSession(admin, user.id)))),
-      ];
+      const sessions = [user];
+      for (let n = 0; n < 4; n += 1) sessions.push(await openSession(admin, user.id));
       devices.set(user.id, sessions);
       for (const [index, session] of sessions.slice(0, 2).entries()) {
         await asUser(
@@ -114,6 +114,34 @@ describe.skipIf(!postgresInstalled())('under concurrent callers on PostgreSQL', 
       );
       if (rows[0]!.total_questions !== 3) wrong += 1;
     }
+    expect(wrong, 'rounds with a wrong total').toBe(0);
+  });
+
+  it('counts the questions filed under a subject while the subject itself is added', async () => {
+    let wrong = 0;
+    const failed: string[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const name = `Race new subject ${randomUUID()}`;
+      const calls = [
+        asUser(api, owner, 'insert into public.subjects (name) values ($1)', [name]),
+        ...editors.slice(1).map((editor) =>
+          asUser(
+            api,
+            editor,
+            `insert into public.questions (subject, question, answer_1, answer_2)
+             values ($1, 'q', 'a', 'b')`,
+            [name],
+          ),
+        ),
+      ];
+      failed.push(...(await failures(calls)));
+      const { rows } = await admin.query<{ total_questions: number }>(
+        'select total_questions from public.subjects where name = $1',
+        [name],
+      );
+      if (rows[0]?.total_questions !== 3) wrong += 1;
+    }
+    expect(failed).toEqual([]);
     expect(wrong, 'rounds with a wrong total').toBe(0);
   });
 
@@ -277,9 +305,10 @@ describe.skipIf(!postgresInstalled())('under concurrent callers on PostgreSQL', 
     const record = (user: ApiUser, batch: string) =>
       asUser(api, user, 'select public.record_user_answers($1::jsonb) as reply', [batch]);
 
+    /** The counts of every option the shares show, by question (none for an unanswered one). */
     async function distributions(): Promise<Map<number, Record<string, number>>> {
       const { rows } = await admin.query<{ id: string; dist: Record<string, { count: number }> }>(
-        'select id, answers_distribution as dist from public.questions where id = any($1::bigint[])',
+        'select question_id as id, answers_distribution as dist from public.question_shares($1)',
         [questionIds],
       );
       return new Map(
@@ -290,23 +319,68 @@ describe.skipIf(!postgresInstalled())('under concurrent callers on PostgreSQL', 
       );
     }
 
+    /** The row versions of the shared questions. */
+    async function questionVersions(): Promise<string[]> {
+      const { rows } = await admin.query<{ xmin: string }>(
+        'select xmin::text from public.questions where id = any($1::bigint[]) order by id',
+        [questionIds],
+      );
+      return rows.map((row) => row.xmin);
+    }
+
+    /** Each batch's choices added to the counts. */
+    function countsOf(batches: Array<{ chosen: Map<number, number> }>, start = distributions()) {
+      return start.then((base) => {
+        const expected = new Map(
+          [...base].map(([id, counts]) => [id, { ...counts }] as [number, Record<string, number>]),
+        );
+        for (const { chosen } of batches) {
+          for (const [question, option] of chosen) {
+            const counts = expected.get(question) ?? {};
+            counts[String(option)] = (counts[String(option)] ?? 0) + 1;
+            expected.set(question, counts);
+          }
+        }
+        return expected;
+      });
+    }
+
     it('records batches of shared questions at once: none cancelled, each answer counted once', async () => {
       const students = await createUsers(admin, 90);
+      const versions = await questionVersions();
       // 200 answers a batch, and 500 (the most a batch holds) from a third of the students.
       const batches = students.map((_, index) => batchFor(index, index < 60 ? 200 : 500));
+      const expected = await countsOf(batches);
       const failed = await failures(
         students.map((student, index) => record(student, batches[index]!.json)),
       );
       expect(failed).toEqual([]);
 
-      const expected = new Map<number, Record<string, number>>();
-      for (const { chosen } of batches) {
-        for (const [question, option] of chosen) {
-          const counts = expected.get(question) ?? {};
-          counts[String(option)] = (counts[String(option)] ?? 0) + 1;
-          expected.set(question, counts);
-        }
-      }
+      const stored = await distributions();
+      for (const id of questionIds) expect(stored.get(id)).toEqual(expected.get(id) ?? {});
+      // The counts live apart: no batch rewrote a question row.
+      expect(await questionVersions()).toEqual(versions);
+    });
+
+    it('counts a batch sent three times at once, then answered again otherwise, once', async () => {
+      const students = await createUsers(admin, 40);
+      const batches = students.map((_, index) => batchFor(3000 + index));
+      const expected = await countsOf(batches);
+      const replays = students.flatMap((student, index) =>
+        [1, 2, 3].map(() => record(student, batches[index]!.json)),
+      );
+      expect(await failures(replays)).toEqual([]);
+      // The same questions with the other options, from every student at once: each stays
+      // counted under the option it was first counted under.
+      const changed = students.map((student, index) => {
+        const items = [...batches[index]!.chosen].map(([question, option]) => ({
+          question_id: question,
+          answer_data: { answer: (option + 1) % 4, is_correct: false, subject, time_taken: 3 },
+        }));
+        return record(student, JSON.stringify(items));
+      });
+      expect(await failures(changed)).toEqual([]);
+
       const stored = await distributions();
       for (const id of questionIds) expect(stored.get(id)).toEqual(expected.get(id) ?? {});
     });

@@ -6,6 +6,7 @@ import {
   createTestUser,
   must,
   readRow,
+  readShares,
   run,
   serviceClient,
   startTestBackend,
@@ -82,8 +83,7 @@ describe('update_user_answer', () => {
     expect(error?.code).toBe('42501');
     const progress = await readRow(svc, 'user_progress', { user_id: studentB.id });
     expect(progress?.answers).toEqual({});
-    const after = await readRow(svc, 'questions', { id: question.id });
-    expect(after?.answers_distribution).toEqual({});
+    expect(await readShares(svc, question.id)).toEqual({});
   });
 
   it('counts a first answer once in the option statistics', async () => {
@@ -113,10 +113,12 @@ describe('update_user_answer', () => {
         }),
         'update_user_answer',
       );
+      expect(await readShares(user.client, question.id)).toEqual(step.distribution);
+      // Statistics leave the question row alone: neither the refresh marker nor the
+      // versioned audio address moves, and the old figures stay as they were.
       const row = await readRow(svc, 'questions', { id: question.id });
-      expect(row?.answers_distribution).toEqual(step.distribution);
-      // Statistics do not move the refresh marker or the versioned audio address.
       expect(row?.updated_at).toBe(question.updated_at);
+      expect(row?.answers_distribution).toEqual({});
     }
     const progress = await readRow(svc, 'user_progress', { user_id: studentA.id });
     expect((progress?.answers as Row)[String(question.id)]).toEqual(answer(2));
@@ -186,8 +188,8 @@ describe('record_user_answers', () => {
       item('x', answer(0)),
     ];
     const state = async () => ({
-      one: (await readRow(svc, 'questions', { id: one.id }))?.answers_distribution,
-      two: (await readRow(svc, 'questions', { id: two.id }))?.answers_distribution,
+      one: await readShares(svc, one.id),
+      two: await readShares(svc, two.id),
       progress: await readRow(svc, 'user_progress', { user_id: user.id }),
     });
 
@@ -247,8 +249,7 @@ describe('one count per student in the option shares', () => {
   const record = async (user: TestUser, items: unknown[]) =>
     must<Row>(await user.client.rpc('record_user_answers', { p_answers: items }));
   const counts = async (questionId: unknown) => {
-    const row = await readRow(svc, 'questions', { id: questionId }, 'answers_distribution');
-    const shares = (row?.answers_distribution ?? {}) as Record<string, { count: number }>;
+    const shares = (await readShares(svc, questionId)) as Record<string, { count: number }>;
     return Object.fromEntries(Object.entries(shares).map(([key, value]) => [key, value.count]));
   };
 
@@ -289,6 +290,21 @@ describe('one count per student in the option shares', () => {
     expect(await counts(question.id)).toEqual({ '2': 1 });
     const progress = await readRow(svc, 'user_progress', { user_id: student.id });
     expect((progress?.answers as Row)[String(question.id)]).toEqual(answer(2));
+  });
+
+  it('leaves the shares alone when an editor saves a question with figures of its own', async () => {
+    const question = await newQuestion();
+    const student = await createTestUser(backend);
+    await record(student, [item(question.id, answer(1))]);
+    await run(
+      admin.client
+        .from('questions')
+        .update({ question: unique('Edited'), answers_distribution: { '0': { count: 50 } } })
+        .eq('id', question.id),
+    );
+    expect(await counts(question.id)).toEqual({ '1': 1 });
+    const row = await readRow(svc, 'questions', { id: question.id });
+    expect(row?.answers_distribution).toEqual({});
   });
 
   it("takes a deleted account's answers out of the shares", async () => {

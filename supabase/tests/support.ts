@@ -67,3 +67,12 @@ export function uniqueNumber(): number {
   sequence += 1;
   return sequence;
 }
+
+/** A question's option shares as the app reads them ({} while nobody is counted). */
+export async function readShares(client: SupabaseClient, questionId: unknown): Promise<Row> {
+  const rows = must<Row[]>(
+    await client.rpc('question_shares', { p_question_ids: [questionId] }),
+    'reading shares',
+  );
+  return (rows[0]?.answers_distribution as Row | undefined) ?? {};
+}

@@ -441,6 +441,8 @@ describe('tabs and counters', () => {
     const first = await studying(user, subject, device);
     const second = await studying(user, subject, device.openTab());
     const [one, two] = first.provider.questions as [Question, Question];
+    // Views memoised on the answers' revision (the progress analysis) must see them too.
+    const revisionBefore = second.provider.answersRevision;
 
     await first.provider.answerQuestion(one, 0);
     await first.provider.answerQuestion(two, 1);
@@ -457,6 +459,7 @@ describe('tabs and counters', () => {
     ]);
     expect(second.provider.totalAnswers).toBe(first.provider.totalAnswers);
     expect(second.provider.correctAnswers).toBe(first.provider.correctAnswers);
+    expect(second.provider.answersRevision).toBeGreaterThan(revisionBefore);
   });
 
   it('counts an answer queued offline once the next start has sent it', async () => {

@@ -34,5 +34,7 @@ export function followAnswersOfOtherTabs(app: AppProvider, questionIds: readonly
     }
     changed = true;
   }
-  if (changed) app.notifyListeners();
+  if (!changed) return;
+  app.answersRevision++;
+  app.notifyListeners();
 }

@@ -129,6 +129,44 @@ describe('questions', () => {
     ).toEqual([]);
   });
 
+  it('gives each question the option shares counted now, not the figures its row kept', async () => {
+    const shareSubject = `Shares ${Date.now()}`;
+    const [answered] = await insert('questions', questionsOf(shareSubject, 1));
+    const [unanswered] = await insert(
+      'questions',
+      questionsOf(shareSubject, 1, { answers_distribution: { '1': { count: 9, percent: 100 } } }),
+    );
+    const marker = String(answered?.['updated_at']).replace(/Z|\+00:00$/, '');
+    for (const option of [0, 1, 1]) {
+      const student = await createTestUser(backend);
+      const { error } = await student.client.rpc('record_user_answers', {
+        p_answers: [
+          {
+            question_id: answered?.['id'],
+            answer_data: { answer: option, is_correct: option === 0, subject: shareSubject },
+          },
+        ],
+      });
+      expect(error).toBeNull();
+    }
+    const expected = {
+      [String(answered?.['id'])]: {
+        '0': { count: 1, percent: 33.3 },
+        '1': { count: 2, percent: 66.7 },
+      },
+      [String(unanswered?.['id'])]: {},
+    };
+    const sharesOf = (rows: JsonMap[]) =>
+      Object.fromEntries(rows.map((row) => [String(row['id']), row['answers_distribution']]));
+
+    expect(sharesOf(await bank.getQuestions(shareSubject))).toEqual(expected);
+    await serviceClient(backend)
+      .from('questions')
+      .update({ explanation: 'changed' })
+      .in('subject', [shareSubject]);
+    expect(sharesOf(await bank.getQuestionsUpdatedAfter(shareSubject, marker))).toEqual(expected);
+  });
+
   it('marks a deleted question instead of removing its row, moving its change time', async () => {
     const [row] = await insert('questions', questionsOf('Gynecology', 1));
     const id = Number(row?.['id']);

@@ -6,6 +6,8 @@ import { KnownFailure } from '../utils/failure_sentence';
 
 /** Rows per request; the backend caps every read at this many rows. */
 export const PAGE_SIZE = 1000;
+/** Question ids per shares request; the backend takes at most this many. */
+export const SHARES_PER_REQUEST = 1000;
 const TITLES_TIMEOUT_MS = 3_000;
 
 /** One title (and sub-title) place as the reorder view saves it. */
@@ -66,6 +68,38 @@ function rowsOf(data: unknown): JsonMap[] {
   return Array.isArray(data) ? data.filter(isJsonMap) : [];
 }
 
+function isQuestionId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/**
+ * The question rows with the option shares as counted now: the backend keeps them apart from
+ * the question rows, whose own `answers_distribution` no longer moves. Errors reach the caller.
+ */
+export async function withCurrentShares(
+  client: SupabaseClient,
+  rows: JsonMap[],
+): Promise<JsonMap[]> {
+  const ids = [...new Set(rows.map((row) => row['id']).filter(isQuestionId))];
+  const shares = new Map<number, JsonMap>();
+  for (let start = 0; start < ids.length; start += SHARES_PER_REQUEST) {
+    const { data, error } = await client.rpc('question_shares', {
+      p_question_ids: ids.slice(start, start + SHARES_PER_REQUEST),
+    });
+    if (error) throw new BackendRequestError(error);
+    for (const row of rowsOf(data)) {
+      const distribution = row['answers_distribution'];
+      if (isQuestionId(row['question_id']) && isJsonMap(distribution)) {
+        shares.set(row['question_id'], distribution);
+      }
+    }
+  }
+  return rows.map((row) => ({
+    ...row,
+    answers_distribution: isQuestionId(row['id']) ? (shares.get(row['id']) ?? {}) : {},
+  }));
+}
+
 const descendingNullsLast = { ascending: false, nullsFirst: false } as const;
 const ascendingNullsLast = { ascending: true, nullsFirst: false } as const;
 
@@ -91,7 +125,7 @@ export class SupabaseQuestionBank {
   /** Every non-deleted question row of the subject, page by page; errors reach the caller. */
   async getQuestions(subjectName: string, signal?: AbortSignal): Promise<JsonMap[]> {
     const aliases = subjectMatchPatterns(subjectName);
-    return this.readAllPages(async (from, to) => {
+    const rows = await this.readAllPages(async (from, to) => {
       let query = this.client
         .from('questions')
         .select('*')
@@ -102,6 +136,7 @@ export class SupabaseQuestionBank {
       if (signal) query = query.abortSignal(signal);
       return query;
     });
+    return withCurrentShares(this.client, rows);
   }
 
   /** Question rows changed after the timestamp, deleted ones included; empty on failure. */
@@ -113,7 +148,7 @@ export class SupabaseQuestionBank {
     const aliases = subjectMatchPatterns(subjectName);
     try {
       // Ordered so that the pages stay stable while they are read.
-      return await this.readAllPages(async (from, to) => {
+      const rows = await this.readAllPages(async (from, to) => {
         let query = this.client
           .from('questions')
           .select('*')
@@ -125,6 +160,7 @@ export class SupabaseQuestionBank {
         if (signal) query = query.abortSignal(signal);
         return query;
       });
+      return await withCurrentShares(this.client, rows);
     } catch (error) {
       console.error(`Error fetching updated questions: ${errorText(error)}`);
       return [];

@@ -1,26 +1,36 @@
 import { whenIdle } from '../../platform/idle';
 import { knownChunkLoaders } from './chunk_loader';
 
+/** Something whose code can be loaded ahead of its first use (a lazily loaded screen). */
+export interface Preloadable {
+  preload(): Promise<unknown>;
+}
+
 let walk: Promise<void> | null = null;
 
 /**
- * After start, one module per idle moment: the code of every screen, dialog and operation
- * loaded on demand, and what those modules load on demand in turn. Once it has run, every
- * screen opens without the network (in the build the service worker also holds the files; on
- * the development server the loaded modules are what stays). A module that cannot be fetched
- * now is left to its own first use. The first call starts it; every call gets its end.
+ * After start, one module per idle moment: first the code of `first` (the screens a tap is
+ * likeliest to open next), then that of every screen, dialog and operation loaded on demand,
+ * and what those modules load on demand in turn. Once it has run, every screen opens without the
+ * network (in the build the service worker also holds the files; on the development server the
+ * loaded modules are what stays). A module that cannot be fetched now is left to its own first
+ * use. The first call starts it (later calls' `first` is not used); every call gets its end.
  */
-export function prefetchEveryChunkWhenIdle(): Promise<void> {
+export function prefetchEveryChunkWhenIdle(first: readonly Preloadable[] = []): Promise<void> {
   walk ??= new Promise<void>((finish) => {
-    const loaders = knownChunkLoaders().values();
+    const firstLoads = first.map((view) => () => view.preload());
+    const everyLoad = (function* () {
+      yield* firstLoads;
+      for (const loader of knownChunkLoaders()) yield () => loader.load();
+    })();
     const fetchNext = () => {
-      const next = loaders.next();
+      const next = everyLoad.next();
       if (next.done === true) {
         finish();
         return;
       }
-      void next.value
-        .load()
+      void next
+        .value()
         .catch(() => undefined)
         .then(() => whenIdle(fetchNext));
     };

@@ -9,7 +9,7 @@ export interface ApiUser {
   sessionId: string;
 }
 
-export type ApiRole = 'student' | 'admin';
+export type ApiRole = 'student' | 'admin' | 'owner';
 
 /** Confirmed accounts (their users and progress rows come from the sign-up trigger). */
 export async function createUsers(admin: pg.Client, count: number, role: ApiRole = 'student') {
@@ -22,7 +22,14 @@ export async function createUsers(admin: pg.Client, count: number, role: ApiRole
   if (role !== 'student') {
     await admin.query('update public.users set role = $2 where id = any($1::uuid[])', [ids, role]);
   }
-  return Promise.all(ids.map((id) => openSession(admin, id)));
+  // One statement: a pg client runs one query at a time.
+  const { rows } = await admin.query<{ user_id: string; id: string }>(
+    `insert into auth.sessions (user_id) select id from unnest($1::uuid[]) as t(id)
+     returning user_id, id`,
+    [ids],
+  );
+  const sessions = new Map(rows.map((row) => [row.user_id, row.id]));
+  return ids.map((id): ApiUser => ({ id, sessionId: sessions.get(id)! }));
 }
 
 /** A new auth session of the account, as a sign-in opens it. */

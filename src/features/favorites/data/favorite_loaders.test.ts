@@ -6,6 +6,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../../../local-backend/testing';
+import { OptionStats } from '../../../core/models/question';
 import { Subject } from '../../../core/models/subject';
 import {
   clinicalSeed,
@@ -65,6 +66,18 @@ describe('fetchFavoriteQuestions', () => {
     const deletedId = ids[500];
     await serviceClient(backend).from('questions').update({ is_deleted: true }).eq('id', deletedId);
     const missingId = Math.max(...ids) + 1_000;
+    // Shares counted apart from the rows, for a question past the first request of shares.
+    const { error } = await (
+      await createTestUser(backend)
+    ).client.rpc('record_user_answers', {
+      p_answers: [
+        {
+          question_id: ids[1_020],
+          answer_data: { answer: 1, is_correct: false, subject: 'Pathology' },
+        },
+      ],
+    });
+    expect(error).toBeNull();
 
     const questions = await fetchFavoriteQuestions(new FavoritesRepository(user.client), [
       ...ids,
@@ -79,6 +92,9 @@ describe('fetchFavoriteQuestions', () => {
       subTitle: 'Sub 0',
       isSolved: false,
     });
+    const shares = (id: number | undefined) =>
+      Object.fromEntries(questions.find((q) => q.id === id)?.answersDistribution ?? []);
+    expect([shares(ids[1_020]), shares(ids[4])]).toEqual([{ 1: new OptionStats(1, 100) }, {}]);
   });
 });
 

@@ -1,6 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, type JsonMap } from '../../../core/models/json';
-import { BackendRequestError, PAGE_SIZE } from '../../../core/services/supabase_question_bank';
+import {
+  BackendRequestError,
+  PAGE_SIZE,
+  withCurrentShares,
+} from '../../../core/services/supabase_question_bank';
 
 /** Ids per `in` filter: well under the backend's row cap, and a short enough address. */
 export const IDS_PER_REQUEST = 200;
@@ -31,10 +35,11 @@ export class FavoritesRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   /** The favourite questions that still exist, in the order the backend answers. */
-  favoriteQuestionRows(ids: readonly number[]): Promise<JsonMap[]> {
-    return this.readByIds(ids, (chunk) =>
+  async favoriteQuestionRows(ids: readonly number[]): Promise<JsonMap[]> {
+    const rows = await this.readByIds(ids, (chunk) =>
       this.client.from('questions').select('*').in('id', chunk).eq('is_deleted', false),
     );
+    return withCurrentShares(this.client, rows);
   }
 
   /** The user's bookmark rows {item_type, item_id}, oldest first. */

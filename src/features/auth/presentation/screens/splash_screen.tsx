@@ -12,13 +12,14 @@ import { MiniSpinner } from '../../../../core/widgets/app_loader';
 import { preferences } from '../../../../platform/preferences';
 import {
   HomeScreen,
+  LIKELY_NEXT_SCREENS,
   LoginScreen,
   MainNavigationShell,
   OnboardingScreen,
 } from '../../../../screen_registry';
 import { StartupFailureView } from '../../../../startup_failure_view';
 import { ONBOARDING_SEEN_KEY } from './onboarding_preference';
-import { NATIVE_LOGO_MS, SPLASH_DURATION_MS } from './splash_timing';
+import { NATIVE_LOGO_MS, splashDurationMs } from './splash_timing';
 
 const CROSS_FADE_MS = 350;
 const SCALE_MS = 1050;
@@ -103,13 +104,13 @@ export function SplashScreen() {
     let showMounted: () => void = () => undefined;
     const mounted = new Promise<void>((resolve) => (showMounted = resolve));
     setNext({ element: chosen.element, onMounted: showMounted });
-    await Promise.all([mounted, wait(msUntil(SPLASH_DURATION_MS))]);
+    await Promise.all([mounted, wait(msUntil(splashDurationMs()))]);
     if (!isLive()) return;
     setRevealed(true);
     // The first screen is shown: the other screens' code follows in idle time (the walk's own
     // code too, so that the start does not wait for it).
     void import('../../../../core/utils/idle_prefetch').then(
-      ({ prefetchEveryChunkWhenIdle }) => prefetchEveryChunkWhenIdle(),
+      ({ prefetchEveryChunkWhenIdle }) => prefetchEveryChunkWhenIdle(LIKELY_NEXT_SCREENS),
       () => undefined,
     );
   };

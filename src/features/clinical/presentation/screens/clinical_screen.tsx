@@ -4,6 +4,7 @@ import type { AppProvider } from '../../../../core/providers/app_provider';
 import { GRID_WIDTH_CONTAINER, maxCellGrid } from '../../../../core/theme/max_cell_grid';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
 import { useNavigator } from '../../../../core/utils/navigator';
+import { useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
@@ -63,6 +64,9 @@ export function ClinicalScreen() {
     slice.isAdminOrOwner,
   ).map(clinicalCategoryOf);
 
+  // The header answers the first visit's tap; the tiles follow once it is painted.
+  const tilesShown = useDeferredMount();
+
   const handleCategoryNavigation = (category: ClinicalCategory) => {
     void navigator.push(<ClinicalSubjectScreen subjectName={category.title} />);
   };
@@ -120,7 +124,7 @@ export function ClinicalScreen() {
                   '& > *': { aspectRatio: String(TILE_ASPECT_RATIO) },
                 }}
               >
-                {categories.map(buildCategoryCard)}
+                {tilesShown && categories.map(buildCategoryCard)}
               </Box>
               {slice.loadFailed && (
                 <LoadFailedState

@@ -6,6 +6,7 @@ import { useAppProvider, useAppState } from '../../../../core/providers/app_prov
 import type { ClinicalItemType } from '../../../../core/services/supabase_clinical';
 import { errorText } from '../../../../core/utils/error_text';
 import { useNavigator } from '../../../../core/utils/navigator';
+import { useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
 import {
@@ -192,6 +193,8 @@ export function FavoritesScreen() {
     }
   };
 
+  // The header and the mode switch answer the first visit's tap; the lists follow once painted.
+  const listsShown = useDeferredMount();
   return (
     <Box
       data-testid="favorites-screen"
@@ -226,7 +229,7 @@ export function FavoritesScreen() {
           />
         )}
         <Box sx={{ flex: 1, minHeight: 0, mt: isTheory ? '10px' : '12px' }}>
-          {(isTheory ? theoryLoadFailed : clinicalLoadFailed) ? (
+          {!listsShown ? null : (isTheory ? theoryLoadFailed : clinicalLoadFailed) ? (
             <LoadFailedState
               testId="favorites-load-failed"
               message="تعذر تحميل المفضلة. تحقق من الاتصال ثم أعد المحاولة."

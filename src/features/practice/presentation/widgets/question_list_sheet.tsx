@@ -12,6 +12,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState, type PointerEvent
 import type { Question } from '../../../../core/models/question';
 import { useAppState } from '../../../../core/providers/app_provider';
 import { useNavigator } from '../../../../core/utils/navigator';
+import { useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { useVirtualRows } from '../../../../core/utils/use_virtual_rows';
 import { questionListMark, type QuestionListMark } from '../../domain/question_view';
@@ -78,6 +79,8 @@ export function QuestionListSheet({
     [],
   );
 
+  // The sheet starts sliding in before its rows are drawn (they are, within its slide).
+  const rowsShown = useDeferredMount();
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualRows({
     listRef: scroller,
@@ -91,6 +94,9 @@ export function QuestionListSheet({
       anchor="bottom"
       open={open}
       onClose={() => setOpen(false)}
+      // The viewer behind is fixed to the window, so there is no page scroll to lock; locking it
+      // would restyle the body and lay out the whole page again as the sheet opens.
+      disableScrollLock
       slotProps={{
         transition: { onExited: close },
         paper: {
@@ -153,7 +159,7 @@ export function QuestionListSheet({
         <Divider sx={{ borderColor: palette.divider }} />
         <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
           <Box sx={{ position: 'relative', height: list.totalHeight }}>
-            {list.rows.map(({ index, key, start }) => {
+            {(rowsShown ? list.rows : []).map(({ index, key, start }) => {
               const question = questions[index];
               return (
                 <QuestionListRow

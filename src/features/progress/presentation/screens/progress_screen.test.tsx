@@ -12,6 +12,7 @@ import {
   createTestDevice,
   type StartedApp,
 } from '../../../../core/providers/test_support/test_device';
+import { CacheLifetime } from '../../../../core/services/cache_service';
 import { localIsoTimestamp } from '../../../../core/utils/clock';
 import { AppTheme } from '../../../../core/theme/app_theme';
 import { ProgressScreen } from './progress_screen';
@@ -40,7 +41,7 @@ async function freshProvider(): Promise<AppProvider> {
   return provider;
 }
 
-function show(provider: AppProvider) {
+function renderScreen(provider: AppProvider) {
   const user = userEvent.setup();
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
@@ -49,6 +50,13 @@ function show(provider: AppProvider) {
       </AppProviderScope>
     </ThemeProvider>,
   );
+  return user;
+}
+
+/** Renders the tab and waits for its figures, which follow the header's first frame. */
+async function show(provider: AppProvider) {
+  const user = renderScreen(provider);
+  await screen.findByText('Overview Stats');
   return user;
 }
 
@@ -92,6 +100,16 @@ function texts(testId: string): string[] {
 }
 
 describe('ProgressScreen', () => {
+  it('shows its header at once and its figures from the next frame on', async () => {
+    const provider = await freshProvider();
+    provider.subjects = [subject('Surgery', 80)];
+    renderScreen(provider);
+    expect(screen.getByTestId('selected-subject')).toHaveTextContent('Surgery');
+    expect(screen.queryByText('Overview Stats')).toBeNull();
+    expect(await screen.findByText('Overview Stats')).toBeInTheDocument();
+    expect(statValue('Total Questions')).toBe('80');
+  });
+
   it('shows the chosen subject, its figures and follows each change of the state', async () => {
     const provider = await freshProvider();
     provider.subjects = [subject('Surgery', 80), subject('Psychiatry', 5)];
@@ -108,7 +126,7 @@ describe('ProgressScreen', () => {
       '2': entry('Surgery', false),
       '3': entry('surgery', false),
     };
-    show(provider);
+    await show(provider);
 
     expect(screen.getByTestId('selected-subject')).toHaveTextContent('Surgery');
     expect(
@@ -182,7 +200,7 @@ describe('ProgressScreen', () => {
       const provider = await freshProvider();
       provider.subjects = [subject('Radiology', total)];
       provider.userAnswers = entries('Radiology', answered, correct);
-      show(provider);
+      await show(provider);
       expect(texts('ring-value')).toEqual(figures);
       pills.forEach((pill) => expect(screen.getByText(pill)).toBeInTheDocument());
     },
@@ -190,7 +208,7 @@ describe('ProgressScreen', () => {
 
   it('without subjects or answers: the fallback subject, empty menu, sample figures', async () => {
     const provider = await freshProvider();
-    const user = show(provider);
+    const user = await show(provider);
 
     expect(screen.getByTestId('selected-subject')).toHaveTextContent('Internal Medicine');
     expect([statValue('Accuracy'), statValue('Streak')]).toEqual(['0%', '0 Days']);
@@ -218,10 +236,32 @@ describe('ProgressScreen', () => {
         ),
       ]),
     );
-    show(provider);
+    await show(provider);
     const bars = screen.getAllByTestId('day-bar').map((bar) => bar.style.height);
     expect(bars).toEqual(['8%', '100%']);
     expect(texts('day-column')).toEqual(['5/16', '5/17']);
+  });
+
+  it('reads a subject the bank does not hold once, not again each time the tab shows', async () => {
+    const provider = await freshProvider();
+    provider.subjects = [subject('Psychiatry', 5)];
+    const key = provider.cacheService.getQuestionsKey('Psychiatry');
+    const rows = [
+      { id: 1, subject: 'Psychiatry', title: 'Mood', ref: '' },
+      { id: 2, subject: 'Psychiatry', title: 'Psychosis', ref: '' },
+    ];
+    await provider.cacheService.setCache(key, rows, CacheLifetime.sevenDays);
+    const reads = vi.spyOn(provider.cacheService, 'getCache');
+    const readsOfSubject = () => reads.mock.calls.filter(([read]) => read === key).length;
+    provider.setCurrentTab(3);
+    await show(provider);
+    await waitFor(() => expect(texts('topic-name')).toEqual(['Mood', 'Psychosis']));
+    expect(readsOfSubject()).toBe(1);
+
+    act(() => provider.setCurrentTab(2));
+    act(() => provider.setCurrentTab(3));
+    expect(texts('topic-name')).toEqual(['Mood', 'Psychosis']);
+    expect(readsOfSubject()).toBe(1);
   });
 
   it('its back arrow shows the home tab; the picker selects the subject at once', async () => {
@@ -230,7 +270,7 @@ describe('ProgressScreen', () => {
     provider.subjects = [subject('Psychiatry', 5), subject('Ophthalmology', 12)];
     provider.userAnswers = entries('Ophthalmology', 3, 3);
     provider.setCurrentTab(3);
-    const user = show(provider);
+    const user = await show(provider);
     expect(screen.getByTestId('selected-subject')).toHaveTextContent('Psychiatry');
 
     await user.click(screen.getByRole('button', { name: 'Back' }));

@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Question } from '../../../../core/models/question';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
+import { useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
 import { AnalysisData } from '../../domain/progress_analysis';
@@ -30,8 +31,6 @@ const PROGRESS_TAB = 3;
 
 interface ProgressView {
   subjectName: string;
-  subjectNames: string[];
-  isDark: boolean;
   analysis: AnalysisData;
 }
 
@@ -87,22 +86,37 @@ function selectProgressView(
 ): ProgressView {
   const subjectName = shownSubjectOf(provider);
   const questions = provider.questionsSubject === subjectName ? provider.questions : (loaded ?? []);
-  return {
-    subjectName,
-    subjectNames: provider.subjects.map((subject) => subject.name),
-    isDark: provider.isDarkTheme,
-    analysis: analyse(provider, questions, subjectName),
-  };
+  return { subjectName, analysis: analyse(provider, questions, subjectName) };
 }
 
 // A new analysis may hold the same figures (an answer of another subject), so they are compared.
 function isSameView(previous: ProgressView, next: ProgressView): boolean {
   return (
     previous.subjectName === next.subjectName &&
-    previous.isDark === next.isDark &&
-    previous.subjectNames.join('\n') === next.subjectNames.join('\n') &&
     (previous.analysis === next.analysis ||
       JSON.stringify(previous.analysis) === JSON.stringify(next.analysis))
+  );
+}
+
+interface HeaderView {
+  subjectName: string;
+  subjectNames: string[];
+  isDark: boolean;
+}
+
+function selectHeader(provider: AppProvider): HeaderView {
+  return {
+    subjectName: shownSubjectOf(provider),
+    subjectNames: provider.subjects.map((subject) => subject.name),
+    isDark: provider.isDarkTheme,
+  };
+}
+
+function isSameHeader(previous: HeaderView, next: HeaderView): boolean {
+  return (
+    previous.subjectName === next.subjectName &&
+    previous.isDark === next.isDark &&
+    previous.subjectNames.join('\n') === next.subjectNames.join('\n')
   );
 }
 
@@ -110,20 +124,17 @@ function isSameView(previous: ProgressView, next: ProgressView): boolean {
 const selectLoadFailed = (provider: AppProvider) =>
   provider.progressLoadFailed || (provider.subjectsLoadFailed && provider.subjects.length === 0);
 
-/** The progress tab: one theory subject's figures, recomputed whenever the state changes. */
+/**
+ * The progress tab: one theory subject's figures, recomputed whenever the state changes. Its
+ * header answers the first visit's tap; the figures follow once that header is painted.
+ */
 export function ProgressScreen() {
   const provider = useAppProvider();
-  const needed = useAppState(needsOwnQuestions);
-  const loaded = useAnalysedQuestions(provider, useAppState(shownSubjectOf), needed);
-  const [analyse] = useState(analysisSelector);
-  const select = useCallback(
-    (state: AppProvider) => selectProgressView(state, loaded, analyse),
-    [loaded, analyse],
-  );
-  const { subjectName, subjectNames, isDark, analysis } = useAppState(select, isSameView);
+  const { subjectName, subjectNames, isDark } = useAppState(selectHeader, isSameHeader);
   const loadFailed = useAppState(selectLoadFailed);
   const palette = useMemo(() => new Palette(isDark), [isDark]);
   const scroller = useRef<HTMLDivElement>(null);
+  const figuresShown = useDeferredMount();
 
   return (
     <LtrScope lang="en">
@@ -149,35 +160,52 @@ export function ProgressScreen() {
             onRetry={() => void provider.retryStartUpLoad()}
           />
         )}
-        <Box sx={{ maxWidth: 1040, mx: 'auto', px: 2, pt: 2, pb: '104px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: palette.mutedText }}>
-            <Typography sx={{ fontSize: 12.5, color: palette.mutedText }}>
-              Last updated: Today
-            </Typography>
-            <RefreshRounded sx={{ fontSize: 16 }} />
-          </Box>
-          <SectionTitle title="Overview Stats" palette={palette} />
-          <StatsGrid analysis={analysis} palette={palette} />
-          <SectionTitle title="Progress & Accuracy" palette={palette} />
-          <ProgressCard analysis={analysis} palette={palette} />
-          <SectionTitle title="Topics Analysis" palette={palette} />
-          <TopicList topics={analysis.topics} palette={palette} />
-          <StrengthWeakness topics={analysis.topics} palette={palette} />
-          <SectionTitle title="Time Analysis" palette={palette} />
-          <TimeCard daily={analysis.daily} palette={palette} />
-          <SectionTitle title="Source Analysis" palette={palette} />
-          <SourceList sources={analysis.sources} palette={palette} />
-          <SectionTitle title="Mistakes Analysis" palette={palette} />
-          <MistakesCard mistakes={analysis.mistakes} palette={palette} />
-          <SectionTitle title="Comparison" palette={palette} />
-          <ComparisonCard analysis={analysis} palette={palette} />
-          <SectionTitle title="Recommendations" palette={palette} />
-          <RecommendationList texts={analysis.recommendations} palette={palette} />
-          <SectionTitle title="Achievements" palette={palette} />
-          <Achievements analysis={analysis} palette={palette} />
-          <AiCard palette={palette} />
-        </Box>
+        {figuresShown && <ProgressFigures palette={palette} />}
       </Box>
     </LtrScope>
+  );
+}
+
+/** The shown subject's figures, section by section. */
+function ProgressFigures({ palette }: { palette: Palette }) {
+  const provider = useAppProvider();
+  const needed = useAppState(needsOwnQuestions);
+  const loaded = useAnalysedQuestions(provider, useAppState(shownSubjectOf), needed);
+  const [analyse] = useState(analysisSelector);
+  const select = useCallback(
+    (state: AppProvider) => selectProgressView(state, loaded, analyse),
+    [loaded, analyse],
+  );
+  const { analysis } = useAppState(select, isSameView);
+
+  return (
+    <Box sx={{ maxWidth: 1040, mx: 'auto', px: 2, pt: 2, pb: '104px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: palette.mutedText }}>
+        <Typography sx={{ fontSize: 12.5, color: palette.mutedText }}>
+          Last updated: Today
+        </Typography>
+        <RefreshRounded sx={{ fontSize: 16 }} />
+      </Box>
+      <SectionTitle title="Overview Stats" palette={palette} />
+      <StatsGrid analysis={analysis} palette={palette} />
+      <SectionTitle title="Progress & Accuracy" palette={palette} />
+      <ProgressCard analysis={analysis} palette={palette} />
+      <SectionTitle title="Topics Analysis" palette={palette} />
+      <TopicList topics={analysis.topics} palette={palette} />
+      <StrengthWeakness topics={analysis.topics} palette={palette} />
+      <SectionTitle title="Time Analysis" palette={palette} />
+      <TimeCard daily={analysis.daily} palette={palette} />
+      <SectionTitle title="Source Analysis" palette={palette} />
+      <SourceList sources={analysis.sources} palette={palette} />
+      <SectionTitle title="Mistakes Analysis" palette={palette} />
+      <MistakesCard mistakes={analysis.mistakes} palette={palette} />
+      <SectionTitle title="Comparison" palette={palette} />
+      <ComparisonCard analysis={analysis} palette={palette} />
+      <SectionTitle title="Recommendations" palette={palette} />
+      <RecommendationList texts={analysis.recommendations} palette={palette} />
+      <SectionTitle title="Achievements" palette={palette} />
+      <Achievements analysis={analysis} palette={palette} />
+      <AiCard palette={palette} />
+    </Box>
   );
 }

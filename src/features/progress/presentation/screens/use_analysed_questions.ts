@@ -12,7 +12,8 @@ interface LoadedQuestions {
 /**
  * The questions of the subject the progress tab shows, read here (cache first, else the backend)
  * when the question bank holds another subject's, so that the bank's selection stays as it is.
- * Null while the bank's own list serves, or while nothing is loaded yet.
+ * Read once per subject: showing the tab again does not read (and analyse) them anew. Null while
+ * the bank's own list serves, or while nothing is loaded yet.
  */
 export function useAnalysedQuestions(
   provider: AppProvider,
@@ -21,8 +22,9 @@ export function useAnalysedQuestions(
 ): readonly Question[] | null {
   const [loaded, setLoaded] = useState<LoadedQuestions | null>(null);
 
+  const alreadyRead = loaded?.subjectName === subjectName;
   useEffect(() => {
-    if (!needed) return;
+    if (!needed || alreadyRead) return;
     let current = true;
     void readSubjectQuestions(provider, subjectName).then((questions) => {
       if (current) setLoaded({ subjectName, questions });
@@ -30,7 +32,7 @@ export function useAnalysedQuestions(
     return () => {
       current = false;
     };
-  }, [provider, subjectName, needed]);
+  }, [provider, subjectName, needed, alreadyRead]);
 
   return loaded?.subjectName === subjectName ? loaded.questions : null;
 }

@@ -6,6 +6,7 @@ import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
 import { WindowedRows } from '../../../../core/widgets/windowed_rows';
 import { useNavigator } from '../../../../core/utils/navigator';
+import { useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
@@ -75,6 +76,7 @@ export function SubjectTopicsScreen({
   const [expandedRows, setExpandedRows] = useState<ReadonlyMap<number, boolean>>(() => new Map());
   const [selectedSources, setSelectedSources] = useState<string[]>([ALL_SOURCES]);
   const [sourcesRestored, setSourcesRestored] = useState(false);
+  const listsShown = useDeferredMount();
 
   const palette = subjectsPalette(slice.isDarkTheme);
   // While this subject loads (or after its load failed) the list may be another subject's.
@@ -165,7 +167,8 @@ export function SubjectTopicsScreen({
   const toggleRow = (index: number, expanded: boolean) =>
     setExpandedRows((previous) => new Map(previous).set(index, !expanded));
 
-  const content = slice.isQuestionsLoading ? (
+  // The screen's frame answers the tap; its lists follow once that frame is painted.
+  const content = !listsShown ? null : slice.isQuestionsLoading ? (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <LogoSpinner size={85} logoSize={50} duration={1400} />
     </Box>

@@ -3,6 +3,7 @@ import type { Subject } from '../../../../core/models/subject';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useNavigator } from '../../../../core/utils/navigator';
+import { useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
 import { answeredCountForSubject } from '../../domain/progress';
@@ -20,10 +21,10 @@ const GRID_MAX_WIDTH = 1040;
 const CELL_ASPECT_RATIO = 1.08;
 const SUBJECT_GRID = maxCellGrid(GRID_MAX_CELL_WIDTH, GRID_SPACING);
 
-// Answers change inside the map, so the revision makes every notification a new slice.
+// Answers change inside the map, so their revision makes each change of them a new slice.
 function selectGridSlice(provider: AppProvider) {
   return {
-    revision: provider.revision,
+    answersRevision: provider.answersRevision,
     subjects: provider.subjects,
     userAnswers: provider.userAnswers,
     isLoading: provider.isLoading,
@@ -41,6 +42,8 @@ export function SubjectsScreen() {
     shallowEqual,
   );
   const palette = subjectsPalette(isDarkTheme);
+  // The header answers the first visit's tap; the grid follows once it is painted.
+  const gridShown = useDeferredMount();
 
   const buildSubjectCard = (subject: Subject, icon: SubjectIcon) => (
     <SubjectCard
@@ -95,7 +98,7 @@ export function SubjectsScreen() {
           />
         </Box>
       </Box>
-      {isLoading ? (
+      {!gridShown ? null : isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LogoSpinner size={64} logoSize={34} duration={1400} />
         </Box>

@@ -1,0 +1,21 @@
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Moves the page's installed clock on a second at a time until `done` holds: the backend
+ * client's retries with backoff (1 + 2 + 4 s) pass without being waited out.
+ */
+export async function fastForwardUntil(
+  page: Page,
+  done: () => boolean | Promise<boolean>,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (!(await done())) await page.clock.fastForward(1_000);
+        return done();
+        // A retry's request ends before its next delay starts: a step each tenth of a second.
+      },
+      { intervals: [100], timeout: 15_000 },
+    )
+    .toBe(true);
+}

@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+
+/** Runs `task` once the next frame has been painted; returns its cancellation. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
+}
+
+/**
+ * False until the frame holding the calling component's first render has been painted, then
+ * true for good: what it guards is drawn after the frame around it, so a tap that opens a
+ * screen or a sheet is answered by that frame at once and the heavier part follows in a task of
+ * its own.
+ */
+export function useDeferredMount(): boolean {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    if (mounted) return;
+    return afterNextPaint(() => setMounted(true));
+  }, [mounted]);
+  return mounted;
+}
