@@ -200,6 +200,8 @@ test.describe('app frame', () => {
 
     await page.getByTestId('tab-0').click();
     await expect(page.getByTestId('tab-page-0')).toBeVisible();
+    // The grid follows the page's first frame.
+    await expect(page.getByTestId('subject-grid')).toBeVisible();
     await expect(page.getByTestId('home-screen')).toBeHidden();
     // The hidden page is neither read out nor focusable, by Tab or by script.
     await expect(page.getByRole('button', { name: 'Profile' })).toHaveCount(0);
