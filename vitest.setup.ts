@@ -12,6 +12,10 @@ if (globalThis.indexedDB !== undefined) {
 // DOM matchers, and the screens' code as the entry installs it, only where there is a DOM.
 if (typeof document !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
+  // `waitFor` and `findBy…` give up after 1 s by default: too short while `npm test` runs the
+  // type check, lint and build beside these tests on every core.
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5_000 });
   const { installScreenModules } = await import('./src/screen_registry');
   const { screenModules } = await import('./src/screen_modules');
   installScreenModules(screenModules);

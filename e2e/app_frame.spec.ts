@@ -4,7 +4,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { deriveApiKeys } from '../local-backend/jwt';
 import { DEFAULT_JWT_SECRET } from '../local-backend/server';
 import { E2E_BACKEND_URL } from './ports';
-import { keepFullSplash } from './splash_time';
+import { keepFullSplash } from './app_start';
 
 const TABLET = { width: 1024, height: 1366 };
 const PASSWORD = 'app-frame-Pass1';

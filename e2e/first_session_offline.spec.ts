@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createAccount } from './account_support';
+import { keepIdlePrefetch } from './app_start';
 import { expectEveryScreenOffline } from './first_session_offline';
 import { openSignedIn } from './signed_in_state';
 
@@ -8,6 +9,7 @@ test('on the development server, every screen opens offline once the app has ope
   page,
 }) => {
   const account = await createAccount('first-session-dev');
+  await keepIdlePrefetch(page);
   await openSignedIn(page, account);
   await expect(page.getByTestId('home-subject-Surgery')).toBeVisible({ timeout: 15_000 });
   // The prefetch the start began, waited for through the served module itself.

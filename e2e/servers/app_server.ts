@@ -5,18 +5,21 @@ import { retryWhilePortBusy } from './port_busy_retry';
 
 /** The backend global the app's dev build reads (see src/core/config/app_config.ts). */
 const BACKEND_GLOBAL = '__VELQORINE_DEV_BACKEND_URL__';
-/** The splash's length the dev build reads (see splash_timing.ts); see e2e/splash_time.ts. */
+/** The splash's length the dev build reads (see splash_timing.ts); see e2e/app_start.ts. */
 const SPLASH_GLOBAL = '__VELQORINE_DEV_SPLASH_MS__';
+/** Whether the dev build fetches every screen's code after start (see idle_prefetch.ts). */
+const PREFETCH_GLOBAL = '__VELQORINE_DEV_IDLE_PREFETCH__';
 
 /**
  * Gives each app origin its own backend: the page picks the backend of the port it was
- * loaded from, before the app's modules run. The splash leaves as soon as the next screen is
- * ready, unless the test set its length first.
+ * loaded from, before the app's modules run. Unless the test set them first, the splash leaves
+ * as soon as the next screen is ready and no screen's code is fetched ahead of its first use.
  */
 function backendPerOrigin(backendOfAppPort: Record<number, string>): Plugin {
   const script =
     `window.${BACKEND_GLOBAL} = ${JSON.stringify(backendOfAppPort)}[location.port];` +
-    `window.${SPLASH_GLOBAL} ??= 0;`;
+    `window.${SPLASH_GLOBAL} ??= 0;` +
+    `window.${PREFETCH_GLOBAL} ??= false;`;
   return {
     name: 'e2e-backend-per-origin',
     transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],

@@ -6,7 +6,20 @@ export interface Preloadable {
   preload(): Promise<unknown>;
 }
 
+declare global {
+  interface Window {
+    /** Development builds only: false when a browser test not about it runs without the walk. */
+    __VELQORINE_DEV_IDLE_PREFETCH__?: boolean;
+  }
+}
+
 let walk: Promise<void> | null = null;
+
+/** The walk below, begun once the first screen shows (unless a browser test turned it off). */
+export function prefetchAfterStart(first: readonly Preloadable[]): void {
+  if (import.meta.env.DEV && window.__VELQORINE_DEV_IDLE_PREFETCH__ === false) return;
+  void prefetchEveryChunkWhenIdle(first);
+}
 
 /**
  * After start, one module per idle moment: first the code of `first` (the screens a tap is

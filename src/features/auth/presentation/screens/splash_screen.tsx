@@ -110,7 +110,7 @@ export function SplashScreen() {
     // The first screen is shown: the other screens' code follows in idle time (the walk's own
     // code too, so that the start does not wait for it).
     void import('../../../../core/utils/idle_prefetch').then(
-      ({ prefetchEveryChunkWhenIdle }) => prefetchEveryChunkWhenIdle(LIKELY_NEXT_SCREENS),
+      ({ prefetchAfterStart }) => prefetchAfterStart(LIKELY_NEXT_SCREENS),
       () => undefined,
     );
   };
