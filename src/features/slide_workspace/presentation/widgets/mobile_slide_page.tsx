@@ -1,4 +1,5 @@
-import { Box, Button } from '@mui/material';
+import { Button } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, useCallback, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { shallowEqual, useNotifier } from '../../../../core/utils/use_notifier';
 import type { WorkspaceSlide } from '../../domain/entities/slide_workspace_models';
@@ -163,7 +164,7 @@ export const MobileSlidePage = memo(function MobileSlidePage({
   return (
     <div data-testid="slide-page" data-slide-index={slideIndex} data-current={isCurrent}>
       {isAdmin && isStudyMode && (
-        <Box sx={{ height: 30, mb: '3px', pr: '4px', display: 'flex', justifyContent: 'flex-end' }}>
+        <AdminRow>
           <ObjectControls
             slideIndex={slideIndex}
             onEdit={() => onEditSlide(slideIndex)}
@@ -177,7 +178,7 @@ export const MobileSlidePage = memo(function MobileSlidePage({
             }
             controller={controller}
           />
-        </Box>
+        </AdminRow>
       )}
       <div
         style={{
@@ -289,6 +290,14 @@ export const MobileSlidePage = memo(function MobileSlidePage({
 });
 
 const MemoSlidePaper = memo(SlidePaper);
+
+const AdminRow = styled('div')({
+  height: 30,
+  marginBottom: '3px',
+  paddingRight: '4px',
+  display: 'flex',
+  justifyContent: 'flex-end',
+});
 
 // Plain styles: pages mount while the list scrolls, and these need no theme.
 const PAGE_BOX_STYLE = {

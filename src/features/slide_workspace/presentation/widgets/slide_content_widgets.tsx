@@ -1,4 +1,5 @@
-import { Box, InputBase } from '@mui/material';
+import { InputBase } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
 import { AudioExplanationPlayer } from '../../../practice/presentation/widgets/audio_explanation_player';
 import type {
@@ -34,73 +35,31 @@ export function AdaptiveSlideContent({
   const audio = slide.audioUrl.trim();
   const showStudyExtras = isStudyMode && (title !== '' || audio !== '');
 
+  const layout = { compact, isDark };
+
   return (
-    <Box sx={{ display: 'flex', width: '100%', height: '100%' }}>
-      <Box
-        sx={{
-          width: '33.333%',
-          flexShrink: 0,
-          boxSizing: 'border-box',
-          pl: `${compact ? 44 : 56}px`,
-          pr: `${compact ? 20 : 34}px`,
-          pt: '30px',
-          pb: '20px',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <Box sx={{ flex: 1, minHeight: 0, borderRadius: '14px', overflow: 'hidden' }}>
+    <ContentRow>
+      <PictureColumn ownerState={layout}>
+        <PictureFrame>
           <SlideImagePanel imageUrl={slide.imageUrl} />
-        </Box>
-        {showStudyExtras && <Box sx={{ height: 16, flexShrink: 0 }} />}
+        </PictureFrame>
+        {showStudyExtras && <StudyExtrasGap />}
         {showStudyExtras && title !== '' && (
-          <Box
-            data-testid="slide-title"
-            sx={{
-              flexShrink: 0,
-              textAlign: 'center',
-              fontWeight: 900,
-              fontSize: compact ? 22 : 26,
-              lineHeight: 1.25,
-              color: isDark ? '#FFFFFF' : INK,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+          <SlideTitle data-testid="slide-title" ownerState={layout}>
             {title}
-          </Box>
+          </SlideTitle>
         )}
         {showStudyExtras && audio !== '' && (
           <>
-            <Box sx={{ height: 10, flexShrink: 0 }} />
-            <Box sx={{ flexShrink: 0 }}>
+            <AudioGap />
+            <Spacer>
               <AudioExplanationPlayer audioUrl={slide.audioUrl} />
-            </Box>
+            </Spacer>
           </>
         )}
-      </Box>
-      <Box
-        sx={{
-          width: '1px',
-          flexShrink: 0,
-          my: '32px',
-          bgcolor: isDark ? '#3C3654' : '#E0DEF1',
-        }}
-      />
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          boxSizing: 'border-box',
-          pl: `${compact ? 12 : 18}px`,
-          pr: `${compact ? 32 : 48}px`,
-          py: '12px',
-          overflowY: 'auto',
-          textAlign: 'left',
-        }}
-      >
+      </PictureColumn>
+      <ColumnDivider ownerState={layout} />
+      <QuestionsColumn ownerState={layout}>
         {slide.questions.map((question, i) => (
           <QuestionBlock
             key={i}
@@ -113,10 +72,82 @@ export function AdaptiveSlideContent({
             answerController={answers[i] ?? null}
           />
         ))}
-      </Box>
-    </Box>
+      </QuestionsColumn>
+    </ContentRow>
   );
 }
+
+// Pages mount while the pages list scrolls: their fixed styles are built once, and what follows
+// the layout or the theme is a variant of them.
+interface ContentLayout {
+  compact: boolean;
+  isDark: boolean;
+}
+
+const ContentRow = styled('div')({ display: 'flex', width: '100%', height: '100%' });
+
+const PictureColumn = styled('div')<{ ownerState: ContentLayout }>({
+  width: '33.333%',
+  flexShrink: 0,
+  boxSizing: 'border-box',
+  paddingLeft: '56px',
+  paddingRight: '34px',
+  paddingTop: '30px',
+  paddingBottom: '20px',
+  display: 'flex',
+  flexDirection: 'column',
+  variants: [{ props: { compact: true }, style: { paddingLeft: '44px', paddingRight: '20px' } }],
+});
+
+const PictureFrame = styled('div')({
+  flex: 1,
+  minHeight: 0,
+  borderRadius: '14px',
+  overflow: 'hidden',
+});
+
+const Spacer = styled('div')({ flexShrink: 0 });
+const StudyExtrasGap = styled('div')({ height: 16, flexShrink: 0 });
+const AudioGap = styled('div')({ height: 10, flexShrink: 0 });
+
+const SlideTitle = styled('div')<{ ownerState: ContentLayout }>({
+  flexShrink: 0,
+  textAlign: 'center',
+  fontWeight: 900,
+  fontSize: 26,
+  lineHeight: 1.25,
+  color: INK,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  variants: [
+    { props: { compact: true }, style: { fontSize: 22 } },
+    { props: { isDark: true }, style: { color: '#FFFFFF' } },
+  ],
+});
+
+const ColumnDivider = styled('div')<{ ownerState: ContentLayout }>({
+  width: '1px',
+  flexShrink: 0,
+  marginTop: '32px',
+  marginBottom: '32px',
+  backgroundColor: '#E0DEF1',
+  variants: [{ props: { isDark: true }, style: { backgroundColor: '#3C3654' } }],
+});
+
+const QuestionsColumn = styled('div')<{ ownerState: ContentLayout }>({
+  flex: 1,
+  minWidth: 0,
+  boxSizing: 'border-box',
+  paddingLeft: '18px',
+  paddingRight: '48px',
+  paddingTop: '12px',
+  paddingBottom: '12px',
+  overflowY: 'auto',
+  textAlign: 'left',
+  variants: [{ props: { compact: true }, style: { paddingLeft: '12px', paddingRight: '32px' } }],
+});
 
 export interface QuestionBlockProps {
   number: number;
@@ -157,58 +188,90 @@ export function QuestionBlock({
   answerController,
 }: QuestionBlockProps) {
   const prefix = `${number}.  `;
+  const theme = { isDark };
   if (isEditing && promptController && answerController) {
     return (
-      <Box sx={{ pb: '20px' }} data-testid="question-block-editing">
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', ...promptStyle(isDark) }}>
-          <Box component="span" sx={{ whiteSpace: 'pre', flexShrink: 0 }}>
-            {prefix}
-          </Box>
+      <QuestionBox data-testid="question-block-editing">
+        <PromptRow ownerState={theme}>
+          <NumberPrefix>{prefix}</NumberPrefix>
           <EditorField
             editor={promptController}
             placeholder="Question prompt..."
             textStyle={promptStyle(isDark)}
           />
-        </Box>
-        <Box sx={{ mt: '12px', pl: '28px' }}>
+        </PromptRow>
+        <AnswerEditorBox>
           <EditorField
             editor={answerController}
             placeholder="Answer explanation..."
             textStyle={answerStyle(isDark)}
           />
-        </Box>
-      </Box>
+        </AnswerEditorBox>
+      </QuestionBox>
     );
   }
   const showAnswer = isStudyMode && question.answer.trim() !== '';
-  const lineColor = isDark ? 'rgba(199, 184, 234, 0.55)' : 'rgba(179, 157, 219, 0.65)';
   return (
-    <Box sx={{ pb: '20px' }} data-testid="question-block">
-      <Box sx={{ ...promptStyle(isDark), whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+    <QuestionBox data-testid="question-block">
+      <PromptText ownerState={theme}>
         {prefix}
         {question.prompt}
-      </Box>
-      <Box sx={{ mt: '12px' }}>
+      </PromptText>
+      <AnswerBox>
         {showAnswer ? (
-          <Box
-            data-testid="question-answer"
-            sx={{ ...answerStyle(isDark), whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
-          >
+          <AnswerText data-testid="question-answer" ownerState={theme}>
             {question.answer}
-          </Box>
+          </AnswerText>
         ) : (
           Array.from({ length: Math.max(0, question.answerLines) }, (_, i) => (
-            <Box
-              key={i}
-              data-testid="answer-line"
-              sx={{ height: '2px', borderRadius: '1px', bgcolor: lineColor, mb: '14px' }}
-            />
+            <AnswerLine key={i} data-testid="answer-line" ownerState={theme} />
           ))
         )}
-      </Box>
-    </Box>
+      </AnswerBox>
+    </QuestionBox>
   );
 }
+
+interface TextTheme {
+  isDark: boolean;
+}
+
+const QuestionBox = styled('div')({ paddingBottom: '20px' });
+
+const PromptRow = styled('div')<{ ownerState: TextTheme }>({
+  display: 'flex',
+  alignItems: 'flex-start',
+  ...promptStyle(false),
+  variants: [{ props: { isDark: true }, style: promptStyle(true) }],
+});
+
+const NumberPrefix = styled('span')({ whiteSpace: 'pre', flexShrink: 0 });
+
+const AnswerEditorBox = styled('div')({ marginTop: '12px', paddingLeft: '28px' });
+
+const PromptText = styled('div')<{ ownerState: TextTheme }>({
+  ...promptStyle(false),
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+  variants: [{ props: { isDark: true }, style: promptStyle(true) }],
+});
+
+const AnswerBox = styled('div')({ marginTop: '12px' });
+
+const AnswerText = styled('div')<{ ownerState: TextTheme }>({
+  ...answerStyle(false),
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+  variants: [{ props: { isDark: true }, style: answerStyle(true) }],
+});
+
+const AnswerLine = styled('div')<{ ownerState: TextTheme }>({
+  height: '2px',
+  borderRadius: '1px',
+  backgroundColor: 'rgba(179, 157, 219, 0.65)',
+  marginBottom: '14px',
+  variants: [{ props: { isDark: true }, style: { backgroundColor: 'rgba(199, 184, 234, 0.55)' } }],
+});
 
 function setEditorText(editor: InPlaceTextEditor, text: string): void {
   editor.value = text;

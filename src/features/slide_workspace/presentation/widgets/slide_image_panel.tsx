@@ -1,6 +1,6 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { ImageCacheService } from '../../../../core/services/image_cache_service';
 import { MUTED_INK } from './workspace_palette';
@@ -46,56 +46,55 @@ export function SlideImagePanel({ imageUrl }: { imageUrl: string }) {
 
   if (url === '') {
     return (
-      <Box
-        data-testid="slide-image-placeholder"
-        sx={{
-          width: '100%',
-          height: '100%',
-          borderRadius: '14px',
-          bgcolor: '#F7F5FE',
-          border: '1px solid #E6E3F4',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <ImageOutlined sx={{ fontSize: 54, color: MUTED_INK }} />
-      </Box>
+      <Placeholder data-testid="slide-image-placeholder">
+        <PlaceholderIcon />
+      </Placeholder>
     );
   }
   const path = resolved.url === imageUrl ? resolved.path : null;
   const source = path !== null && path !== '' && path !== url ? path : url;
   if (failedSource === source) {
     return (
-      <Box
-        sx={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <BrokenImageOutlined sx={{ fontSize: 48, color: MUTED_INK }} />
-      </Box>
+      <CentredBox>
+        <BrokenImageIcon />
+      </CentredBox>
     );
   }
   return (
-    <Box
-      component="img"
+    <Picture
       src={source}
       alt=""
       draggable={false}
       decoding="async"
       onError={() => setFailedSource(source)}
       data-testid="slide-image"
-      sx={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        objectFit: 'contain',
-        borderRadius: '14px',
-      }}
     />
   );
 }
+
+// Built once: every page that mounts while the pages list scrolls shows one of these.
+const CentredBox = styled('div')({
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
+const Placeholder = styled(CentredBox)({
+  borderRadius: '14px',
+  backgroundColor: '#F7F5FE',
+  border: '1px solid #E6E3F4',
+});
+
+const PlaceholderIcon = styled(ImageOutlined)({ fontSize: 54, color: MUTED_INK });
+
+const BrokenImageIcon = styled(BrokenImageOutlined)({ fontSize: 48, color: MUTED_INK });
+
+const Picture = styled('img')({
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  borderRadius: '14px',
+});

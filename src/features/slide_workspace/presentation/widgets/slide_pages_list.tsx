@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { shallowEqual, useNotifier } from '../../../../core/utils/use_notifier';
 import {
   useLayoutEffect,
@@ -544,7 +544,7 @@ export function SlidePagesList({
 
   const slideExtent = pageHeightFor(pageWidth) + (isAdmin ? ADMIN_ROW_EXTENT : 0);
   return (
-    <Box
+    <ListViewport
       ref={(element: HTMLDivElement | null) => view.setViewport(element)}
       data-testid="slide-pages-list"
       {...stylus.captureHandlers}
@@ -552,27 +552,10 @@ export function SlidePagesList({
       onPointerMove={(event) => view.pointerMove(event)}
       onPointerUp={(event) => view.pointerEnd(event)}
       onPointerCancel={(event) => view.pointerEnd(event)}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        touchAction: 'none',
-        userSelect: 'none',
-      }}
     >
-      <Box
+      <ListContent
         ref={(element: HTMLDivElement | null) => view.setContent(element)}
-        sx={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: columnWidthFor(pageWidth),
-          boxSizing: 'border-box',
-          px: `${CONTENT_MARGIN_X}px`,
-          py: `${CONTENT_MARGIN_Y}px`,
-          transformOrigin: '0 0',
-          willChange: 'transform',
-        }}
+        style={{ width: columnWidthFor(pageWidth) }}
       >
         {viewport.width > 0 &&
           entries.map((entry, row) => {
@@ -614,10 +597,32 @@ export function SlidePagesList({
               </div>
             );
           })}
-      </Box>
-    </Box>
+      </ListContent>
+    </ListViewport>
   );
 }
+
+// Built once: the list re-renders as it scrolls and pages mount.
+const ListViewport = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  touchAction: 'none',
+  userSelect: 'none',
+});
+
+const ListContent = styled('div')({
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  boxSizing: 'border-box',
+  paddingLeft: `${CONTENT_MARGIN_X}px`,
+  paddingRight: `${CONTENT_MARGIN_X}px`,
+  paddingTop: `${CONTENT_MARGIN_Y}px`,
+  paddingBottom: `${CONTENT_MARGIN_Y}px`,
+  transformOrigin: '0 0',
+  willChange: 'transform',
+});
 
 /** A text field inside the list has focus: the on-screen keyboard is likely up. */
 function isEditingText(element: HTMLElement): boolean {

@@ -1,5 +1,6 @@
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { WorkspaceSlide } from '../../domain/entities/slide_workspace_models';
 import { PAGE_HEIGHT, PAGE_WIDTH } from '../../domain/workspace_geometry';
@@ -25,24 +26,8 @@ export function SlidePaper({
   isCurrent,
   slideIndex,
 }: SlidePaperProps) {
-  const accent = brandAccent(isDark);
   return (
-    <Box
-      data-testid="slide-paper"
-      sx={{
-        position: 'relative',
-        width: PAGE_WIDTH,
-        height: PAGE_HEIGHT,
-        boxSizing: 'border-box',
-        borderRadius: '18px',
-        overflow: 'hidden',
-        bgcolor: isDark ? '#242039' : '#FFFFFF',
-        border: `1px solid ${isDark ? '#3C3654' : '#E6E1F3'}`,
-        boxShadow: isCurrent
-          ? `0 0 0 3px ${accent}40, 0 10px 34px ${accent}55`
-          : '0 4px 16px rgba(21, 16, 68, 0.08)',
-      }}
-    >
+    <Paper data-testid="slide-paper" ownerState={{ isDark, isCurrent }}>
       <PaperFace
         slide={slide}
         compact={compact}
@@ -50,9 +35,33 @@ export function SlidePaper({
         isStudyMode={isStudyMode}
         slideIndex={slideIndex}
       />
-    </Box>
+    </Paper>
   );
 }
+
+function currentPageShadow(isDark: boolean): string {
+  const accent = brandAccent(isDark);
+  return `0 0 0 3px ${accent}40, 0 10px 34px ${accent}55`;
+}
+
+// Pages mount while the pages list scrolls: their fixed styles are built once, and what follows
+// the theme or the current page is a variant of them.
+const Paper = styled('div')<{ ownerState: { isDark: boolean; isCurrent: boolean } }>({
+  position: 'relative',
+  width: PAGE_WIDTH,
+  height: PAGE_HEIGHT,
+  boxSizing: 'border-box',
+  borderRadius: '18px',
+  overflow: 'hidden',
+  backgroundColor: '#FFFFFF',
+  border: '1px solid #E6E1F3',
+  boxShadow: '0 4px 16px rgba(21, 16, 68, 0.08)',
+  variants: [
+    { props: { isDark: true }, style: { backgroundColor: '#242039', border: '1px solid #3C3654' } },
+    { props: { isCurrent: true, isDark: false }, style: { boxShadow: currentPageShadow(false) } },
+    { props: { isCurrent: true, isDark: true }, style: { boxShadow: currentPageShadow(true) } },
+  ],
+});
 
 /**
  * What the paper shows; memoised apart from the paper's frame, so that the current slide's
@@ -65,36 +74,21 @@ const PaperFace = memo(function PaperFace({
   isStudyMode,
   slideIndex,
 }: Omit<SlidePaperProps, 'isCurrent'>) {
-  const accent = brandAccent(isDark);
+  const theme = { isDark };
   return (
     <>
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 118,
-          fontWeight: 900,
-          color: accent,
-          opacity: 0.035,
-          userSelect: 'none',
-          pointerEvents: 'none',
-        }}
-      >
+      <Watermark aria-hidden ownerState={theme}>
         .Velqorine
-      </Box>
-      <Box sx={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-50%)' }}>
+      </Watermark>
+      <BrandTabSlot>
         <BrandTab isDark={isDark} />
-      </Box>
+      </BrandTabSlot>
       {slide.isHidden && (
-        <Box sx={{ position: 'absolute', top: 12, right: 16 }}>
+        <HiddenBadgeSlot>
           <HiddenSlideBadge isDark={isDark} />
-        </Box>
+        </HiddenBadgeSlot>
       )}
-      <Box sx={{ position: 'absolute', top: 44, left: 0, right: 0, bottom: 0 }}>
+      <ContentSlot>
         <AdaptiveSlideContent
           slide={slide}
           compact={compact}
@@ -102,53 +96,88 @@ const PaperFace = memo(function PaperFace({
           isStudyMode={isStudyMode}
           slideIndex={slideIndex}
         />
-      </Box>
+      </ContentSlot>
     </>
   );
 });
 
+interface BrandTheme {
+  isDark: boolean;
+}
+
+const Watermark = styled('div')<{ ownerState: BrandTheme }>({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: 118,
+  fontWeight: 900,
+  color: brandAccent(false),
+  opacity: 0.035,
+  userSelect: 'none',
+  pointerEvents: 'none',
+  variants: [{ props: { isDark: true }, style: { color: brandAccent(true) } }],
+});
+
+const BrandTabSlot = styled('div')({
+  position: 'absolute',
+  top: 0,
+  left: '50%',
+  transform: 'translateX(-50%)',
+});
+
+const HiddenBadgeSlot = styled('div')({ position: 'absolute', top: 12, right: 16 });
+
+const ContentSlot = styled('div')({ position: 'absolute', top: 44, left: 0, right: 0, bottom: 0 });
+
 /** The accent tab hanging from the top edge of every slide, holding the white logo. */
 export function BrandTab({ isDark }: { isDark: boolean }) {
   return (
-    <Box
-      sx={{
-        width: 154,
-        height: 42,
-        bgcolor: brandAccent(isDark),
-        borderBottomLeftRadius: '14px',
-        borderBottomRightRadius: '14px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <BrandTabBox ownerState={{ isDark }}>
       <WorkspaceLogo color="#FFFFFF" width={106} height={27} />
-    </Box>
+    </BrandTabBox>
   );
 }
 
+const BrandTabBox = styled('div')<{ ownerState: BrandTheme }>({
+  width: 154,
+  height: 42,
+  backgroundColor: brandAccent(false),
+  borderBottomLeftRadius: '14px',
+  borderBottomRightRadius: '14px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  variants: [{ props: { isDark: true }, style: { backgroundColor: brandAccent(true) } }],
+});
+
 export function HiddenSlideBadge({ isDark }: { isDark: boolean }) {
   return (
-    <Box
-      data-testid="hidden-slide-badge"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        px: '10px',
-        py: '4px',
-        borderRadius: '999px',
-        bgcolor: isDark ? '#3B2A7A' : '#EEE8FF',
-        color: isDark ? '#FFFFFF' : brandAccent(false),
-        fontSize: 12,
-        fontWeight: 900,
-      }}
-    >
-      <VisibilityOffRounded sx={{ fontSize: 14 }} />
+    <HiddenBadge data-testid="hidden-slide-badge" ownerState={{ isDark }}>
+      <HiddenIcon />
       Hidden
-    </Box>
+    </HiddenBadge>
   );
 }
+
+const HiddenBadge = styled('div')<{ ownerState: BrandTheme }>({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: '4px',
+  paddingLeft: '10px',
+  paddingRight: '10px',
+  paddingTop: '4px',
+  paddingBottom: '4px',
+  borderRadius: '999px',
+  backgroundColor: '#EEE8FF',
+  color: brandAccent(false),
+  fontSize: 12,
+  fontWeight: 900,
+  variants: [{ props: { isDark: true }, style: { backgroundColor: '#3B2A7A', color: '#FFFFFF' } }],
+});
+
+const HiddenIcon = styled(VisibilityOffRounded)({ fontSize: 14 });
 
 /** The slide as in study mode, without annotations, scaled to cover its box from the top. */
 export function SlideMiniature({

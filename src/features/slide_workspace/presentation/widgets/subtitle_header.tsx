@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { WORKSPACE_ACCENT } from './workspace_palette';
 
 export interface SubtitleHeaderProps {
@@ -10,31 +10,50 @@ export interface SubtitleHeaderProps {
 /** The centred, rounded heading of a run of slides that share a sub-title. */
 export function SubtitleHeader({ text, isDark, compact }: SubtitleHeaderProps) {
   return (
-    <Box
+    <Heading
       role="heading"
       aria-level={2}
       data-testid="subtitle-header"
-      sx={{
-        width: '100%',
-        boxSizing: 'border-box',
-        px: compact ? '16px' : '24px',
-        py: compact ? '10px' : '16px',
-        borderRadius: compact ? '12px' : '16px',
-        bgcolor: isDark ? '#2E2060' : WORKSPACE_ACCENT,
-        color: isDark ? '#CFC4FF' : '#FFFFFF',
-        textAlign: 'center',
-        fontWeight: 900,
-        letterSpacing: '0.5px',
-        fontSize: compact ? 18 : 24,
-        lineHeight: 1.3,
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-        wordBreak: 'break-word',
-      }}
+      ownerState={{ isDark, compact }}
     >
       {text}
-    </Box>
+    </Heading>
   );
 }
+
+// Built once: headers mount with the pages near them while the pages list scrolls.
+const Heading = styled('div')<{ ownerState: { isDark: boolean; compact: boolean } }>({
+  width: '100%',
+  boxSizing: 'border-box',
+  paddingLeft: '24px',
+  paddingRight: '24px',
+  paddingTop: '16px',
+  paddingBottom: '16px',
+  borderRadius: '16px',
+  backgroundColor: WORKSPACE_ACCENT,
+  color: '#FFFFFF',
+  textAlign: 'center',
+  fontWeight: 900,
+  letterSpacing: '0.5px',
+  fontSize: 24,
+  lineHeight: 1.3,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  wordBreak: 'break-word',
+  variants: [
+    {
+      props: { compact: true },
+      style: {
+        paddingLeft: '16px',
+        paddingRight: '16px',
+        paddingTop: '10px',
+        paddingBottom: '10px',
+        borderRadius: '12px',
+        fontSize: 18,
+      },
+    },
+    { props: { isDark: true }, style: { backgroundColor: '#2E2060', color: '#CFC4FF' } },
+  ],
+});

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import logoUrl from './workspace_logo.svg';
 
@@ -19,37 +19,27 @@ export function WorkspaceLogo({ color, width, height }: WorkspaceLogoProps) {
 
   if (failed) {
     return (
-      <Box
-        sx={{
-          width,
-          height,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          color: '#FFFFFF',
-          fontSize: Math.min(22, height * 0.8),
-          fontWeight: 900,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-        }}
-      >
+      <WordMarkText style={{ width, height, fontSize: Math.min(22, height * 0.8) }}>
         .Velqorine
-      </Box>
+      </WordMarkText>
     );
   }
-  const mask = `url("${logoUrl}") left center / contain no-repeat`;
   return (
-    <Box
-      role="img"
-      aria-label="Velqorine"
-      sx={{
-        width,
-        height,
-        flexShrink: 0,
-        bgcolor: color,
-        mask,
-        WebkitMask: mask,
-      }}
-    />
+    <WordMark role="img" aria-label="Velqorine" style={{ width, height, backgroundColor: color }} />
   );
 }
+
+// The fixed part is built once (a logo mounts with every slide page); sizes and tint are inline.
+const WordMarkText = styled('div')({
+  flexShrink: 0,
+  display: 'flex',
+  alignItems: 'center',
+  color: '#FFFFFF',
+  fontWeight: 900,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+});
+
+const LOGO_MASK = `url("${logoUrl}") left center / contain no-repeat`;
+
+const WordMark = styled('div')({ flexShrink: 0, mask: LOGO_MASK, WebkitMask: LOGO_MASK });
