@@ -110,13 +110,16 @@ async function notesOnDevice(page: Page, stationId: string): Promise<number> {
     const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
     db.close();
     const texts = new Map(keys.map((key, index) => [String(key), values[index] as unknown]));
-    const queuePrefix = `\u001fpending_slide_strokes_${station}\u001f`;
-    const queued = [...texts].find(([key]) => key.startsWith(queuePrefix))?.[1];
-    type Entry = { data: { objects?: unknown[]; slides?: { strokes: { objects: unknown[] } }[] } };
+    // Entries of a keyed map are stored as "\u001f<map>\u001f<entry>".
+    const firstStartingWith = (prefix: string) =>
+      [...texts].find(([key]) => key.startsWith(prefix))?.[1];
+    type Entry = { data: { objects?: unknown[]; strokes?: { objects?: unknown[] } } };
+    const queued = firstStartingWith(`\u001fpending_slide_strokes_${station}\u001f`);
     if (typeof queued === 'string') return (JSON.parse(queued) as Entry).data.objects?.length ?? -1;
-    const deck = texts.get(`slide_workspace_${station}`);
-    if (typeof deck !== 'string') return -1;
-    return (JSON.parse(deck) as Entry).data.slides?.[0]?.strokes.objects.length ?? -1;
+    // The deck keeps each slide's layers in an entry of its own; the station has one slide.
+    const layers = firstStartingWith(`\u001fworkspace_deck_${station}\u001flayers/`);
+    if (typeof layers !== 'string') return -1;
+    return (JSON.parse(layers) as Entry).data.strokes?.objects?.length ?? -1;
   }, stationId);
 }
 

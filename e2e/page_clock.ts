@@ -2,7 +2,8 @@ import { expect, type Page } from '@playwright/test';
 
 /**
  * Moves the page's installed clock on a second at a time until `done` holds: the backend
- * client's retries with backoff (1 + 2 + 4 s) pass without being waited out.
+ * client's retries with backoff (1 + 2 + 4 s) pass without being waited out. A step every tenth
+ * of a second of real time lets each retry's request end before its next delay starts.
  */
 export async function fastForwardUntil(
   page: Page,
@@ -13,7 +14,6 @@ export async function fastForwardUntil(
       async () => {
         if (!(await done())) await page.clock.fastForward(1_000);
         return done();
-        // A retry's request ends before its next delay starts: a step each tenth of a second.
       },
       { intervals: [100], timeout: 15_000 },
     )

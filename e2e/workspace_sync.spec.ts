@@ -153,7 +153,7 @@ test.describe('annotations from several places', () => {
     const layerSaves = '**/rest/v1/rpc/save_slide_workspace_layer';
     await page.route(layerSaves, (route) => route.abort('connectionrefused'));
     for (const row of [0, 1, 2]) await drawStroke(page, row);
-    await page.clock.fastForward(2_500);
+    await endSaveDelay(page);
     const count = page.locator('[data-testid="pending-notes-count"]:visible');
     await expect(count).toHaveText('3');
     expect(await storedNoteIds(student, station.slideIds[0])).toEqual([]);
