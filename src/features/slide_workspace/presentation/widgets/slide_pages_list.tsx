@@ -1,7 +1,11 @@
 import { styled } from '@mui/material/styles';
 import { shallowEqual, useNotifier } from '../../../../core/utils/use_notifier';
 import {
+  memo,
+  useCallback,
+  useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
@@ -11,7 +15,9 @@ import type { WorkspaceSlide } from '../../domain/entities/slide_workspace_model
 import { workspaceEntries, type WorkspaceListEntry } from '../../domain/subtitle_grouping';
 import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
 import { FlingSimulation, VelocityTracker } from './fling';
-import { MobileSlidePage } from './mobile_slide_page';
+import { IdleStrokePainter } from '../painters/stroke_bitmaps';
+import { MobileSlidePage, type MobileSlidePageProps } from './mobile_slide_page';
+import { strokeRunsNearCurrent } from './page_stroke_runs';
 import {
   ADMIN_ROW_EXTENT,
   alignmentTranslation,
@@ -463,11 +469,13 @@ class PagesListView {
   };
 }
 
-/** What the list itself lays out; each page follows its own slide. */
+/**
+ * What the list itself lays out; each slot follows whether its slide is the current one, and
+ * each page its own slide.
+ */
 function listStateOf(controller: SlideWorkspaceController) {
   return {
     slides: controller.slides,
-    currentIndex: controller.currentIndex,
     // Whether the list pans under one finger depends on this, not on which tool draws.
     drawingTool: isDrawingTool(controller.tool),
   };
@@ -512,7 +520,7 @@ export function SlidePagesList({
   onSelectSlide,
 }: SlidePagesListProps) {
   const outside = useWorkspaceOutsideState();
-  const { drawingTool } = useNotifier(controller, listStateOf, shallowEqual);
+  const { slides, drawingTool } = useNotifier(controller, listStateOf, shallowEqual);
   const [viewport, setViewport] = useState<ViewportSize>({ width: 0, height: 0 });
   const [mountedRows, setMountedRows] = useState<RowSpan | null>(null);
   const stylus = useStylusTracking();
@@ -527,20 +535,18 @@ export function SlidePagesList({
   const windowWidth = typeof window === 'undefined' ? 1024 : window.innerWidth;
   const phoneDrawingMode = windowWidth < PHONE_WIDTH && drawingTool;
   const customPanEnabled = !(phoneDrawingMode || (drawingTool && stylus.count > 0));
-  const entries = workspaceEntries(controller.slides);
+  const entries = useMemo(() => workspaceEntries(slides), [slides]);
   const pageWidth = pageWidthFor(viewport.width);
 
   useLayoutEffect(() => {
     view.update({ controller, outside, entries, compact, isAdmin, customPanEnabled });
   });
   useLayoutEffect(() => view.attach(transformationController), [view, transformationController]);
+  useIdleStrokePaints(controller, viewport.width > 0 ? pageWidth : 0);
 
   // Before the view is measured (or where nothing is laid out) every page is mounted.
-  const isMounted = (row: number, slideIndex: number) =>
-    mountedRows === null ||
-    (row >= mountedRows.first && row <= mountedRows.last) ||
-    slideIndex === controller.currentIndex ||
-    slideIndex === outside?.inPlaceEditingSlideIndex;
+  const isNearView = (row: number) =>
+    mountedRows === null || (row >= mountedRows.first && row <= mountedRows.last);
 
   const slideExtent = pageHeightFor(pageWidth) + (isAdmin ? ADMIN_ROW_EXTENT : 0);
   return (
@@ -572,34 +578,74 @@ export function SlidePagesList({
             }
             const index = entry.slideIndex;
             return (
-              <div
+              <SlideSlot
                 key={`slide-${index}`}
-                data-testid="slide-slot"
-                style={{
-                  height: slideExtent,
-                  marginBottom: slideGap(compact, row === entries.length - 1),
-                }}
-              >
-                {isMounted(row, index) && (
-                  <MobileSlidePage
-                    controller={controller}
-                    slideIndex={index}
-                    compact={compact}
-                    isAdmin={isAdmin}
-                    isDark={isDark}
-                    pageWidth={pageWidth}
-                    onEditSlide={callbacks.onEditSlide}
-                    onDeleteSlide={callbacks.onDeleteSlide}
-                    onInsertSlideAfter={onInsertSlideAfter && callbacks.onInsertSlideAfter}
-                    onSelectSlide={callbacks.onSelectSlide}
-                  />
-                )}
-              </div>
+                controller={controller}
+                slideIndex={index}
+                height={slideExtent}
+                marginBottom={slideGap(compact, row === entries.length - 1)}
+                nearView={isNearView(row) || index === outside?.inPlaceEditingSlideIndex}
+                compact={compact}
+                isAdmin={isAdmin}
+                isDark={isDark}
+                pageWidth={pageWidth}
+                onEditSlide={callbacks.onEditSlide}
+                onDeleteSlide={callbacks.onDeleteSlide}
+                onInsertSlideAfter={onInsertSlideAfter && callbacks.onInsertSlideAfter}
+                onSelectSlide={callbacks.onSelectSlide}
+              />
             );
           })}
       </ListContent>
     </ListViewport>
   );
+}
+
+interface SlideSlotProps extends MobileSlidePageProps {
+  height: number;
+  marginBottom: number;
+  /** Within the mounted window around the view (or kept for an edit in place). */
+  nearView: boolean;
+}
+
+/**
+ * A slide's place in the column, holding its page while near the view or current. Memoised, so
+ * that scrolling re-renders only the slots whose page mounts or unmounts.
+ */
+const SlideSlot = memo(function SlideSlot({
+  height,
+  marginBottom,
+  nearView,
+  ...page
+}: SlideSlotProps) {
+  const { controller, slideIndex } = page;
+  const selectIsCurrent = useCallback(
+    (source: SlideWorkspaceController) => source.currentIndex === slideIndex,
+    [slideIndex],
+  );
+  const isCurrent = useNotifier(controller, selectIsCurrent);
+  return (
+    <div data-testid="slide-slot" style={{ height, marginBottom }}>
+      {(nearView || isCurrent) && <MobileSlidePage {...page} />}
+    </div>
+  );
+});
+
+/**
+ * Pages not mounted have their strokes painted into kept bitmaps at idle moments, nearest the
+ * current slide first, so that they mount with one copy instead of painting every stroke.
+ */
+function useIdleStrokePaints(controller: SlideWorkspaceController, pageWidth: number): void {
+  const [painter] = useState(() => new IdleStrokePainter());
+  useEffect(() => {
+    if (pageWidth <= 0) return;
+    painter.follow(() => strokeRunsNearCurrent(controller, pageWidth));
+    controller.addListener(painter.wake);
+    return () => {
+      controller.removeListener(painter.wake);
+      painter.follow(null);
+    };
+  }, [painter, controller, pageWidth]);
 }
 
 // Built once: the list re-renders as it scrolls and pages mount.
