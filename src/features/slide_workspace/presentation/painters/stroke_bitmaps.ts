@@ -128,8 +128,12 @@ export class IdleStrokePainter {
     if (this.source === null) return;
     const deadline = performance.now() + IDLE_PAINT_BUDGET_MS;
     while (performance.now() < deadline) {
-      const work = this.current ?? this.nextRun();
-      if (work === null) return;
+      const work = this.current ?? this.nextRun(deadline);
+      if (work === null) {
+        // Out of time while looking: the rest is looked at next time.
+        if (performance.now() >= deadline) this.wake();
+        return;
+      }
       this.current = work;
       if (!work.paint.paintUntil(deadline)) break;
       this.current = null;
@@ -137,9 +141,10 @@ export class IdleStrokePainter {
     this.wake();
   }
 
-  private nextRun(): { key: string; paint: SlicedPaint } | null {
+  private nextRun(deadline: number): { key: string; paint: SlicedPaint } | null {
     if (this.source === null) return null;
     for (const run of this.source()) {
+      if (performance.now() >= deadline) return null;
       if (!strokeBitmaps.lacks(run.key, run.layer)) continue;
       // A run that would put out the bitmaps of nearer ones waits until they are used.
       if (!strokeBitmaps.hasRoomFor(run.layer)) return null;

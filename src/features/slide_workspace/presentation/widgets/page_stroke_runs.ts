@@ -1,4 +1,4 @@
-import type { WorkspaceSlide } from '../../domain/entities/slide_workspace_models';
+import type { WorkspaceLayer, WorkspaceSlide } from '../../domain/entities/slide_workspace_models';
 import { PAGE_WIDTH } from '../../domain/workspace_geometry';
 import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
 import type { StrokeRunToPaint } from '../painters/stroke_bitmaps';
@@ -20,13 +20,25 @@ export function strokeRunBitmapKey(slideId: string, isStudyMode: boolean, run: L
   return `${slideId}/${isStudyMode ? 'study' : 'exam'}/${run.key}`;
 }
 
+/** Layers never change once made, so each one is grouped into runs once. */
+const groupedLayers = new WeakMap<WorkspaceLayer, LayerRun[]>();
+
+function runsOf(layer: WorkspaceLayer): LayerRun[] {
+  let runs = groupedLayers.get(layer);
+  if (runs === undefined) {
+    runs = layerRuns(layer);
+    groupedLayers.set(layer, runs);
+  }
+  return runs;
+}
+
 /** The stroke runs of `slide`'s page, as its canvases will paint them. */
 export function pageStrokeRuns(
   slide: WorkspaceSlide,
   isStudyMode: boolean,
   pixelsPerUnit: number,
 ): StrokeRunToPaint[] {
-  return layerRuns(shownLayer(slide, isStudyMode)).flatMap((run) =>
+  return runsOf(shownLayer(slide, isStudyMode)).flatMap((run) =>
     run.kind === 'strokes'
       ? [
           {

@@ -157,6 +157,11 @@ class PagesListView {
   private sequence = { started: false, rejected: false, everTwo: false };
   private pinch: PinchStart | null = null;
   private mountedRows: RowSpan | null = null;
+  private followScheduled = false;
+  /** The view moved since the current slide last followed it. */
+  private currentSlideToFollow = false;
+  /** The last frame's follow-up changed the mounted window. */
+  private mountedLast = false;
   /** The content column's height as last laid out; 0 before the first layout. */
   private laidOutContentHeight = 0;
   constructor(
@@ -253,11 +258,48 @@ class PagesListView {
       }
     }
     this.applyTransform();
-    this.updateMountedRows();
-    if (!this.aligned || this.viewportHeight <= 0 || this.pageWidth <= 0) return;
+    // A move of the view's own alignment leaves the current slide as it is.
+    if (this.aligned) this.currentSlideToFollow = true;
+    this.followViewAfterFrame();
+  }
+
+  /**
+   * The mounted window and the current slide follow the view right after the frame that shows
+   * it moved, one of the two per frame: each is a React commit, and a scrolling frame should
+   * hold at most one.
+   */
+  private followViewAfterFrame(): void {
+    if (this.followScheduled) return;
+    this.followScheduled = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.followScheduled = false;
+        if (!this.viewport) return;
+        // Taking turns, so that neither waits for the other while the view keeps moving.
+        const currentFirst = this.currentSlideToFollow && this.mountedLast;
+        this.mountedLast = !currentFirst && this.updateMountedRows();
+        if (this.mountedLast) {
+          this.followViewAfterFrame();
+          return;
+        }
+        if (this.currentSlideToFollow) {
+          this.currentSlideToFollow = false;
+          this.followCurrentSlide();
+        }
+        if (currentFirst) this.followViewAfterFrame();
+      }, 0),
+    );
+  }
+
+  /** Makes the slide nearest the view's middle the current one. */
+  private followCurrentSlide(): void {
+    const inputs = this.inputs;
+    const transform = this.transform;
+    if (!inputs || !transform || this.viewportHeight <= 0 || this.pageWidth <= 0) return;
     const controller = inputs.controller;
     if (controller.slides.length === 0) return;
-    const middle = (this.viewportHeight / 2 - ty) / s;
+    const { scale, y } = transform.value;
+    const middle = (this.viewportHeight / 2 - y) / scale;
     const winner = slideNearest(inputs.entries, this.metrics(), middle);
     if (winner === null || winner === controller.currentIndex) return;
     const outside = inputs.outside;
@@ -266,19 +308,20 @@ class PagesListView {
     controller.goToSlide(winner);
   }
 
-  /** Keeps the rows within a viewport's height of the view mounted. */
-  private updateMountedRows(): void {
+  /** Keeps the rows within a viewport's height of the view mounted; true when they changed. */
+  private updateMountedRows(): boolean {
     const inputs = this.inputs;
     const transform = this.transform;
-    if (!inputs || !transform || this.viewportHeight <= 0 || this.pageWidth <= 0) return;
+    if (!inputs || !transform || this.viewportHeight <= 0 || this.pageWidth <= 0) return false;
     const { scale, y } = transform.value;
     const margin = (MOUNTED_MARGIN_VIEWPORTS * this.viewportHeight) / scale;
     const top = -y / scale - margin;
     const bottom = (this.viewportHeight - y) / scale + margin;
     const next = rowsWithin(inputs.entries, this.metrics(), top, bottom);
-    if (sameSpan(this.mountedRows, next)) return;
+    if (sameSpan(this.mountedRows, next)) return false;
     this.mountedRows = next;
     this.onMountedRows(next);
+    return true;
   }
 
   private alignToCurrentSlide(): void {
