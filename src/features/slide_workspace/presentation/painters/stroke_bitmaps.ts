@@ -82,6 +82,12 @@ class StrokeBitmaps {
     }
   }
 
+  /** Lets every kept canvas go (the mounted ones are kept again when they unmount). */
+  clear(): void {
+    this.kept.clear();
+    this.pixels = 0;
+  }
+
   private drop(key: string): void {
     const entry = this.kept.get(key);
     if (!entry) return;

@@ -15,7 +15,7 @@ import type { WorkspaceSlide } from '../../domain/entities/slide_workspace_model
 import { workspaceEntries, type WorkspaceListEntry } from '../../domain/subtitle_grouping';
 import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
 import { FlingSimulation, VelocityTracker } from './fling';
-import { IdleStrokePainter } from '../painters/stroke_bitmaps';
+import { IdleStrokePainter, strokeBitmaps } from '../painters/stroke_bitmaps';
 import { MobileSlidePage, type MobileSlidePageProps } from './mobile_slide_page';
 import { strokeRunsNearCurrent } from './page_stroke_runs';
 import {
@@ -675,8 +675,8 @@ const SlideSlot = memo(function SlideSlot({
 });
 
 /**
- * Pages not mounted have their strokes painted into kept bitmaps at idle moments, nearest the
- * current slide first, so that they mount with one copy instead of painting every stroke.
+ * Pages not mounted have their strokes painted into kept canvases at idle moments, nearest the
+ * current slide first, so that they mount taking one instead of painting every stroke.
  */
 function useIdleStrokePaints(controller: SlideWorkspaceController, pageWidth: number): void {
   const [painter] = useState(() => new IdleStrokePainter());
@@ -687,6 +687,8 @@ function useIdleStrokePaints(controller: SlideWorkspaceController, pageWidth: nu
     return () => {
       controller.removeListener(painter.wake);
       painter.follow(null);
+      // The kept canvases serve this list's pages only: their memory goes with it.
+      strokeBitmaps.clear();
     };
   }, [painter, controller, pageWidth]);
 }
