@@ -668,7 +668,8 @@ const SlideSlot = memo(function SlideSlot({
   );
   const isCurrent = useNotifier(controller, selectIsCurrent);
   return (
-    <div data-testid="slide-slot" style={{ height, marginBottom }}>
+    // Sized by the list: a page mounting or leaving lays out nothing outside its slot.
+    <div data-testid="slide-slot" style={{ height, marginBottom, contain: 'size layout style' }}>
       {(nearView || isCurrent) && <MobileSlidePage {...page} />}
     </div>
   );
