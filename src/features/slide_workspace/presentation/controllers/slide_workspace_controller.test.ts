@@ -233,15 +233,16 @@ describe('saving', () => {
     await vi.waitFor(async () => expect(await storedNotes(userId, slideIds[0])).toEqual(ids));
   });
 
-  it('holds a save while the view moves from slide to slide, until it rests or 10 seconds pass', async () => {
+  it('holds a save while the view moves, until it rests or 10 seconds pass', async () => {
     const { controller } = await openWorkspace([{}, {}, {}]);
     const save = vi.spyOn(controller.repository, 'saveSlideStrokes');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    /** Moves to another slide every 200 ms for `ms`. */
+    /** Moves the view every 100 ms, to another slide every 800 ms, for `ms`. */
     const scroll = async (ms: number) => {
-      for (let elapsed = 0; elapsed < ms; elapsed += 200) {
-        controller.goToSlide((controller.currentIndex + 1) % 3);
-        await vi.advanceTimersByTimeAsync(200);
+      for (let elapsed = 0; elapsed < ms; elapsed += 100) {
+        controller.noteViewMoved();
+        if (elapsed % 800 === 0) controller.goToSlide((controller.currentIndex + 1) % 3);
+        await vi.advanceTimersByTimeAsync(100);
       }
     };
     await draw(controller, 10);

@@ -56,7 +56,7 @@ import { ValueNotifier } from './value_notifier';
 import { whenIdle } from '../../../../platform/idle';
 
 export const SAVE_DELAY_MS = 2000;
-/** While the pages move from slide to slide, a save waits for a pause this long (ms)… */
+/** While the pages move, a save waits for a pause this long (ms)… */
 export const VIEW_REST_MS = 500;
 /** …but never longer than this after it was due (ms). */
 const MAX_SAVE_POSTPONE_MS = 10_000;
@@ -151,7 +151,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   private readonly _undoStack: WorkspaceCommand[] = [];
   private readonly _redoStack: WorkspaceCommand[] = [];
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
-  /** When the view last moved to another slide (ms since the epoch). */
+  /** When the view last moved, or moved to another slide (ms since the epoch). */
   private _viewMovedAt = -Infinity;
   /** When the changed layers' save first fell due while the view moved; null when none did. */
   private _saveDueSince: number | null = null;
@@ -423,6 +423,11 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     this._currentIndex = index;
     this.clearHistory();
     this.notifyListeners();
+  }
+
+  /** The view of the pages moved (a pan, a fling, a wheel step); saves wait for it to rest. */
+  noteViewMoved(): void {
+    this._viewMovedAt = Date.now();
   }
 
   setZoom(value: number): void {

@@ -258,6 +258,7 @@ class PagesListView {
       }
     }
     this.applyTransform();
+    inputs.controller.noteViewMoved();
     // A move of the view's own alignment leaves the current slide as it is.
     if (this.aligned) this.currentSlideToFollow = true;
     this.followViewAfterFrame();
