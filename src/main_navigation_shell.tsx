@@ -6,11 +6,12 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppProvider, useAppState } from './core/providers/app_provider_context';
 import { AppUpdateService } from './core/services/app_update_service';
 import { useNavigator } from './core/utils/navigator';
 import { ShownScope } from './core/utils/shown_scope';
+import { whenIdle } from './platform/idle';
 import { updateCheckContext } from './core/widgets/update_check_context';
 import { useStartRevealed } from './core/utils/start_reveal';
 import {
@@ -37,15 +38,41 @@ interface Tab {
   /** What a screen reader says for the tab button. */
   label: string;
   page: ReactElement;
+  /** The page's code, to load ahead of mounting it. */
+  screen: { preload(): Promise<unknown> };
   Icon: SvgIconComponent;
 }
 
 const TABS: readonly Tab[] = [
-  { name: 'subjects', label: 'المواد', page: <SubjectsScreen />, Icon: MenuBookRounded },
-  { name: 'favorites', label: 'المفضلة', page: <FavoritesScreen />, Icon: FavoriteBorderRounded },
-  { name: 'home', label: 'الرئيسية', page: <HomeScreen />, Icon: HomeFilled },
-  { name: 'progress', label: 'التقدم', page: <ProgressScreen />, Icon: LeaderboardRounded },
-  { name: 'clinical', label: 'السريري', page: <ClinicalScreen />, Icon: HealthAndSafetyOutlined },
+  {
+    name: 'subjects',
+    label: 'المواد',
+    page: <SubjectsScreen />,
+    screen: SubjectsScreen,
+    Icon: MenuBookRounded,
+  },
+  {
+    name: 'favorites',
+    label: 'المفضلة',
+    page: <FavoritesScreen />,
+    screen: FavoritesScreen,
+    Icon: FavoriteBorderRounded,
+  },
+  { name: 'home', label: 'الرئيسية', page: <HomeScreen />, screen: HomeScreen, Icon: HomeFilled },
+  {
+    name: 'progress',
+    label: 'التقدم',
+    page: <ProgressScreen />,
+    screen: ProgressScreen,
+    Icon: LeaderboardRounded,
+  },
+  {
+    name: 'clinical',
+    label: 'السريري',
+    page: <ClinicalScreen />,
+    screen: ClinicalScreen,
+    Icon: HealthAndSafetyOutlined,
+  },
 ];
 
 interface ShellColors {
@@ -133,9 +160,13 @@ export function MainNavigationShell() {
     return () => window.clearTimeout(updateTimer);
   }, [revealed, navigator]);
 
-  // A tab page is mounted on its first visit and kept alive from then on.
-  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
-  if (!visitedTabs.has(currentTab)) setVisitedTabs(new Set(visitedTabs).add(currentTab));
+  // A tab page is mounted on its first visit, or before it in idle time, and kept from then on.
+  const [mountedTabs, setMountedTabs] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
+  if (!mountedTabs.has(currentTab)) setMountedTabs(new Set(mountedTabs).add(currentTab));
+  useIdleMounting(revealed, mountedTabs, setMountedTabs);
+  // Read at every call: the notification that changes the tab finds the page it leaves hidden
+  // already, so that page does not re-render for it.
+  const [tabShown] = useState(() => TABS.map((_, index) => () => provider.currentTab === index));
 
   const onTabTapped = (index: number) => {
     if (index === currentTab) return;
@@ -160,9 +191,7 @@ export function MainNavigationShell() {
             hidden={index !== currentTab}
             inert={index !== currentTab}
           >
-            {visitedTabs.has(index) && (
-              <ShownScope shown={index === currentTab}>{tab.page}</ShownScope>
-            )}
+            {mountedTabs.has(index) && <ShownScope shown={tabShown[index]}>{tab.page}</ShownScope>}
           </TabPage>
         ))}
       </PagesArea>
@@ -174,6 +203,41 @@ export function MainNavigationShell() {
       />
     </Box>
   );
+}
+
+/**
+ * Once the shell is seen, mounts the tab pages not yet visited, hidden, one per idle moment, so
+ * that a first visit only shows what is there. A page whose code cannot be loaded now is left
+ * to its first visit.
+ */
+function useIdleMounting(
+  revealed: boolean,
+  mountedTabs: ReadonlySet<number>,
+  setMountedTabs: (update: (tabs: ReadonlySet<number>) => ReadonlySet<number>) => void,
+): void {
+  const [skipped, setSkipped] = useState<ReadonlySet<number>>(() => new Set());
+  useEffect(() => {
+    if (!revealed) return;
+    const next = TABS.findIndex((_, index) => !mountedTabs.has(index) && !skipped.has(index));
+    if (next < 0) return;
+    let cancelled = false;
+    whenIdle(() => {
+      if (cancelled) return;
+      TABS[next].screen.preload().then(
+        () =>
+          whenIdle(() => {
+            if (cancelled) return;
+            startTransition(() => setMountedTabs((tabs) => new Set(tabs).add(next)));
+          }),
+        () => {
+          if (!cancelled) setSkipped((tabs) => new Set(tabs).add(next));
+        },
+      );
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [revealed, mountedTabs, skipped, setMountedTabs]);
 }
 
 interface BottomBarProps {
