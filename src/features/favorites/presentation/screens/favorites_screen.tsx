@@ -7,7 +7,7 @@ import type { ClinicalItemType } from '../../../../core/services/supabase_clinic
 import { errorText } from '../../../../core/utils/error_text';
 import { useNavigator } from '../../../../core/utils/navigator';
 import { useWhenFirstShown } from '../../../../core/utils/shown_scope';
-import { useDeferredMount } from '../../../../core/utils/use_deferred_mount';
+import { afterNextPaint, useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
 import {
@@ -135,12 +135,15 @@ export function FavoritesScreen() {
     }
   };
 
-  // The one load, after the first render that shows this tab; later changes show in a new shell.
-  useWhenFirstShown(() => {
-    if (loadScheduled.current) return;
-    loadScheduled.current = true;
-    void loadFavorites();
-  });
+  // The one load, once the first frame that shows this tab is painted (its loading state would
+  // draw the page again in the tap); later changes show in a new shell.
+  useWhenFirstShown(() =>
+    afterNextPaint(() => {
+      if (loadScheduled.current) return;
+      loadScheduled.current = true;
+      void loadFavorites();
+    }),
+  );
 
   const chooseSubject = (name: string) => {
     if (isTheory) {
