@@ -55,13 +55,14 @@ export function QuestionListSheet({
   const { fraction, isDragging, dragHandlers } = useSheetDrag(() => setOpen(false));
 
   // The rows get callbacks that never change, so a memoised row re-renders only for its own props.
-  const latest = useRef({ questions, onJump, onToggleFavorite, palette, navigator });
+  const latest = useRef({ questions, onJump, onToggleFavorite, palette, navigator, close });
   useLayoutEffect(() => {
-    latest.current = { questions, onJump, onToggleFavorite, palette, navigator };
+    latest.current = { questions, onJump, onToggleFavorite, palette, navigator, close };
   });
+  // A jump shows the question at once: the sheet goes in the same frame, without sliding away.
   const onTap = useCallback((index: number) => {
     latest.current.onJump(index);
-    setOpen(false);
+    latest.current.close();
   }, []);
   const onPreview = useCallback((index: number) => {
     const { questions: shown, palette: colors, navigator: screens } = latest.current;
@@ -81,13 +82,23 @@ export function QuestionListSheet({
 
   // The sheet starts sliding in before its rows are drawn (they are, within its slide).
   const rowsShown = useDeferredMount();
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // The sheet draws again once its list's box is in the page (a portal puts it there after the
+  // sheet's first render), so that the list takes the box in while it holds no rows, in the tap:
+  // taking it in reads the box's layout, which with the rows drawn would lay them all out.
+  const [, setScrollerAttached] = useState(false);
+  const attachScroller = useCallback((element: HTMLDivElement | null) => {
+    scroller.current = element;
+    setScrollerAttached(element !== null);
+  }, []);
   const list = useVirtualRows({
     listRef: scroller,
     count: questions.length,
     estimatedRowHeight: ROW_ESTIMATE_PX,
     rowKey: (index) => questions[index].id,
+    inFlow: true,
   });
+  const shownRows = rowsShown ? list.rows : [];
 
   return (
     <Drawer
@@ -157,15 +168,17 @@ export function QuestionListSheet({
           </Box>
         </Box>
         <Divider sx={{ borderColor: palette.divider }} />
-        <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-          <Box sx={{ position: 'relative', height: list.totalHeight }}>
-            {(rowsShown ? list.rows : []).map(({ index, key, start }) => {
+        <Box
+          ref={attachScroller}
+          sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
+          <RowsBox style={{ height: list.totalHeight, paddingTop: shownRows[0]?.start ?? 0 }}>
+            {shownRows.map(({ index, key }) => {
               const question = questions[index];
               return (
                 <QuestionListRow
                   key={key}
                   measureRef={list.measureRow}
-                  top={start}
                   index={index}
                   text={question.question}
                   mark={questionListMark(question, index === currentIndex, answersRevealed)}
@@ -178,7 +191,7 @@ export function QuestionListSheet({
                 />
               );
             })}
-          </Box>
+          </RowsBox>
         </Box>
       </Box>
     </Drawer>
@@ -188,8 +201,6 @@ export function QuestionListSheet({
 interface QuestionListRowProps {
   /** Reports the drawn row's height to the list. */
   measureRef: (element: Element | null) => void;
-  /** The row's offset from the top of the list (px). */
-  top: number;
   index: number;
   text: string;
   mark: QuestionListMark;
@@ -203,7 +214,6 @@ interface QuestionListRowProps {
 
 const QuestionListRow = memo(function QuestionListRow({
   measureRef,
-  top,
   index,
   text,
   mark,
@@ -223,7 +233,6 @@ const QuestionListRow = memo(function QuestionListRow({
       data-testid={`question-list-row-${index}`}
       data-mark={mark}
       style={{
-        transform: `translateY(${top}px)`,
         backgroundColor: isCurrent ? palette.sheet.currentRow : 'transparent',
         borderBottom: `1px solid ${palette.divider}`,
       }}
@@ -273,13 +282,12 @@ const QuestionListRow = memo(function QuestionListRow({
   );
 });
 
-// A row's fixed styles, built once; only its colours and offset change, as inline styles.
+/** As high as the whole list; the drawn rows follow a gap as high as the rows above them. */
+const RowsBox = styled('div')({ boxSizing: 'border-box' });
+
+// A row's fixed styles, built once; only its colours change, as inline styles.
 const RowBox = styled('div')({
   ...CARD_WITH_BUTTONS_SX,
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
   boxSizing: 'border-box',
   display: 'flex',
   alignItems: 'center',
