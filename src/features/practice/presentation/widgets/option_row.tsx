@@ -57,6 +57,8 @@ export const OptionRow = memo(function OptionRow({
       data-testid={`option-row-${index}`}
       lang="en"
       data-state={answerShown ? state : 'open'}
+      // The answer's colours are the tap's feedback; a ripple would cost the tap a frame.
+      disableRipple
       onClick={() => onTap(index)}
       style={
         {

@@ -23,7 +23,8 @@ interface QuestionViewerFooterProps {
 
 /**
  * Next at the right end, the position pill in the middle, previous at the left end. It draws
- * again only when the position or the colours change.
+ * again only when the position or the colours change. Its buttons answer with the next question
+ * or the sheet in the tap's own frame, without a press ripple, which would cost that frame.
  */
 export const QuestionViewerFooter = memo(function QuestionViewerFooter({
   palette,
@@ -47,6 +48,7 @@ export const QuestionViewerFooter = memo(function QuestionViewerFooter({
         </NavigationButton>
         <PositionPill
           data-testid="viewer-position"
+          disableRipple
           onClick={onOpenList}
           style={{
             backgroundColor: palette.pill,
@@ -83,6 +85,7 @@ function NavigationButton({ testId, enabled, palette, onClick, children }: Navig
     <NavigationButtonBase
       data-testid={testId}
       disabled={!enabled}
+      disableRipple
       onClick={onClick}
       style={
         {
