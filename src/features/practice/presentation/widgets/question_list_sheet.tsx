@@ -5,9 +5,9 @@ import Bookmark from '@mui/icons-material/Bookmark';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { Divider, Drawer, IconButton } from '@mui/material';
+import { ButtonBase, Divider, Drawer, IconButton } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { CARD_WITH_BUTTONS_SX, CardButton } from '../../../../core/widgets/card_button';
+import { CARD_WITH_BUTTONS_SX } from '../../../../core/widgets/card_button';
 import {
   memo,
   useCallback,
@@ -264,13 +264,14 @@ const QuestionListRow = memo(function QuestionListRow({
       }}
     >
       {/* The sheet goes as the tap lands: a press ripple would only delay the question. */}
-      <CardButton
+      <RowButton
         aria-label={`${index + 1}. ${text}`}
         aria-current={isCurrent ? 'true' : undefined}
         disableRipple
         onClick={() => onTap(index)}
       />
-      <NumberCircle
+      <div
+        className={NUMBER_CLASS}
         style={{
           backgroundColor: filled ?? palette.sheet.plainCircle,
           color: filled ? '#FFFFFF' : palette.secondaryText,
@@ -278,7 +279,7 @@ const QuestionListRow = memo(function QuestionListRow({
         }}
       >
         {index + 1}
-      </NumberCircle>
+      </div>
       <PreviewButton
         aria-label="معاينة السؤال"
         data-testid="question-list-preview"
@@ -288,14 +289,15 @@ const QuestionListRow = memo(function QuestionListRow({
       >
         <ChevronRightRounded fontSize="small" />
       </PreviewButton>
-      <RowText
+      <div
+        className={TEXT_CLASS}
         style={{
           fontWeight: isCurrent ? 600 : 400,
           color: isCurrent ? palette.mainText : palette.secondaryText,
         }}
       >
         {text}
-      </RowText>
+      </div>
       <IconButton
         aria-label="المفضلة"
         aria-pressed={isFavorite}
@@ -353,7 +355,11 @@ const ListScroller = styled('div')({ flex: 1, overflowY: 'auto', overscrollBehav
 /** As high as the whole list; the drawn rows follow a gap as high as the rows above them. */
 const RowsBox = styled('div')({ boxSizing: 'border-box' });
 
-// A row's fixed styles, built once; only its colours change, as inline styles.
+// A row's fixed styles, built once, its number circle's and text's among them (plain elements
+// of the row, so that a row costs one style of its own); only its colours change, inline.
+const NUMBER_CLASS = 'question-list-number';
+const TEXT_CLASS = 'question-list-text';
+
 const RowBox = styled('div')({
   ...CARD_WITH_BUTTONS_SX,
   boxSizing: 'border-box',
@@ -362,36 +368,37 @@ const RowBox = styled('div')({
   gap: '8px',
   padding: '10px 14px',
   cursor: 'pointer',
+  [`& > .${NUMBER_CLASS}`]: {
+    flexShrink: 0,
+    width: 32,
+    height: 32,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontFamily: INTER,
+    fontSize: 13,
+    fontWeight: 700,
+  },
+  [`& > .${TEXT_CLASS}`]: {
+    flex: 1,
+    minWidth: 0,
+    textAlign: 'start',
+    fontFamily: INTER,
+    fontSize: 13,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    lineHeight: 1.4,
+  },
 });
 
-const NumberCircle = styled('div')({
-  flexShrink: 0,
-  width: 32,
-  height: 32,
-  boxSizing: 'border-box',
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontFamily: INTER,
-  fontSize: 13,
-  fontWeight: 700,
-});
+/** Opens the row's question; laid under the row's content, its own buttons beside it. */
+const RowButton = styled(ButtonBase)({ position: 'absolute', inset: 0, borderRadius: 'inherit' });
 
 const PreviewButton = styled(IconButton)({ padding: '2px' });
-
-const RowText = styled('div')({
-  flex: 1,
-  minWidth: 0,
-  textAlign: 'start',
-  fontFamily: INTER,
-  fontSize: 13,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  lineHeight: 1.4,
-});
 
 /** Dragging the handle resizes the sheet between its limits; a drag far down closes it. */
 function useSheetDrag(onDismiss: () => void) {
