@@ -58,6 +58,7 @@ import { useNearbyAudioPrefetch } from '../widgets/use_nearby_audio_prefetch';
 import { selectionColor, viewerPalette } from '../widgets/viewer_palette';
 import { selectViewerSlice, useQuestionViewerState } from './question_viewer_state';
 import { useShownAudioDuration } from './use_shown_audio_duration';
+import { usePaintedKey } from './use_painted_key';
 import { useStableCallback } from './use_stable_callback';
 
 const NO_EXPLANATION = 'لا يوجد شرح متوفر.';
@@ -296,6 +297,11 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
     [highlightingOn, highlighting, storedHighlights, question],
   );
 
+  // The explanation follows the answer's colours in a task of its own, once they are painted.
+  const explainedQuestion = usePaintedKey(
+    question !== null && isAnswerShown(question, slice.answersRevealed) ? question.id : null,
+  );
+
   if (question === null) {
     return (
       <EmptyViewer data-testid="question-viewer" style={{ backgroundColor: palette.page }}>
@@ -386,7 +392,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
               />
             ))}
           </Options>
-          {answerShown && (
+          {answerShown && explainedQuestion === question.id && (
             <ExplanationPanel palette={palette}>
               {audioUrl !== '' && (
                 <>
