@@ -163,6 +163,8 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
     else navigator.pop();
   };
 
+  // The handlers handed to the memoised parts (and the sheet's rows) stay the same from render
+  // to render.
   const onJump = useStableCallback((index: number) => goToQuestionIndex(index));
   const onListFavorite = useStableCallback((id: number) => {
     provider.toggleFavorite(id).catch(reportFavoriteFailure);
@@ -181,7 +183,6 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
     ));
   };
 
-  // The handlers handed to the memoised parts stay the same from render to render.
   const onBack = useStableCallback(() => navigator.pop());
   const onToggleFavorite = useStableCallback(() => {
     if (question !== null) provider.toggleFavorite(question.id).catch(reportFavoriteFailure);
