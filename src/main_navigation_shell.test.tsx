@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../local-backend/testing';
@@ -115,6 +115,23 @@ describe('MainNavigationShell', () => {
     expect(counter.commits).toBe(beforeSecond);
     act(() => void rootNavigator.pop());
     expect(answered()).toBe('2');
+  });
+
+  it('mounts the tabs not yet visited in idle time, hidden; what follows their frame waits for the visit', async () => {
+    const { app } = await renderShell();
+    const progressPage = screen.getByTestId('tab-page-3');
+    await waitFor(() => {
+      for (const index of [0, 1, 3, 4]) {
+        expect(screen.getByTestId(`tab-page-${index}`)).not.toBeEmptyDOMElement();
+      }
+    });
+    expect(within(progressPage).getByTestId('progress-screen')).toBeInTheDocument();
+    expect(progressPage).toHaveAttribute('hidden');
+    expect(within(progressPage).queryByTestId('stat-Answered')).toBeNull();
+
+    act(() => app.setCurrentTab(PROGRESS_TAB));
+    expect(progressPage).not.toHaveAttribute('hidden');
+    expect(await within(progressPage).findByTestId('stat-Answered')).toBeInTheDocument();
   });
 
   it('re-renders the home page for what it shows only', async () => {

@@ -4,13 +4,22 @@ import HomeFilled from '@mui/icons-material/HomeFilled';
 import LeaderboardRounded from '@mui/icons-material/LeaderboardRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { useAppProvider, useAppState } from './core/providers/app_provider_context';
 import { AppUpdateService } from './core/services/app_update_service';
 import { useNavigator } from './core/utils/navigator';
 import { ShownScope } from './core/utils/shown_scope';
+import { whenIdle } from './platform/idle';
 import { updateCheckContext } from './core/widgets/update_check_context';
 import { useStartRevealed } from './core/utils/start_reveal';
 import {
@@ -37,15 +46,41 @@ interface Tab {
   /** What a screen reader says for the tab button. */
   label: string;
   page: ReactElement;
+  /** The page's code, to load ahead of mounting it. */
+  screen: { preload(): Promise<unknown> };
   Icon: SvgIconComponent;
 }
 
 const TABS: readonly Tab[] = [
-  { name: 'subjects', label: 'المواد', page: <SubjectsScreen />, Icon: MenuBookRounded },
-  { name: 'favorites', label: 'المفضلة', page: <FavoritesScreen />, Icon: FavoriteBorderRounded },
-  { name: 'home', label: 'الرئيسية', page: <HomeScreen />, Icon: HomeFilled },
-  { name: 'progress', label: 'التقدم', page: <ProgressScreen />, Icon: LeaderboardRounded },
-  { name: 'clinical', label: 'السريري', page: <ClinicalScreen />, Icon: HealthAndSafetyOutlined },
+  {
+    name: 'subjects',
+    label: 'المواد',
+    page: <SubjectsScreen />,
+    screen: SubjectsScreen,
+    Icon: MenuBookRounded,
+  },
+  {
+    name: 'favorites',
+    label: 'المفضلة',
+    page: <FavoritesScreen />,
+    screen: FavoritesScreen,
+    Icon: FavoriteBorderRounded,
+  },
+  { name: 'home', label: 'الرئيسية', page: <HomeScreen />, screen: HomeScreen, Icon: HomeFilled },
+  {
+    name: 'progress',
+    label: 'التقدم',
+    page: <ProgressScreen />,
+    screen: ProgressScreen,
+    Icon: LeaderboardRounded,
+  },
+  {
+    name: 'clinical',
+    label: 'السريري',
+    page: <ClinicalScreen />,
+    screen: ClinicalScreen,
+    Icon: HealthAndSafetyOutlined,
+  },
 ];
 
 interface ShellColors {
@@ -133,25 +168,30 @@ export function MainNavigationShell() {
     return () => window.clearTimeout(updateTimer);
   }, [revealed, navigator]);
 
-  // A tab page is mounted on its first visit and kept alive from then on.
-  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
-  if (!visitedTabs.has(currentTab)) setVisitedTabs(new Set(visitedTabs).add(currentTab));
+  // A tab page is mounted on its first visit, or before it in idle time, and kept from then on.
+  const [mountedTabs, setMountedTabs] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
+  if (!mountedTabs.has(currentTab)) setMountedTabs(new Set(mountedTabs).add(currentTab));
+  useIdleMounting(revealed, mountedTabs, setMountedTabs);
+  // Read at every call: the notification that changes the tab finds the page it leaves hidden
+  // already, so that page does not re-render for it.
+  const [tabShown] = useState(() => TABS.map((_, index) => () => provider.currentTab === index));
 
-  const onTabTapped = (index: number) => {
-    if (index === currentTab) return;
-    provider.setCurrentTab(index);
-    setIsBouncing(true);
-    window.setTimeout(() => {
-      if (mounted.current) setIsBouncing(false);
-    }, BOUNCE_MS);
-  };
+  // One function for the shell's life, so that a tab switch re-renders only the two tabs' items.
+  const onTabTapped = useCallback(
+    (index: number) => {
+      if (index === provider.currentTab) return;
+      provider.setCurrentTab(index);
+      setIsBouncing(true);
+      window.setTimeout(() => {
+        if (mounted.current) setIsBouncing(false);
+      }, BOUNCE_MS);
+    },
+    [provider],
+  );
 
   const colors = isDark ? DARK : LIGHT;
   return (
-    <Box
-      data-testid="main-navigation-shell"
-      sx={{ position: 'fixed', inset: 0, bgcolor: colors.page, overflow: 'hidden' }}
-    >
+    <ShellRoot data-testid="main-navigation-shell" style={{ backgroundColor: colors.page }}>
       <PagesArea>
         {TABS.map((tab, index) => (
           <TabPage
@@ -160,9 +200,7 @@ export function MainNavigationShell() {
             hidden={index !== currentTab}
             inert={index !== currentTab}
           >
-            {visitedTabs.has(index) && (
-              <ShownScope shown={index === currentTab}>{tab.page}</ShownScope>
-            )}
+            {mountedTabs.has(index) && <ShownScope shown={tabShown[index]}>{tab.page}</ShownScope>}
           </TabPage>
         ))}
       </PagesArea>
@@ -172,8 +210,43 @@ export function MainNavigationShell() {
         isBouncing={isBouncing}
         onTabTapped={onTabTapped}
       />
-    </Box>
+    </ShellRoot>
   );
+}
+
+/**
+ * Once the shell is seen, mounts the tab pages not yet visited, hidden, one per idle moment, so
+ * that a first visit only shows what is there. A page whose code cannot be loaded now is left
+ * to its first visit.
+ */
+function useIdleMounting(
+  revealed: boolean,
+  mountedTabs: ReadonlySet<number>,
+  setMountedTabs: (update: (tabs: ReadonlySet<number>) => ReadonlySet<number>) => void,
+): void {
+  const [skipped, setSkipped] = useState<ReadonlySet<number>>(() => new Set());
+  useEffect(() => {
+    if (!revealed) return;
+    const next = TABS.findIndex((_, index) => !mountedTabs.has(index) && !skipped.has(index));
+    if (next < 0) return;
+    let cancelled = false;
+    whenIdle(() => {
+      if (cancelled) return;
+      TABS[next].screen.preload().then(
+        () =>
+          whenIdle(() => {
+            if (cancelled) return;
+            startTransition(() => setMountedTabs((tabs) => new Set(tabs).add(next)));
+          }),
+        () => {
+          if (!cancelled) setSkipped((tabs) => new Set(tabs).add(next));
+        },
+      );
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [revealed, mountedTabs, skipped, setMountedTabs]);
 }
 
 interface BottomBarProps {
@@ -196,6 +269,8 @@ const TabPage = styled('div')({
 });
 
 // The shell's fixed styles, built once; what changes with the theme or the tab is inline.
+const ShellRoot = styled('div')({ position: 'fixed', inset: 0, overflow: 'hidden' });
+
 const PagesArea = styled('div')({
   position: 'absolute',
   top: 0,
@@ -223,46 +298,36 @@ const TabIndicator = styled('div')({
   transition: `left 300ms ${EASE_OUT_BACK}, bottom 300ms ${EASE_OUT_BACK}, width 150ms linear`,
 });
 
+const BarRoot = styled('nav')({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  paddingTop: '14px',
+  paddingBottom: `calc(14px + ${BOTTOM_INSET})`,
+  display: 'flex',
+});
+
 function BottomBar({ colors, currentTab, isBouncing, onTabTapped }: BottomBarProps) {
   const indicatorWidth = isBouncing ? 6 : 12;
   return (
-    <Box
-      component="nav"
+    <BarRoot
       data-testid="bottom-bar"
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        bgcolor: colors.bar,
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        boxShadow: `0 -4px 20px ${colors.shadow}`,
-        pt: '14px',
-        pb: `calc(14px + ${BOTTOM_INSET})`,
-        display: 'flex',
-      }}
+      style={{ backgroundColor: colors.bar, boxShadow: `0 -4px 20px ${colors.shadow}` }}
     >
-      {TABS.map(({ name, label, Icon }, index) => {
-        const selected = index === currentTab;
-        return (
-          <TabButton
-            key={name}
-            data-testid={`tab-${index}`}
-            aria-label={label}
-            aria-current={selected ? 'page' : undefined}
-            onClick={() => onTabTapped(index)}
-          >
-            <Icon
-              sx={TAB_ICON_SX}
-              style={{
-                color: selected ? colors.selected : colors.unselected,
-                transform: selected ? 'translateY(-5px) scale(1.25)' : 'none',
-              }}
-            />
-          </TabButton>
-        );
-      })}
+      {TABS.map(({ name, label, Icon }, index) => (
+        <TabItem
+          key={name}
+          index={index}
+          label={label}
+          Icon={Icon}
+          color={index === currentTab ? colors.selected : colors.unselected}
+          selected={index === currentTab}
+          onTabTapped={onTabTapped}
+        />
+      ))}
       <TabIndicator
         data-testid="tab-indicator"
         aria-hidden="true"
@@ -274,6 +339,38 @@ function BottomBar({ colors, currentTab, isBouncing, onTabTapped }: BottomBarPro
           bottom: `calc(${BOTTOM_INSET} + ${isBouncing ? 14 : 6}px)`,
         }}
       />
-    </Box>
+    </BarRoot>
   );
 }
+
+interface TabItemProps {
+  index: number;
+  label: string;
+  Icon: SvgIconComponent;
+  color: string;
+  selected: boolean;
+  onTabTapped: (index: number) => void;
+}
+
+const TabItem = memo(function TabItem({
+  index,
+  label,
+  Icon,
+  color,
+  selected,
+  onTabTapped,
+}: TabItemProps) {
+  return (
+    <TabButton
+      data-testid={`tab-${index}`}
+      aria-label={label}
+      aria-current={selected ? 'page' : undefined}
+      onClick={() => onTabTapped(index)}
+    >
+      <Icon
+        sx={TAB_ICON_SX}
+        style={{ color, transform: selected ? 'translateY(-5px) scale(1.25)' : 'none' }}
+      />
+    </TabButton>
+  );
+});

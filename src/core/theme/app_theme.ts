@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { arabicMuiLocale } from './mui_arabic_locale';
+import { PRINT_EXACT_COLORS } from './print_color_rules';
 
 export const BRAND_COLOR = '#6C58E8';
 export const APP_FONT_FAMILY = 'Cairo, "Segoe UI", Tahoma, sans-serif';
@@ -85,7 +86,10 @@ function buildTheme(colors: ThemeColors): Theme {
         // Every control shows where the keyboard is; MUI's own controls mark it with a class.
         // Containers focused only by script (tabindex -1: dialogs, pages) show none.
         MuiCssBaseline: {
-          styleOverrides: { ':focus-visible:not([tabindex="-1"])': focusRing(colors) },
+          styleOverrides: {
+            ':focus-visible:not([tabindex="-1"])': focusRing(colors),
+            ...PRINT_EXACT_COLORS,
+          },
         },
         MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing(colors) } } },
         MuiAppBar: {

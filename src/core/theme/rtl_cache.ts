@@ -1,6 +1,7 @@
 import createCache from '@emotion/cache';
 import { DECLARATION, RULESET, prefixer, type Element, type Middleware } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
+import { withoutPrintColorRules } from './print_color_rules';
 
 /**
  * Words without which the right-to-left rewriting changes nothing in a rule: sides, directions,
@@ -30,5 +31,5 @@ export const mirrorForRightToLeft: Middleware = (element, index, children, callb
 /** The style cache that mirrors every style sheet for right-to-left layout. */
 export const rtlCache = createCache({
   key: 'mui-rtl',
-  stylisPlugins: [prefixer, mirrorForRightToLeft],
+  stylisPlugins: [prefixer, withoutPrintColorRules, mirrorForRightToLeft],
 });

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, useLayoutEffect, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { ShownScope, useIsShown, useVisibility } from './shown_scope';
+import { ShownScope, useIsShown, useVisibility, useWhenFirstShown } from './shown_scope';
 import { shallowEqual, shallowEqualItems, useNotifier } from './use_notifier';
 
 class Counters extends ChangeNotifier {
@@ -148,6 +148,89 @@ describe('useNotifier under a ShownScope', () => {
       expect(renders.plain).toBe(before.plain);
     },
   );
+});
+
+describe('a ShownScope that reads the state for its flag', () => {
+  class Tabs extends ChangeNotifier {
+    current = 'a';
+
+    show(tab: string): void {
+      this.current = tab;
+      this.notifyListeners();
+    }
+  }
+
+  it('is hidden for the notification that leaves it: its follower does not re-render for it', () => {
+    const tabs = new Tabs();
+    const renders = { a: 0, b: 0 };
+    function Page({ name }: { name: 'a' | 'b' }) {
+      renders[name]++;
+      const current = useNotifier(tabs, (t) => t.current, Object.is, useVisibility());
+      return <p data-testid={name}>{current}</p>;
+    }
+    // One element per page, as the tab pages are: only subscribers can re-render.
+    const pages = { a: <Page name="a" />, b: <Page name="b" /> };
+    function Shell() {
+      useNotifier(tabs, (t) => t.current);
+      return (
+        <>
+          <ShownScope shown={() => tabs.current === 'a'}>{pages.a}</ShownScope>
+          <ShownScope shown={() => tabs.current === 'b'}>{pages.b}</ShownScope>
+        </>
+      );
+    }
+    render(<Shell />);
+    const before = { ...renders };
+
+    act(() => tabs.show('b'));
+    expect(renders.a).toBe(before.a);
+    expect(screen.getByTestId('b')).toHaveTextContent('b');
+    expect(renders.b).toBe(before.b + 1);
+
+    act(() => tabs.show('a'));
+    expect(screen.getByTestId('a')).toHaveTextContent('a');
+    expect(renders.b).toBe(before.b + 1);
+  });
+});
+
+describe('useWhenFirstShown', () => {
+  it('runs once, when the subtree is first shown, and re-renders nothing for it', () => {
+    const runs: string[] = [];
+    let renders = 0;
+    function Loader() {
+      renders++;
+      useWhenFirstShown(() => {
+        runs.push('load');
+      });
+      return null;
+    }
+    const loader = <Loader />;
+    const shown = (flag: boolean) => (
+      <StrictMode>
+        <ShownScope shown={flag}>{loader}</ShownScope>
+      </StrictMode>
+    );
+    const view = render(shown(false));
+    const before = renders;
+    expect(runs).toEqual([]);
+
+    act(() => view.rerender(shown(true)));
+    act(() => view.rerender(shown(false)));
+    act(() => view.rerender(shown(true)));
+    expect(runs).toEqual(['load']);
+    expect(renders).toBe(before);
+  });
+
+  it('cancels a task that has not finished when the component goes', () => {
+    const cancelled: string[] = [];
+    function Later() {
+      useWhenFirstShown(() => () => cancelled.push('cancelled'));
+      return null;
+    }
+    const view = render(<Later />);
+    view.unmount();
+    expect(cancelled).toEqual(['cancelled']);
+  });
 });
 
 describe('shallowEqual', () => {

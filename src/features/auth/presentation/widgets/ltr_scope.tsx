@@ -2,10 +2,12 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { Box, ThemeProvider, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
+import { prefixer } from 'stylis';
+import { withoutPrintColorRules } from '../../../../core/theme/print_color_rules';
 
 // The application's style cache mirrors left and right for its right-to-left layout; a screen
 // laid out left to right renders through a cache that does not.
-const ltrCache = createCache({ key: 'mui-ltr' });
+const ltrCache = createCache({ key: 'mui-ltr', stylisPlugins: [prefixer, withoutPrintColorRules] });
 const toLtr = (outer: Theme): Theme => ({ ...outer, direction: 'ltr' });
 
 /**

@@ -1,12 +1,13 @@
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Question } from '../../../../core/models/question';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
 import type { ClinicalItemType } from '../../../../core/services/supabase_clinical';
 import { errorText } from '../../../../core/utils/error_text';
 import { useNavigator } from '../../../../core/utils/navigator';
-import { useDeferredMount } from '../../../../core/utils/use_deferred_mount';
+import { useWhenFirstShown } from '../../../../core/utils/shown_scope';
+import { afterNextPaint, useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
 import {
@@ -36,12 +37,9 @@ import { TheoryBody } from '../widgets/theory_body';
 import { TheoryTools } from '../widgets/theory_tools';
 import { LoadFailedState, RETRY_TEXT } from '../../../../core/widgets/load_failed_state';
 
-const FAVORITES_TAB = 1;
-
 function selectFavoritesSlice(provider: AppProvider) {
   return {
     isDarkTheme: provider.isDarkTheme,
-    currentTab: provider.currentTab,
     answersRevealed: provider.answersRevealed,
     clinicalSubjects: provider.clinicalSubjects,
   };
@@ -137,13 +135,15 @@ export function FavoritesScreen() {
     }
   };
 
-  // The one load, after the first render that shows this tab; later changes show in a new shell.
-  useEffect(() => {
-    if (slice.currentTab !== FAVORITES_TAB || loadScheduled.current) return;
-    loadScheduled.current = true;
-    void loadFavorites();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the load runs once per page state
-  }, [slice.currentTab]);
+  // The one load, once the first frame that shows this tab is painted (its loading state would
+  // draw the page again in the tap); later changes show in a new shell.
+  useWhenFirstShown(() =>
+    afterNextPaint(() => {
+      if (loadScheduled.current) return;
+      loadScheduled.current = true;
+      void loadFavorites();
+    }),
+  );
 
   const chooseSubject = (name: string) => {
     if (isTheory) {

@@ -8,11 +8,11 @@ import {
   ButtonBase,
   IconButton,
   ListItemIcon,
-  Menu,
   MenuItem,
   Tooltip,
   Typography,
 } from '@mui/material';
+import { FirstOpenMenu } from '../../../../core/widgets/first_open_menu';
 import { useState } from 'react';
 import type { FavoritesPalette } from './favorites_palette';
 
@@ -112,7 +112,7 @@ function SubjectPicker({ title, subjectNames, palette, onChoose }: SubjectPicker
           <KeyboardArrowDownRounded sx={{ color: '#FFFFFF' }} />
         </ButtonBase>
       </Tooltip>
-      <Menu
+      <FirstOpenMenu
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
@@ -157,7 +157,7 @@ function SubjectPicker({ title, subjectNames, palette, onChoose }: SubjectPicker
             </MenuItem>
           );
         })}
-      </Menu>
+      </FirstOpenMenu>
     </>
   );
 }

@@ -4,6 +4,7 @@ import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
 import { errorText } from '../../../../core/utils/error_text';
 import { useNavigator } from '../../../../core/utils/navigator';
+import { afterNextPaint } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual, shallowEqualItems } from '../../../../core/utils/use_notifier';
 import { LtrScope } from '../../../auth/presentation/widgets/ltr_scope';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
@@ -124,10 +125,13 @@ function useHomeActions() {
   const mounted = useMountedRef();
   return useMemo(() => {
     const openSubject = (subjectName: string) => {
-      provider.selectSubject(subjectName).catch((error: unknown) => {
-        console.error(`Error loading subject: ${errorText(error)}`);
-      });
       void navigator.push(<SubjectTopicsScreen subjectName={subjectName} />);
+      // Its questions are read once the titles screen's frame is painted, before its lists.
+      afterNextPaint(() => {
+        provider.selectSubject(subjectName).catch((error: unknown) => {
+          console.error(`Error loading subject: ${errorText(error)}`);
+        });
+      });
     };
 
     const openRecentTopic = async (subject: string, topic: string) => {

@@ -5,6 +5,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import { DeferredTooltip } from '../../../../core/widgets/deferred_tooltip';
 import { useEffect, useState } from 'react';
+import { useVisibility } from '../../../../core/utils/shown_scope';
 import appLogoUrl from '../../../../assets/app_logo.svg';
 import { metricDisplay, type OverviewMetric } from '../../domain/overview_metrics';
 import { HEAVIEST, homePalette } from './home_palette';
@@ -103,21 +104,27 @@ export function DashboardHeader({
 /**
  * Whether the page has scrolled `distance` or further: an invisible marker `distance` high at
  * the top of the page (given to the returned ref callback) has left the scrolling box. The observer reports after
- * layout, so neither mounting nor scrolling reads layout.
+ * layout, so neither mounting nor scrolling reads layout. A hidden page (whose marker the
+ * observer sees as gone) keeps the colour it had, so showing it again re-renders nothing.
  */
 function useScrolledPast(distance: number): [boolean, (marker: HTMLElement | null) => void] {
   const [isPast, setIsPast] = useState(false);
   const [marker, setMarker] = useState<HTMLElement | null>(null);
+  const visibility = useVisibility();
   useEffect(() => {
     // Without observers (an old web view, a test's document) the bar keeps its first colour.
     if (marker === null || typeof IntersectionObserver !== 'function') return;
     const observer = new IntersectionObserver(
-      ([entry]) => setIsPast(!entry.isIntersecting || entry.intersectionRect.height < 1),
+      ([entry]) => {
+        if (visibility.isShown) {
+          setIsPast(!entry.isIntersecting || entry.intersectionRect.height < 1);
+        }
+      },
       { root: scrollParentOf(marker) },
     );
     observer.observe(marker);
     return () => observer.disconnect();
-  }, [marker, distance]);
+  }, [marker, distance, visibility]);
   return [isPast, setMarker];
 }
 

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OdometerNumber } from './odometer_number';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function cells() {
   return screen.getAllByTestId('odometer-cell');
@@ -29,5 +32,24 @@ describe('OdometerNumber', () => {
     expect(grown[0].textContent?.[0]).toBe('9');
     expect(grown[2].textContent?.[0]).toBe('0');
     expect(screen.getByRole('img').textContent).not.toContain('%');
+  });
+
+  it('rolls through its column, then holds only the digit it stopped on, in place', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'performance'] });
+    const { rerender } = render(<OdometerNumber value={7} suffix="" fontSize={15} />);
+    const column = cells()[0].firstElementChild as HTMLElement;
+    expect(column.children).toHaveLength(20);
+
+    act(() => vi.advanceTimersByTime(2_100));
+    expect(column.children).toHaveLength(1);
+    expect(column.textContent).toBe('7');
+    expect(column.style.transform).toBe('translate3d(0, 0%, 0)');
+
+    // A new digit rolls on from the one it held.
+    rerender(<OdometerNumber value={3} suffix="" fontSize={15} />);
+    expect(column.children).toHaveLength(20);
+    expect(column.textContent?.[0]).toBe('7');
+    act(() => vi.advanceTimersByTime(2_100));
+    expect(column.textContent).toBe('3');
   });
 });

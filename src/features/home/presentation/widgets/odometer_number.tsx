@@ -12,6 +12,7 @@ import { HEAVIEST, NUMBER_FONT } from './home_palette';
 
 const ROW_HEIGHT_FACTOR = 1.2;
 const ROWS = Array.from({ length: COLUMN_ROWS }, (_, row) => row);
+const DIGIT_ROW_SX = { textAlign: 'center' } as const;
 
 interface OdometerNumberProps {
   /** At least 0. */
@@ -79,7 +80,9 @@ interface OdometerDigitProps {
 
 /**
  * One digit cell. Its column of twenty rows is moved frame by frame on the element itself, so
- * nothing re-renders while it rolls.
+ * nothing re-renders while it rolls; once the roll has ended the column holds only the digit it
+ * stopped on (twenty rows and a layer each are costly to style and paint every time the home
+ * page shows again).
  */
 function OdometerDigit({ digit, delay, fontSize }: OdometerDigitProps) {
   const [roll, setRoll] = useState<Roll>({ startDigit: 0, targetDigit: digit, delay });
@@ -87,6 +90,8 @@ function OdometerDigit({ digit, delay, fontSize }: OdometerDigitProps) {
   if (digit !== roll.targetDigit) {
     setRoll({ startDigit: roll.targetDigit, targetDigit: digit, delay: 0 });
   }
+  const [endedRoll, setEndedRoll] = useState<Roll | null>(null);
+  const atRest = endedRoll === roll;
   const column = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -97,13 +102,20 @@ function OdometerDigit({ digit, delay, fontSize }: OdometerDigitProps) {
       element.style.transform = `translate3d(0, ${(-rows / COLUMN_ROWS) * 100}%, 0)`;
     };
     moveTo(0);
+    if (endedRoll === roll) return;
     let frame: number | null = null;
     let startedAt: number | null = null;
     const tick = (now: number) => {
       startedAt ??= now;
       const progress = Math.min((now - startedAt) / ROLL_DURATION_MS, 1);
-      moveTo(rollOffsetRows(progress, roll.startDigit, roll.targetDigit));
-      frame = progress < 1 ? requestAnimationFrame(tick) : null;
+      if (progress < 1) {
+        moveTo(rollOffsetRows(progress, roll.startDigit, roll.targetDigit));
+        frame = requestAnimationFrame(tick);
+      } else {
+        frame = null;
+        moveTo(rollOffsetRows(1, roll.startDigit, roll.targetDigit));
+        setEndedRoll(roll);
+      }
     };
     const start = () => {
       frame = requestAnimationFrame(tick);
@@ -114,7 +126,7 @@ function OdometerDigit({ digit, delay, fontSize }: OdometerDigitProps) {
       if (timer !== null) window.clearTimeout(timer);
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [roll]);
+  }, [roll, endedRoll]);
 
   return (
     <Box
@@ -134,13 +146,23 @@ function OdometerDigit({ digit, delay, fontSize }: OdometerDigitProps) {
     >
       <Box
         ref={column}
-        sx={{ position: 'absolute', top: 0, left: 0, right: 0, willChange: 'transform' }}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          willChange: atRest ? 'auto' : 'transform',
+        }}
       >
-        {ROWS.map((row) => (
-          <Box key={row} sx={{ textAlign: 'center' }}>
-            {columnDigit(roll.startDigit, row)}
-          </Box>
-        ))}
+        {atRest ? (
+          <Box sx={DIGIT_ROW_SX}>{roll.targetDigit}</Box>
+        ) : (
+          ROWS.map((row) => (
+            <Box key={row} sx={DIGIT_ROW_SX}>
+              {columnDigit(roll.startDigit, row)}
+            </Box>
+          ))
+        )}
       </Box>
       {/* A hidden digit sizes the window to the digits as drawn, also at a larger minimum font size. */}
       <Box sx={{ visibility: 'hidden' }}>0</Box>

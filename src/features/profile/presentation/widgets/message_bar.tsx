@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { AppTheme } from '../../../../core/theme/app_theme';
+import { withoutPrintColorRules } from '../../../../core/theme/print_color_rules';
 import { lazyHost } from '../../../../core/widgets/lazy_view';
 import { setCurrentBar, type MessageBar } from './message_bar_store';
 
@@ -14,7 +15,10 @@ const MessageBarHost = lazyHost(() => import('./message_bar_host'), 'MessageBarH
 let nextId = 1;
 let hostMounted = false;
 
-const barCache = createCache({ key: 'message-bar', stylisPlugins: [prefixer, rtlPlugin] });
+const barCache = createCache({
+  key: 'message-bar',
+  stylisPlugins: [prefixer, withoutPrintColorRules, rtlPlugin],
+});
 
 // Bars outlive the screen that shows them (a deletion's bar stands over the sign-in screen), so
 // they render in a root of their own, created on first use.

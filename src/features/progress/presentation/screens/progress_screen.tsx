@@ -27,7 +27,6 @@ import { LoadFailedState } from '../../../../core/widgets/load_failed_state';
 
 const FALLBACK_SUBJECT = 'Internal Medicine';
 const HOME_TAB = 2;
-const PROGRESS_TAB = 3;
 
 interface ProgressView {
   subjectName: string;
@@ -38,11 +37,9 @@ function shownSubjectOf(provider: AppProvider): string {
   return provider.selectedSubject ?? provider.subjects[0]?.name ?? FALLBACK_SUBJECT;
 }
 
-/** Whether the progress tab is shown with a subject the question bank has not loaded. */
+/** Whether the progress tab shows a subject the question bank has not loaded. */
 function needsOwnQuestions(provider: AppProvider): boolean {
-  return (
-    provider.currentTab === PROGRESS_TAB && provider.questionsSubject !== shownSubjectOf(provider)
-  );
+  return provider.questionsSubject !== shownSubjectOf(provider);
 }
 
 interface AnalysisKey {
@@ -169,6 +166,7 @@ export function ProgressScreen() {
 /** The shown subject's figures, section by section. */
 function ProgressFigures({ palette }: { palette: Palette }) {
   const provider = useAppProvider();
+  // Mounted once the tab has been seen (see `useDeferredMount`), so this reads no earlier.
   const needed = useAppState(needsOwnQuestions);
   const loaded = useAnalysedQuestions(provider, useAppState(shownSubjectOf), needed);
   const [analyse] = useState(analysisSelector);

@@ -2,7 +2,8 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoStoriesRounded from '@mui/icons-material/AutoStoriesRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
-import { Box, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { Box, IconButton, MenuItem, Typography } from '@mui/material';
+import { FirstOpenMenu } from '../../../../core/widgets/first_open_menu';
 import { useEffect, useState, type RefObject } from 'react';
 import { IconBox, oneLine } from './progress_parts';
 import { HEADER_SUBTITLE, type Palette } from './progress_palette';
@@ -186,7 +187,7 @@ function SubjectPicker({
       >
         <KeyboardArrowDownRounded />
       </IconButton>
-      <Menu
+      <FirstOpenMenu
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
@@ -210,7 +211,7 @@ function SubjectPicker({
             {name}
           </MenuItem>
         ))}
-      </Menu>
+      </FirstOpenMenu>
     </Box>
   );
 }

@@ -38,6 +38,8 @@ import { LoadFailedState, RETRY_TEXT } from '../../../../core/widgets/load_faile
 const RESET_ALL = '__ALL__';
 const WIDE_QUERY = '(min-width: 601px)';
 const PORTRAIT_QUERY = '(orientation: portrait)';
+// The height of the header strip's buttons.
+const STRIP_PLACE_SX = { minHeight: 36, flexShrink: 0 } as const;
 
 // Answering changes questions in place, so the revision makes every notification a new slice.
 function selectTopicsSlice(provider: AppProvider) {
@@ -323,17 +325,22 @@ export function SubjectTopicsScreen({
           pt: '12px',
         }}
       >
-        <TopicsHeaderStrip
-          isAdmin={slice.isAdminOrOwner}
-          actionsEnabled={actionsReady}
-          answersRevealed={slice.answersRevealed}
-          viewMode={slice.viewMode}
-          palette={palette}
-          onReset={() => void showResetProgressDialog(groups)}
-          onReorder={showReorderDialog}
-          onToggleAnswers={() => provider.toggleAnswersRevealed(!slice.answersRevealed)}
-          onViewMode={(mode) => provider.setViewMode(mode)}
-        />
+        {/* Drawn with the lists; until then its row keeps the place of its buttons. */}
+        {!listsShown ? (
+          <Box sx={STRIP_PLACE_SX} />
+        ) : (
+          <TopicsHeaderStrip
+            isAdmin={slice.isAdminOrOwner}
+            actionsEnabled={actionsReady}
+            answersRevealed={slice.answersRevealed}
+            viewMode={slice.viewMode}
+            palette={palette}
+            onReset={() => void showResetProgressDialog(groups)}
+            onReorder={showReorderDialog}
+            onToggleAnswers={() => provider.toggleAnswersRevealed(!slice.answersRevealed)}
+            onViewMode={(mode) => provider.setViewMode(mode)}
+          />
+        )}
         <Box
           data-testid="topics-panel"
           sx={{

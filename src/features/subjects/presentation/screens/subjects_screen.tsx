@@ -3,7 +3,7 @@ import type { Subject } from '../../../../core/models/subject';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useNavigator } from '../../../../core/utils/navigator';
-import { useDeferredMount } from '../../../../core/utils/use_deferred_mount';
+import { afterNextPaint, useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { LogoSpinner } from '../../../../core/widgets/app_loader';
 import { answeredCountForSubject } from '../../domain/progress';
@@ -53,8 +53,9 @@ export function SubjectsScreen() {
       answered={answeredCountForSubject(userAnswers, subject.name)}
       isDark={isDarkTheme}
       onTap={() => {
-        void provider.selectSubject(subject.name);
         void navigator.push(<SubjectTopicsScreen subjectName={subject.name} />);
+        // Its questions are read once the titles screen's frame is painted, before its lists.
+        afterNextPaint(() => void provider.selectSubject(subject.name));
       }}
     />
   );

@@ -1,7 +1,8 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
-import { ButtonBase, ListItemIcon, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { ButtonBase, ListItemIcon, MenuItem, Tooltip, Typography } from '@mui/material';
+import { FirstOpenMenu } from '../../../../core/widgets/first_open_menu';
 import { useState } from 'react';
 import type { Subject } from '../../../../core/models/subject';
 import { BRAND, type SubjectsPalette } from './subjects_palette';
@@ -44,7 +45,7 @@ export function SubjectMenu({ subjectName, subjects, palette, onChoose }: Subjec
           <KeyboardArrowDownRounded sx={{ color: palette.mainText }} />
         </ButtonBase>
       </Tooltip>
-      <Menu
+      <FirstOpenMenu
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
@@ -73,7 +74,7 @@ export function SubjectMenu({ subjectName, subjects, palette, onChoose }: Subjec
             </MenuItem>
           );
         })}
-      </Menu>
+      </FirstOpenMenu>
     </>
   );
 }

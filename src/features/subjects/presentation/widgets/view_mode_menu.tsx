@@ -2,7 +2,8 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import LayersRounded from '@mui/icons-material/LayersRounded';
-import { Box, ButtonBase, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
+import { Box, ButtonBase, ListItemIcon, MenuItem, Typography } from '@mui/material';
+import { FirstOpenMenu } from '../../../../core/widgets/first_open_menu';
 import { readableOn, tintOver } from '../../../../core/theme/contrast';
 import { useState } from 'react';
 import { BRAND, brandTint, type SubjectsPalette } from './subjects_palette';
@@ -58,7 +59,7 @@ export function ViewModeMenu({ viewMode, palette, onSelect }: ViewModeMenuProps)
         </Typography>
         <KeyboardArrowDownRounded sx={{ fontSize: 18 }} />
       </ButtonBase>
-      <Menu
+      <FirstOpenMenu
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
@@ -80,7 +81,7 @@ export function ViewModeMenu({ viewMode, palette, onSelect }: ViewModeMenuProps)
             <Box component="span">{mode.label}</Box>
           </MenuItem>
         ))}
-      </Menu>
+      </FirstOpenMenu>
     </>
   );
 }
