@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { afterNextPaint } from '../../../../core/utils/use_deferred_mount';
 
 /**
  * `key` once the frame in which it first came is painted; until then the key before it (null
@@ -9,14 +10,7 @@ export function usePaintedKey<K>(key: K | null): K | null {
   const [painted, setPainted] = useState<K | null>(null);
   useEffect(() => {
     if (key === null || key === painted) return;
-    let timer: number | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setPainted(key), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-    };
+    return afterNextPaint(() => setPainted(key));
   }, [key, painted]);
   return painted;
 }

@@ -20,7 +20,7 @@ import {
 import type { Question } from '../../../../core/models/question';
 import { useAppState } from '../../../../core/providers/app_provider';
 import { useNavigator } from '../../../../core/utils/navigator';
-import { useDeferredMount } from '../../../../core/utils/use_deferred_mount';
+import { afterNextPaint, useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { useVirtualRows } from '../../../../core/utils/use_virtual_rows';
 import { questionListMark, type QuestionListMark } from '../../domain/question_view';
@@ -313,10 +313,6 @@ const QuestionListRow = memo(function QuestionListRow({
 });
 
 const HIDDEN = { visibility: 'hidden' } as const;
-
-function afterNextPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}
 
 // The sheet's fixed styles, built once; the colours are inline.
 const SheetColumn = styled('div')({ height: '100%', display: 'flex', flexDirection: 'column' });
