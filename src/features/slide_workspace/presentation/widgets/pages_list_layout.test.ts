@@ -3,7 +3,6 @@ import type { WorkspaceListEntry } from '../../domain/subtitle_grouping';
 import {
   alignmentTranslation,
   estimatedContentHeight,
-  followedSpan,
   pageWidthFor,
   rowsWithin,
   slideNearest,
@@ -35,20 +34,6 @@ describe('pages list layout', () => {
     ['nothing below the list', 800, 900, { first: 0, last: -1 }],
   ])('finds the rows meeting %s', (_case, top, bottom, span) => {
     expect(rowsWithin(oneHeaderThreeSlides, compactStudent, top, bottom)).toEqual(span);
-  });
-
-  // Scrolling down: rows 10..14 are near the view, 8..16 within the wider margin.
-  const needed = { first: 10, last: 14 };
-  const kept = { first: 8, last: 16 };
-  it.each([
-    ['mounts what is near at first', null, needed],
-    ['keeps rows still within the wider margin', { first: 8, last: 13 }, { first: 8, last: 14 }],
-    ['lets rows go once past the wider margin', { first: 6, last: 12 }, { first: 8, last: 14 }],
-    ['keeps rows mounted ahead', { first: 9, last: 16 }, { first: 9, last: 16 }],
-    ['starts again after a jump', { first: 0, last: 4 }, needed],
-    ['starts again from nothing', { first: 0, last: -1 }, needed],
-  ])('follows the view: %s', (_case, current, span) => {
-    expect(followedSpan(current, needed, kept)).toEqual(span);
   });
 
   it('reserves the admin row and the larger gaps of a full-size list', () => {

@@ -137,21 +137,6 @@ export function rowsWithin(
   return first < 0 ? { first: 0, last: -1 } : { first, last };
 }
 
-/**
- * The mounted rows after the view moved: every row of `needed` (within the near margin) joins,
- * and a mounted row leaves only once outside `kept` (a wider margin). Rows then mount and leave
- * at different scroll positions, so that one commit seldom does both.
- */
-export function followedSpan(current: RowSpan | null, needed: RowSpan, kept: RowSpan): RowSpan {
-  const isEmpty = (span: RowSpan) => span.last < span.first;
-  if (current === null || isEmpty(current) || isEmpty(needed)) return needed;
-  if (current.last < kept.first || current.first > kept.last) return needed;
-  return {
-    first: Math.min(needed.first, Math.max(current.first, kept.first)),
-    last: Math.max(needed.last, Math.min(current.last, kept.last)),
-  };
-}
-
 /** Estimated content height: the margins and every slot. */
 export function estimatedContentHeight(
   entries: readonly WorkspaceListEntry[],

@@ -26,7 +26,6 @@ import {
   clampInto,
   columnWidthFor,
   estimatedContentHeight,
-  followedSpan,
   headerSpacing,
   MAX_VIEW_SCALE,
   MIN_VIEW_SCALE,
@@ -131,10 +130,8 @@ interface ViewportSize {
   height: number;
 }
 
-/** Pages mount within this many viewport heights above and below the view... */
+/** Pages this many viewport heights above and below the view stay mounted. */
 const MOUNTED_MARGIN_VIEWPORTS = 1;
-/** ...and leave once further than this. */
-const KEPT_MARGIN_VIEWPORTS = 2;
 
 function sameSpan(a: RowSpan | null, b: RowSpan): boolean {
   return a !== null && a.first === b.first && a.last === b.last;
@@ -312,23 +309,16 @@ class PagesListView {
     controller.goToSlide(winner);
   }
 
-  /** Keeps the rows near the view mounted (see `followedSpan`); true when they changed. */
+  /** Keeps the rows within a viewport's height of the view mounted; true when they changed. */
   private updateMountedRows(): boolean {
     const inputs = this.inputs;
     const transform = this.transform;
     if (!inputs || !transform || this.viewportHeight <= 0 || this.pageWidth <= 0) return false;
     const { scale, y } = transform.value;
-    const within = (viewports: number) => {
-      const margin = (viewports * this.viewportHeight) / scale;
-      const top = -y / scale - margin;
-      const bottom = (this.viewportHeight - y) / scale + margin;
-      return rowsWithin(inputs.entries, this.metrics(), top, bottom);
-    };
-    const next = followedSpan(
-      this.mountedRows,
-      within(MOUNTED_MARGIN_VIEWPORTS),
-      within(KEPT_MARGIN_VIEWPORTS),
-    );
+    const margin = (MOUNTED_MARGIN_VIEWPORTS * this.viewportHeight) / scale;
+    const top = -y / scale - margin;
+    const bottom = (this.viewportHeight - y) / scale + margin;
+    const next = rowsWithin(inputs.entries, this.metrics(), top, bottom);
     if (sameSpan(this.mountedRows, next)) return false;
     this.mountedRows = next;
     this.onMountedRows(next);
