@@ -4,6 +4,11 @@ import {
   SlideStroke,
   type WorkspaceTool,
 } from '../src/features/slide_workspace/domain/entities/slide_workspace_models';
+import type { PaintedLayer } from '../src/features/slide_workspace/presentation/painters/layer_repaint';
+import {
+  IdleStrokePainter,
+  strokeBitmaps,
+} from '../src/features/slide_workspace/presentation/painters/stroke_bitmaps';
 import { StrokeLayerCanvas } from '../src/features/slide_workspace/presentation/painters/stroke_canvas';
 
 /** One state of the committed-strokes canvas: strokes of the pool by number, at a resolution. */
@@ -74,6 +79,28 @@ function pixels(host: HTMLElement): Uint8ClampedArray {
   return context.getImageData(0, 0, canvas.width, canvas.height).data;
 }
 
+/** Pixels that differ between two canvases' data, and those `expected` has ink on. */
+function comparePixels(
+  actual: Uint8ClampedArray,
+  expected: Uint8ClampedArray,
+): { differingPixels: number; inkedPixels: number } {
+  if (actual.length !== expected.length) throw new Error('The canvases differ in size');
+  let differingPixels = 0;
+  let inkedPixels = 0;
+  for (let i = 0; i < expected.length; i += 4) {
+    if (expected[i + 3] !== 0) inkedPixels++;
+    if (
+      actual[i] !== expected[i] ||
+      actual[i + 1] !== expected[i + 1] ||
+      actual[i + 2] !== expected[i + 2] ||
+      actual[i + 3] !== expected[i + 3]
+    ) {
+      differingPixels++;
+    }
+  }
+  return { differingPixels, inkedPixels };
+}
+
 /** Counts the inking calls of every 2D context while `draw` runs. */
 function countInk(draw: () => void): number {
   const prototype = CanvasRenderingContext2D.prototype;
@@ -113,27 +140,70 @@ export function compareWithFreshPaint(steps: CanvasStep[]): StepResult[] {
         <StrokeLayerCanvas objects={[...objects]} pixelsPerUnit={step.pixelsPerUnit} />,
       ),
     );
-    const expected = pixels(fresh.host);
-    const actual = pixels(kept.host);
-    if (actual.length !== expected.length) throw new Error('The canvases differ in size');
-    let differingPixels = 0;
-    let inkedPixels = 0;
-    for (let i = 0; i < expected.length; i += 4) {
-      if (expected[i + 3] !== 0) inkedPixels++;
-      if (
-        actual[i] !== expected[i] ||
-        actual[i + 1] !== expected[i + 1] ||
-        actual[i + 2] !== expected[i + 2] ||
-        actual[i + 3] !== expected[i + 3]
-      ) {
-        differingPixels++;
-      }
-    }
+    const comparison = comparePixels(pixels(kept.host), pixels(fresh.host));
     fresh.root.unmount();
     fresh.host.remove();
-    return { differingPixels, inkedPixels, inkCalls };
+    return { ...comparison, inkCalls };
   });
   kept.root.unmount();
   kept.host.remove();
+  return results;
+}
+
+/** One mount of a layer canvas whose painted canvas is kept under a key between mounts. */
+export interface KeptMount {
+  strokes: number[];
+  pixelsPerUnit: number;
+  bitmapKey: string;
+  /** Strokes of the pool painted for this key at idle moments before the mount. */
+  idlePainted?: boolean;
+}
+
+/** Resolves once the idle painter has kept a canvas of `layer` under `key`. */
+async function paintedAtIdle(key: string, layer: PaintedLayer): Promise<void> {
+  const painter = new IdleStrokePainter();
+  painter.follow(() => [{ key, layer }]);
+  const started = performance.now();
+  while (strokeBitmaps.lacks(key, layer)) {
+    if (performance.now() - started > 10_000) throw new Error('Not painted at idle moments');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  painter.follow(null);
+}
+
+/**
+ * Mounts the layers one after another, each unmounted before the next, and compares each with
+ * a canvas that paints the same strokes in one go (without a key).
+ */
+export async function compareKeptMounts(mounts: KeptMount[]): Promise<StepResult[]> {
+  const pool = strokePool(1 + Math.max(0, ...mounts.flatMap((step) => step.strokes)));
+  const results: StepResult[] = [];
+  for (const step of mounts) {
+    const objects = step.strokes.map((n) => pool[n]);
+    if (step.idlePainted) {
+      await paintedAtIdle(step.bitmapKey, { objects, pixelsPerUnit: step.pixelsPerUnit });
+    }
+    const kept = mount();
+    const inkCalls = countInk(() =>
+      flushSync(() =>
+        kept.root.render(
+          <StrokeLayerCanvas
+            objects={[...objects]}
+            pixelsPerUnit={step.pixelsPerUnit}
+            bitmapKey={step.bitmapKey}
+          />,
+        ),
+      ),
+    );
+    const fresh = mount();
+    flushSync(() =>
+      fresh.root.render(<StrokeLayerCanvas objects={objects} pixelsPerUnit={step.pixelsPerUnit} />),
+    );
+    results.push({ ...comparePixels(pixels(kept.host), pixels(fresh.host)), inkCalls });
+    for (const { root, host } of [kept, fresh]) {
+      root.unmount();
+      host.remove();
+    }
+  }
   return results;
 }

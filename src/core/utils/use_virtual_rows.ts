@@ -1,4 +1,4 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useState, type Key, type RefObject } from 'react';
 
 /** Rows drawn beyond each edge of the visible part, so scrolling and Tab meet drawn rows. */
@@ -16,10 +16,32 @@ export interface VirtualRows {
 }
 
 /**
+ * A drawn row's height from the resize observer's report, which comes after the browser's own
+ * layout; until then the height known before (or the estimate). Reading it from the element
+ * when the row is attached would lay out the whole list in the task that drew it.
+ */
+function observedRowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+}
+
+/**
  * Windowing for a long list of rows of about `estimatedRowHeight` px, keyed by `rowKey`. The
  * list scrolls in its own box (`listRef` on a box with `overflow: auto`) or, with `inScroller`,
  * inside the nearest scrolling ancestor (the page), from wherever the list's box (`listRef`)
- * starts in it.
+ * starts in it. With `inFlow`, the drawn rows lie one after the other in the list's own flow
+ * (after a gap as high as the first drawn row's offset), so a row whose height differs from
+ * the estimate pushes the next one down instead of overlapping it, and the heights are learnt
+ * from a resize observer after layout instead of being read as the rows are drawn.
  */
 export function useVirtualRows({
   listRef,
@@ -28,6 +50,7 @@ export function useVirtualRows({
   rowKey,
   gap = 0,
   inScroller = false,
+  inFlow = false,
 }: {
   listRef: RefObject<HTMLElement | null>;
   count: number;
@@ -35,6 +58,7 @@ export function useVirtualRows({
   rowKey: (index: number) => Key;
   gap?: number;
   inScroller?: boolean;
+  inFlow?: boolean;
 }): VirtualRows {
   const [scroller, setScroller] = useState<{ element: HTMLElement; offset: number } | null>(null);
   useLayoutEffect(() => {
@@ -60,6 +84,7 @@ export function useVirtualRows({
     gap,
     scrollMargin: inScroller ? (scroller?.offset ?? 0) : 0,
     initialRect: INITIAL_RECT,
+    ...(inFlow ? { measureElement: observedRowHeight } : {}),
   });
   const margin = inScroller ? (scroller?.offset ?? 0) : 0;
   return {

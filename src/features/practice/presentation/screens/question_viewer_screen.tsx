@@ -1,8 +1,9 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
-import { Box, Button, Divider, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Divider, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Question } from '../../../../core/models/question';
 import {
   useAppProvider,
@@ -38,7 +39,6 @@ import { FormattedExplanation } from '../widgets/formatted_explanation';
 import { HeaderRecordingControls } from '../widgets/header_recording/header_recording_controls';
 import { useHeaderRecording } from '../widgets/header_recording/use_header_recording';
 import { OptionRow } from '../widgets/option_row';
-import { HighlightedText } from '../widgets/highlights/highlighted_text';
 import { useQuestionHighlighting } from '../widgets/highlights/use_question_highlighting';
 import { QuestionCard } from '../widgets/question_card';
 import { QuestionImagesSection } from '../widgets/question_images/question_images_section';
@@ -58,6 +58,8 @@ import { useNearbyAudioPrefetch } from '../widgets/use_nearby_audio_prefetch';
 import { selectionColor, viewerPalette } from '../widgets/viewer_palette';
 import { selectViewerSlice, useQuestionViewerState } from './question_viewer_state';
 import { useShownAudioDuration } from './use_shown_audio_duration';
+import { usePaintedKey } from './use_painted_key';
+import { useStableCallback } from './use_stable_callback';
 
 const NO_EXPLANATION = 'لا يوجد شرح متوفر.';
 const BAR_BACKGROUND = '#323232';
@@ -133,68 +135,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
   const shownText =
     question === null ? '' : shownQuestionText(question.question, wholeTextOf === question.id);
   const audioDurationSeconds = useShownAudioDuration(question);
-  if (question === null) {
-    return (
-      <Box
-        data-testid="question-viewer"
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          bgcolor: palette.page,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Typography sx={{ fontSize: 16, color: palette.mainText }}>
-          لا توجد أسئلة متوفرة حالياً.
-        </Typography>
-      </Box>
-    );
-  }
-
   const shownIndex = Math.min(currentIndex, slice.count - 1);
-  const answerShown = isAnswerShown(question, slice.answersRevealed);
-  const shares = optionShares(question);
-  const audioUrl = audioUrlForQuestion(question);
-  const storedHighlights = provider.getQuestionHighlights(question.id);
-  const revealedHighlights = {
-    questionId: state.revealedForQuestionId,
-    indices: state.revealedAudioHighlightIndices,
-  };
-  const revealed = revealedAudioHighlightsFor(question, revealedHighlights);
-  const recorded =
-    state.isHeaderRecording && state.recordingQuestionId === question.id
-      ? state.recordedAudioHighlights
-      : null;
-  const highlightingOn = state.isHighlightMode || state.isEraserMode;
-
-  const updateAudioHighlight = (shown: Question, positionMs: number) => {
-    const next = nextRevealedAudioHighlights(shown, positionMs, revealedHighlights);
-    if (next === null) return;
-    state.setRevealedForQuestionId(next.questionId);
-    state.setRevealedAudioHighlightIndices(next.indices);
-  };
-
-  const onAnswerSelected = (answered: Question, optionIndex: number) => {
-    if (answered.isSolved || provider.answersRevealed) return;
-    provider.answerQuestion(answered, optionIndex).catch((error: unknown) => {
-      // The answer was taken back: the question can be answered again.
-      console.error(`Error saving answer: ${errorText(error)}`);
-      showBar(ANSWER_NOT_SAVED_MESSAGE);
-    });
-  };
-
-  const onToggleHighlightMode = () =>
-    showBar(
-      state.toggleHighlightMode() ? 'تم تفعيل وضع التظليل' : 'تم إلغاء وضع التظليل',
-      MODE_BAR_MS,
-    );
-  const onToggleEraserMode = () =>
-    showBar(
-      state.toggleEraserMode() ? 'الممحاة مفعلة: المس التظليل لحذفه' : 'تم إلغاء وضع الممحاة',
-      MODE_BAR_MS,
-    );
 
   const copyQuestion = async (copied: Question) => {
     try {
@@ -222,172 +163,237 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
     else navigator.pop();
   };
 
-  const showQuestionsBottomSheet = () =>
+  // The handlers handed to the memoised parts (and the sheet's rows) stay the same from render
+  // to render.
+  const onJump = useStableCallback((index: number) => goToQuestionIndex(index));
+  const onListFavorite = useStableCallback((id: number) => {
+    provider.toggleFavorite(id).catch(reportFavoriteFailure);
+  });
+  const showQuestionsBottomSheet = () => {
     void navigator.showBottomSheet<void>((close) => (
       <QuestionListSheet
         questions={slice.questions}
         currentIndex={shownIndex}
         answersRevealed={slice.answersRevealed}
         palette={palette}
-        onJump={goToQuestionIndex}
-        onToggleFavorite={(id) => provider.toggleFavorite(id).catch(reportFavoriteFailure)}
+        onJump={onJump}
+        onToggleFavorite={onListFavorite}
         close={close}
       />
     ));
+  };
+
+  const onBack = useStableCallback(() => navigator.pop());
+  const onToggleFavorite = useStableCallback(() => {
+    if (question !== null) provider.toggleFavorite(question.id).catch(reportFavoriteFailure);
+  });
+  const onToggleHighlightMode = useStableCallback(() =>
+    showBar(
+      state.toggleHighlightMode() ? 'تم تفعيل وضع التظليل' : 'تم إلغاء وضع التظليل',
+      MODE_BAR_MS,
+    ),
+  );
+  const onToggleEraserMode = useStableCallback(() =>
+    showBar(
+      state.toggleEraserMode() ? 'الممحاة مفعلة: المس التظليل لحذفه' : 'تم إلغاء وضع الممحاة',
+      MODE_BAR_MS,
+    ),
+  );
+  const onToggleRecording = useStableCallback(() => {
+    if (question !== null) headerRecording.toggleHeaderRecording(question);
+  });
+  const onToggleRecordPause = useStableCallback(() => headerRecording.toggleHeaderRecordPause());
+  const onCopy = useStableCallback(() => {
+    if (question !== null) void copyQuestion(question);
+  });
+  const onEdit = useStableCallback(() => {
+    if (question === null) return;
+    void showEditQuestionDialog(navigator, question, provider).then(() =>
+      setImagesReload((count) => count + 1),
+    );
+  });
+  const onDelete = useStableCallback(() => {
+    if (question !== null) void deleteQuestion(question);
+  });
+  const onAnswerSelected = useStableCallback((optionIndex: number) => {
+    if (question === null || question.isSolved || provider.answersRevealed) return;
+    provider.answerQuestion(question, optionIndex).catch((error: unknown) => {
+      // The answer was taken back: the question can be answered again.
+      console.error(`Error saving answer: ${errorText(error)}`);
+      showBar(ANSWER_NOT_SAVED_MESSAGE);
+    });
+  });
+  const onShowWholeText = useStableCallback(() => {
+    if (question !== null) setWholeTextOf(question.id);
+  });
+  const onNext = useStableCallback(() => goToQuestionIndex(shownIndex + 1));
+  const onPrevious = useStableCallback(() => goToQuestionIndex(shownIndex - 1));
+  const onOpenList = useStableCallback(() => showQuestionsBottomSheet());
+
+  const tools = useMemo(
+    () => (
+      <>
+        <ZoomOutButton enabled={state.canZoomOut} onClick={state.zoomOut} />
+        <ZoomInButton enabled={state.canZoomIn} onClick={state.zoomIn} />
+        <HighlightModeButton active={state.isHighlightMode} onClick={onToggleHighlightMode} />
+        <EraserModeButton active={state.isEraserMode} onClick={onToggleEraserMode} />
+        <FavoriteButton isFavorite={slice.isFavorite} onClick={onToggleFavorite} />
+        {slice.isAdminOrOwner && (
+          <>
+            <HeaderRecordingControls
+              isRecording={state.isHeaderRecording}
+              isPaused={state.isHeaderRecordPaused}
+              durationMs={state.headerRecordDuration}
+              onToggleRecording={onToggleRecording}
+              onTogglePause={onToggleRecordPause}
+            />
+            <HeaderIconButton label="نسخ السؤال" testId="viewer-copy" onClick={onCopy}>
+              <ContentCopyRounded fontSize="small" />
+            </HeaderIconButton>
+            <HeaderIconButton label="تعديل السؤال" testId="viewer-edit" onClick={onEdit}>
+              <EditRounded fontSize="small" />
+            </HeaderIconButton>
+            <HeaderIconButton label="حذف السؤال" testId="viewer-delete" onClick={onDelete}>
+              <DeleteOutlineRounded fontSize="small" />
+            </HeaderIconButton>
+          </>
+        )}
+      </>
+    ),
+    [
+      state.canZoomOut,
+      state.zoomOut,
+      state.canZoomIn,
+      state.zoomIn,
+      state.isHighlightMode,
+      state.isEraserMode,
+      state.isHeaderRecording,
+      state.isHeaderRecordPaused,
+      state.headerRecordDuration,
+      slice.isFavorite,
+      slice.isAdminOrOwner,
+      onToggleHighlightMode,
+      onToggleEraserMode,
+      onToggleFavorite,
+      onToggleRecording,
+      onToggleRecordPause,
+      onCopy,
+      onEdit,
+      onDelete,
+    ],
+  );
+
+  const highlightingOn = state.isHighlightMode || state.isEraserMode;
+  const storedHighlights = useMemo(
+    () => (question === null ? [] : provider.getQuestionHighlights(question.id)),
+    // The stored record is a new value whenever the question's highlights change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [provider, question, slice.highlights],
+  );
+  const questionPointerListener = useMemo(
+    () =>
+      highlightingOn && question !== null
+        ? highlighting.pointerListener(storedHighlights, question.id, question.question)
+        : undefined,
+    [highlightingOn, highlighting, storedHighlights, question],
+  );
+
+  // The explanation follows the answer's colours in a task of its own, once they are painted.
+  const explainedQuestion = usePaintedKey(
+    question !== null && isAnswerShown(question, slice.answersRevealed) ? question.id : null,
+  );
+
+  if (question === null) {
+    return (
+      <EmptyViewer data-testid="question-viewer" style={{ backgroundColor: palette.page }}>
+        <Typography sx={{ fontSize: 16, color: palette.mainText }}>
+          لا توجد أسئلة متوفرة حالياً.
+        </Typography>
+      </EmptyViewer>
+    );
+  }
+
+  const answerShown = isAnswerShown(question, slice.answersRevealed);
+  const shares = optionShares(question);
+  const audioUrl = audioUrlForQuestion(question);
+  const revealedHighlights = {
+    questionId: state.revealedForQuestionId,
+    indices: state.revealedAudioHighlightIndices,
+  };
+  const revealed = revealedAudioHighlightsFor(question, revealedHighlights);
+  const recorded =
+    state.isHeaderRecording && state.recordingQuestionId === question.id
+      ? state.recordedAudioHighlights
+      : null;
+
+  const updateAudioHighlight = (shown: Question, positionMs: number) => {
+    const next = nextRevealedAudioHighlights(shown, positionMs, revealedHighlights);
+    if (next === null) return;
+    state.setRevealedForQuestionId(next.questionId);
+    state.setRevealedAudioHighlightIndices(next.indices);
+  };
 
   return (
-    <Box
-      data-testid="question-viewer"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: palette.page,
-      }}
-    >
+    <Viewer data-testid="question-viewer" style={{ backgroundColor: palette.page }}>
       <QuestionViewerHeader
         title={slice.viewMode === 'chapter' ? question.topic : question.subTitle}
         refText={question.ref}
-        onBack={() => navigator.pop()}
-        tools={
-          <>
-            <ZoomOutButton enabled={state.canZoomOut} onClick={state.zoomOut} />
-            <ZoomInButton enabled={state.canZoomIn} onClick={state.zoomIn} />
-            <HighlightModeButton active={state.isHighlightMode} onClick={onToggleHighlightMode} />
-            <EraserModeButton active={state.isEraserMode} onClick={onToggleEraserMode} />
-            <FavoriteButton
-              isFavorite={slice.isFavorite}
-              onClick={() => provider.toggleFavorite(question.id).catch(reportFavoriteFailure)}
-            />
-            {slice.isAdminOrOwner && (
-              <>
-                <HeaderRecordingControls
-                  isRecording={state.isHeaderRecording}
-                  isPaused={state.isHeaderRecordPaused}
-                  durationMs={state.headerRecordDuration}
-                  onToggleRecording={() => headerRecording.toggleHeaderRecording(question)}
-                  onTogglePause={headerRecording.toggleHeaderRecordPause}
-                />
-                <HeaderIconButton
-                  label="نسخ السؤال"
-                  testId="viewer-copy"
-                  onClick={() => void copyQuestion(question)}
-                >
-                  <ContentCopyRounded fontSize="small" />
-                </HeaderIconButton>
-                <HeaderIconButton
-                  label="تعديل السؤال"
-                  testId="viewer-edit"
-                  onClick={() =>
-                    void showEditQuestionDialog(navigator, question, provider).then(() =>
-                      setImagesReload((count) => count + 1),
-                    )
-                  }
-                >
-                  <EditRounded fontSize="small" />
-                </HeaderIconButton>
-                <HeaderIconButton
-                  label="حذف السؤال"
-                  testId="viewer-delete"
-                  onClick={() => void deleteQuestion(question)}
-                >
-                  <DeleteOutlineRounded fontSize="small" />
-                </HeaderIconButton>
-              </>
-            )}
-          </>
-        }
+        onBack={onBack}
+        tools={tools}
       />
-      <Box
+      <ViewerBody
         ref={body}
         data-testid="question-viewer-body"
         onScroll={(event) => {
           bodyScrolled.current = event.currentTarget.scrollTop > 0;
         }}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          '& ::selection': {
-            backgroundColor: selectionColor(state.isHighlightMode, state.isEraserMode),
-          },
-        }}
+        style={
+          {
+            [SELECTION_VARIABLE]: selectionColor(state.isHighlightMode, state.isEraserMode),
+          } as CSSProperties
+        }
       >
-        <Box
-          sx={{
-            maxWidth: 800,
-            mx: 'auto',
-            px: '16px',
-            pt: '20px',
-            pb: '24px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '12px',
-          }}
-        >
-          <QuestionCard palette={palette}>
-            <HighlightedText
-              testId="question-text"
-              text={shownText}
-              highlights={questionTextHighlights(
-                storedHighlights,
-                question.question,
-                revealed,
-                recorded,
-              )}
-              color={palette.mainText}
-              size={state.fontSize}
-              align="justify"
-              onSelectionChanged={highlightingOn ? highlighting.recordNativeSelection : undefined}
-              pointerListener={
-                highlightingOn
-                  ? highlighting.pointerListener(storedHighlights, question.id, question.question)
-                  : undefined
-              }
-            />
-            {shownText.length < question.question.length && (
-              <Button
-                data-testid="question-text-more"
-                onClick={() => setWholeTextOf(question.id)}
-                sx={{ mt: '8px', fontFamily: 'inherit', fontWeight: 700 }}
-              >
-                {`عرض النص كاملاً (${question.question.length} حرفاً)`}
-              </Button>
+        <BodyColumn>
+          <QuestionCard
+            palette={palette}
+            text={shownText}
+            wholeLength={question.question.length}
+            onShowWhole={onShowWholeText}
+            highlights={questionTextHighlights(
+              storedHighlights,
+              question.question,
+              revealed,
+              recorded,
             )}
-          </QuestionCard>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '8px' }}>
-            {question.options.map((option, optionIndex) => {
-              const rowState = optionRowState(question, optionIndex, slice.answersRevealed);
-              return (
-                <OptionRow
-                  key={optionIndex}
-                  index={optionIndex}
-                  state={rowState}
-                  answerShown={answerShown}
-                  share={shares[optionIndex]}
-                  palette={palette}
-                  onTap={() => onAnswerSelected(question, optionIndex)}
-                >
-                  <HighlightedText
-                    text={option}
-                    highlights={optionTextHighlights(
-                      provider.getQuestionHighlights(question.id, {
-                        elementType: 'option',
-                        optionIndex,
-                      }),
-                      option,
-                      optionIndex,
-                      revealed,
-                    )}
-                    color={palette.options[rowState].text}
-                    size={state.fontSize - 1}
-                    selectable={false}
-                  />
-                </OptionRow>
-              );
-            })}
-          </Box>
-          {answerShown && (
+            size={state.fontSize}
+            onSelectionChanged={highlightingOn ? highlighting.recordNativeSelection : undefined}
+            pointerListener={questionPointerListener}
+          />
+          <Options>
+            {question.options.map((option, optionIndex) => (
+              <OptionRow
+                key={optionIndex}
+                index={optionIndex}
+                state={optionRowState(question, optionIndex, slice.answersRevealed)}
+                answerShown={answerShown}
+                share={shares[optionIndex]}
+                palette={palette}
+                onTap={onAnswerSelected}
+                text={option}
+                highlights={optionTextHighlights(
+                  provider.getQuestionHighlights(question.id, {
+                    elementType: 'option',
+                    optionIndex,
+                  }),
+                  option,
+                  optionIndex,
+                  revealed,
+                )}
+                textSize={state.fontSize - 1}
+              />
+            ))}
+          </Options>
+          {answerShown && explainedQuestion === question.id && (
             <ExplanationPanel palette={palette}>
               {audioUrl !== '' && (
                 <>
@@ -431,16 +437,58 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
               />
             </ExplanationPanel>
           )}
-        </Box>
-      </Box>
+        </BodyColumn>
+      </ViewerBody>
       <QuestionViewerFooter
         palette={palette}
         currentIndex={shownIndex}
         total={slice.count}
-        onNext={() => goToQuestionIndex(shownIndex + 1)}
-        onPrevious={() => goToQuestionIndex(shownIndex - 1)}
-        onOpenList={showQuestionsBottomSheet}
+        onNext={onNext}
+        onPrevious={onPrevious}
+        onOpenList={onOpenList}
       />
-    </Box>
+    </Viewer>
   );
 }
+
+/** The body's text selection colour follows the mode through this variable. */
+const SELECTION_VARIABLE = '--viewer-selection';
+
+// The screen's fixed styles, built once; the colours are inline.
+const Viewer = styled('div')({
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+});
+
+const EmptyViewer = styled('div')({
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
+const ViewerBody = styled('div')({
+  flex: 1,
+  overflowY: 'auto',
+  '& ::selection': { backgroundColor: `var(${SELECTION_VARIABLE})` },
+});
+
+const BodyColumn = styled('div')({
+  maxWidth: 800,
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  padding: '20px 16px 24px',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '12px',
+});
+
+const Options = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '10px',
+  marginTop: '8px',
+});

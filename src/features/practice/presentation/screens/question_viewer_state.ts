@@ -60,6 +60,12 @@ export function useQuestionViewerState(initialIndex: number) {
     [currentIndex],
   );
 
+  const zoomOut = useCallback(() => setFontSizeIndex((index) => Math.max(0, index - 1)), []);
+  const zoomIn = useCallback(
+    () => setFontSizeIndex((index) => Math.min(FONT_SIZES.length - 1, index + 1)),
+    [],
+  );
+
   /** Keeps the index inside a list that shrank to `length` questions (at least one). */
   const clampIndexToLength = useCallback((length: number) => {
     setCurrentIndex((index) => indexAfterDeletion(index, length));
@@ -75,8 +81,8 @@ export function useQuestionViewerState(initialIndex: number) {
     fontSize: FONT_SIZES[fontSizeIndex],
     canZoomOut: fontSizeIndex >= 1,
     canZoomIn: fontSizeIndex < FONT_SIZES.length - 1,
-    zoomOut: () => setFontSizeIndex((index) => Math.max(0, index - 1)),
-    zoomIn: () => setFontSizeIndex((index) => Math.min(FONT_SIZES.length - 1, index + 1)),
+    zoomOut,
+    zoomIn,
     isHighlightMode,
     isEraserMode,
     /** Flips highlight mode (turning the eraser off) and tells whether it is now on. */

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { ViewerPalette } from './viewer_palette';
 
@@ -11,22 +11,21 @@ export function ExplanationPanel({
   children: ReactNode;
 }) {
   return (
-    <Box
-      component="section"
+    <Panel
       data-testid="explanation-panel"
       lang="en"
-      sx={{
-        mt: '4px',
-        p: '16px',
-        borderRadius: '16px',
-        bgcolor: palette.surface,
-        border: `1px solid ${palette.divider}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-      }}
+      style={{ backgroundColor: palette.surface, border: `1px solid ${palette.divider}` }}
     >
       {children}
-    </Box>
+    </Panel>
   );
 }
+
+const Panel = styled('section')({
+  marginTop: '4px',
+  padding: '16px',
+  borderRadius: '16px',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '12px',
+});

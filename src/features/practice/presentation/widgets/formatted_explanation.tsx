@@ -1,7 +1,8 @@
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
-import { Box, useTheme } from '@mui/material';
+import { useTheme } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import type { TextFormatRange } from '../../../../core/models/question';
 import { readableOn } from '../../../../core/theme/contrast';
@@ -58,51 +59,67 @@ export function FormattedExplanation({
 
   if (blocks.length === 0) return null;
   return (
-    <Box
-      ref={container}
-      dir="ltr"
-      data-testid="formatted-explanation"
-      sx={{ display: 'flex', flexDirection: 'column', gap: '6px', textAlign: 'start' }}
-    >
+    <ExplanationColumn ref={container} dir="ltr" data-testid="formatted-explanation">
       {blocks.map((block, index) => {
         switch (block.kind) {
           case 'heading':
             return (
-              <Box
+              <Heading
                 key={index}
-                component="h4"
-                sx={{
-                  m: 0,
-                  mt: index === 0 ? 0 : '6px',
-                  fontFamily: INTER,
+                style={{
+                  marginTop: index === 0 ? 0 : '6px',
                   fontSize: block.fontSize,
-                  fontWeight: 700,
                   color: block.color,
-                  userSelect: 'none',
                 }}
               >
                 {block.text}
-              </Box>
+              </Heading>
             );
           case 'keyPoints':
             return (
-              <Box
-                key={index}
-                data-testid="explanation-key-points"
-                sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: '4px' }}
-              >
+              <KeyPoints key={index} data-testid="explanation-key-points">
                 {block.lines.map((line, lineIndex) => (
                   <SelectableExplanationText key={lineIndex} line={line} />
                 ))}
-              </Box>
+              </KeyPoints>
             );
           case 'line':
             return <SelectableExplanationText key={index} line={block.runs} />;
         }
       })}
-    </Box>
+    </ExplanationColumn>
   );
 }
+
+// The fixed styles, built once; the sizes and colours of the text are inline.
+const ExplanationColumn = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '6px',
+  textAlign: 'start',
+});
+
+const Heading = styled('h4')({
+  margin: 0,
+  fontFamily: INTER,
+  fontWeight: 700,
+  userSelect: 'none',
+});
+
+const KeyPoints = styled('div')({
+  width: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '4px',
+});
+
+const ExplanationLineText = styled('p')({
+  margin: 0,
+  whiteSpace: 'pre-wrap',
+  lineHeight: 1.5,
+  userSelect: 'text',
+  cursor: 'text',
+});
 
 /** The blocks with every colour of text made readable on the panel's surface. */
 function readableBlocks(blocks: ExplanationBlock[], surface: string): ExplanationBlock[] {
@@ -123,17 +140,13 @@ function readableBlocks(blocks: ExplanationBlock[], surface: string): Explanatio
 function SelectableExplanationText({ line }: { line: ExplanationLine }) {
   const attributes = { [LINE_ATTRIBUTE]: '' };
   return (
-    <Box
-      component="p"
-      {...attributes}
-      sx={{ m: 0, whiteSpace: 'pre-wrap', lineHeight: 1.5, userSelect: 'text', cursor: 'text' }}
-    >
+    <ExplanationLineText {...attributes}>
       {line.map((run, index) => (
         <span key={index} style={runStyle(run)}>
           {run.text}
         </span>
       ))}
-    </Box>
+    </ExplanationLineText>
   );
 }
 

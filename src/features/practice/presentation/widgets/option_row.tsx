@@ -1,7 +1,10 @@
 import '@fontsource/inter/700.css';
-import { Box, ButtonBase } from '@mui/material';
-import type { ReactNode } from 'react';
+import { ButtonBase } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import { memo, type CSSProperties } from 'react';
 import { optionLetter, type OptionRowState } from '../../domain/question_view';
+import { HighlightedText } from './highlights/highlighted_text';
+import { sameHighlights } from './highlights/same_highlights';
 import {
   GREEN,
   GREY_LETTER,
@@ -22,99 +25,92 @@ interface OptionRowProps {
   /** Whole percent of all answers that chose this option. */
   share: number;
   palette: ViewerPalette;
-  onTap: () => void;
-  /** The option text, drawn in the row's text colour. */
-  children: ReactNode;
+  /** Told the tapped option's index. */
+  onTap: (index: number) => void;
+  text: string;
+  highlights: readonly string[];
+  /** The option text's size (px). */
+  textSize: number;
 }
 
-/** One option, laid out left to right: its letter, its text and, once answered, its share. */
-export function OptionRow({
+/**
+ * One option, laid out left to right: its letter, its text and, once answered, its share. It
+ * draws again only when something it shows changed.
+ */
+export const OptionRow = memo(function OptionRow({
   index,
   state,
   answerShown,
   share,
   palette,
   onTap,
-  children,
+  text,
+  highlights,
+  textSize,
 }: OptionRowProps) {
   const colors = palette.options[state];
   const isCorrect = state === 'correct';
   return (
-    <ButtonBase
+    <OptionButton
       component="div"
       dir="ltr"
       data-testid={`option-row-${index}`}
       lang="en"
       data-state={answerShown ? state : 'open'}
-      onClick={onTap}
-      sx={{
-        position: 'relative',
-        overflow: 'hidden',
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: '12px',
-        px: '14px',
-        py: '12px',
-        borderRadius: '12px',
-        bgcolor: colors.background,
-        border: `${isCorrect ? 2 : 1}px solid ${colors.border}`,
-        boxShadow: isCorrect ? `0 2px 12px ${withOpacity(GREEN, 0.18)}` : 'none',
-        textAlign: 'start',
-        transition: 'background-color 200ms ease, border-color 200ms ease',
-      }}
+      // The answer's colours are the tap's feedback; a ripple would cost the tap a frame.
+      disableRipple
+      onClick={() => onTap(index)}
+      style={
+        {
+          backgroundColor: colors.background,
+          border: `${isCorrect ? 2 : 1}px solid ${colors.border}`,
+          [SHADOW_VARIABLE]: isCorrect ? CORRECT_SHADOW : 'none',
+        } as CSSProperties
+      }
     >
       {answerShown && share > 0 && (
-        <Box
+        <ShareBar
           aria-hidden="true"
           data-testid="option-share-bar"
-          style={{ left: 0, width: `${share}%` }}
-          sx={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            bgcolor: withOpacity(colors.accent, SHARE_BAR_OPACITY),
-            pointerEvents: 'none',
+          style={{
+            left: 0,
+            width: `${share}%`,
+            backgroundColor: withOpacity(colors.accent, SHARE_BAR_OPACITY),
           }}
         />
       )}
-      <Box
-        sx={{
-          flexShrink: 0,
-          width: 26,
-          height: 26,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: letterColor(state, answerShown),
-          color: '#FFFFFF',
-          fontFamily: INTER,
-          fontWeight: 700,
-          fontSize: 13,
-        }}
-      >
+      <LetterCircle style={{ backgroundColor: letterColor(state, answerShown) }}>
         {optionLetter(index)}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, position: 'relative', color: colors.text }}>{children}</Box>
+      </LetterCircle>
+      <OptionText style={{ color: colors.text }}>
+        <HighlightedText
+          text={text}
+          highlights={highlights}
+          color={colors.text}
+          size={textSize}
+          selectable={false}
+        />
+      </OptionText>
       {answerShown && (
-        <Box
-          component="span"
-          data-testid="option-share"
-          sx={{
-            flexShrink: 0,
-            position: 'relative',
-            fontFamily: INTER,
-            fontSize: 10,
-            fontWeight: 700,
-            color: shareTextColor(colors),
-          }}
-        >
+        <ShareText data-testid="option-share" style={{ color: shareTextColor(colors) }}>
           {`${share}%`}
-        </Box>
+        </ShareText>
       )}
-    </ButtonBase>
+    </OptionButton>
+  );
+}, sameOptionRowProps);
+
+function sameOptionRowProps(before: OptionRowProps, after: OptionRowProps): boolean {
+  return (
+    before.index === after.index &&
+    before.state === after.state &&
+    before.answerShown === after.answerShown &&
+    before.share === after.share &&
+    before.palette === after.palette &&
+    before.onTap === after.onTap &&
+    before.text === after.text &&
+    before.textSize === after.textSize &&
+    sameHighlights(before.highlights, after.highlights)
   );
 }
 
@@ -123,3 +119,57 @@ function letterColor(state: OptionRowState, answerShown: boolean): string {
   if (state === 'correct') return GREEN;
   return state === 'wrong' ? RED : GREY_LETTER;
 }
+
+/**
+ * The row's shadow is a class's, through this variable, so that the keyboard focus ring's halo
+ * (a shadow of a more specific rule) still wins over it.
+ */
+const SHADOW_VARIABLE = '--option-row-shadow';
+const CORRECT_SHADOW = `0 2px 12px ${withOpacity(GREEN, 0.18)}`;
+
+// The fixed styles, built once; the colours that follow the row's state are inline.
+const OptionButton = styled(ButtonBase)({
+  position: 'relative',
+  overflow: 'hidden',
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  gap: '12px',
+  padding: '12px 14px',
+  borderRadius: '12px',
+  textAlign: 'start',
+  boxShadow: `var(${SHADOW_VARIABLE})`,
+  transition: 'background-color 200ms ease, border-color 200ms ease',
+}) as typeof ButtonBase;
+
+const ShareBar = styled('div')({
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  pointerEvents: 'none',
+});
+
+const LetterCircle = styled('div')({
+  flexShrink: 0,
+  width: 26,
+  height: 26,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: '#FFFFFF',
+  fontFamily: INTER,
+  fontWeight: 700,
+  fontSize: 13,
+});
+
+const OptionText = styled('div')({ flex: 1, minWidth: 0, position: 'relative' });
+
+const ShareText = styled('span')({
+  flexShrink: 0,
+  position: 'relative',
+  fontFamily: INTER,
+  fontSize: 10,
+  fontWeight: 700,
+});

@@ -5,14 +5,22 @@ import Bookmark from '@mui/icons-material/Bookmark';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { Box, Divider, Drawer, IconButton, Typography } from '@mui/material';
+import { ButtonBase, Divider, Drawer, IconButton } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { CARD_WITH_BUTTONS_SX, CardButton } from '../../../../core/widgets/card_button';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { CARD_WITH_BUTTONS_SX } from '../../../../core/widgets/card_button';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import type { Question } from '../../../../core/models/question';
 import { useAppState } from '../../../../core/providers/app_provider';
 import { useNavigator } from '../../../../core/utils/navigator';
-import { useDeferredMount } from '../../../../core/utils/use_deferred_mount';
+import { afterNextPaint, useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { useVirtualRows } from '../../../../core/utils/use_virtual_rows';
 import { questionListMark, type QuestionListMark } from '../../domain/question_view';
@@ -50,18 +58,21 @@ export function QuestionListSheet({
   close,
 }: QuestionListSheetProps) {
   const navigator = useNavigator();
-  const favorites = useAppState((provider) => [...provider.favorites], shallowEqual);
   const [open, setOpen] = useState(true);
+  const [jumped, setJumped] = useState(false);
   const { fraction, isDragging, dragHandlers } = useSheetDrag(() => setOpen(false));
 
   // The rows get callbacks that never change, so a memoised row re-renders only for its own props.
-  const latest = useRef({ questions, onJump, onToggleFavorite, palette, navigator });
+  const latest = useRef({ questions, onJump, onToggleFavorite, palette, navigator, close });
   useLayoutEffect(() => {
-    latest.current = { questions, onJump, onToggleFavorite, palette, navigator };
+    latest.current = { questions, onJump, onToggleFavorite, palette, navigator, close };
   });
+  // A jump shows the question at once: the sheet is hidden in that frame, without sliding away,
+  // and taken down once the frame is painted (taking it down costs as much as drawing it).
   const onTap = useCallback((index: number) => {
     latest.current.onJump(index);
-    setOpen(false);
+    setJumped(true);
+    afterNextPaint(() => latest.current.close());
   }, []);
   const onPreview = useCallback((index: number) => {
     const { questions: shown, palette: colors, navigator: screens } = latest.current;
@@ -79,15 +90,10 @@ export function QuestionListSheet({
     [],
   );
 
-  // The sheet starts sliding in before its rows are drawn (they are, within its slide).
+  // The sheet starts sliding in with its header alone; its list follows in a task of its own
+  // once that frame is painted (within the slide).
   const rowsShown = useDeferredMount();
   const scroller = useRef<HTMLDivElement>(null);
-  const list = useVirtualRows({
-    listRef: scroller,
-    count: questions.length,
-    estimatedRowHeight: ROW_ESTIMATE_PX,
-    rowKey: (index) => questions[index].id,
-  });
 
   return (
     <Drawer
@@ -97,6 +103,7 @@ export function QuestionListSheet({
       // The viewer behind is fixed to the window, so there is no page scroll to lock; locking it
       // would restyle the body and lay out the whole page again as the sheet opens.
       disableScrollLock
+      style={jumped ? HIDDEN : undefined}
       slotProps={{
         transition: { onExited: close },
         paper: {
@@ -114,82 +121,112 @@ export function QuestionListSheet({
         },
       }}
     >
-      <Box
-        data-testid="question-list-sheet"
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
-      >
-        <Box
-          {...dragHandlers}
-          sx={{ flexShrink: 0, touchAction: 'none', userSelect: 'none', cursor: 'grab' }}
-        >
-          <Box
-            sx={{
-              width: 40,
-              height: 4,
-              borderRadius: 2,
-              bgcolor: palette.divider,
-              mx: 'auto',
-              mt: '10px',
-            }}
-          />
-          <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '6px' }}>
-            <Box sx={{ width: 40, flexShrink: 0 }} />
-            <Typography
-              component="h2"
-              sx={{
-                flex: 1,
-                textAlign: 'center',
-                fontSize: 16,
-                fontWeight: 700,
-                color: palette.mainText,
-              }}
-            >
+      <SheetColumn data-testid="question-list-sheet">
+        <DragArea {...dragHandlers}>
+          <DragHandle style={{ backgroundColor: palette.divider }} />
+          <HeaderRow>
+            <HeaderBalance />
+            <SheetTitle style={{ color: palette.mainText }}>
               {`جميع الأسئلة (${questions.length})`}
-            </Typography>
+            </SheetTitle>
             <IconButton
               aria-label="إغلاق"
               data-testid="question-list-close"
               onClick={() => setOpen(false)}
-              sx={{ color: palette.secondaryText }}
+              style={{ color: palette.secondaryText }}
             >
               <CloseRounded />
             </IconButton>
-          </Box>
-        </Box>
-        <Divider sx={{ borderColor: palette.divider }} />
-        <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-          <Box sx={{ position: 'relative', height: list.totalHeight }}>
-            {(rowsShown ? list.rows : []).map(({ index, key, start }) => {
-              const question = questions[index];
-              return (
-                <QuestionListRow
-                  key={key}
-                  measureRef={list.measureRow}
-                  top={start}
-                  index={index}
-                  text={question.question}
-                  mark={questionListMark(question, index === currentIndex, answersRevealed)}
-                  isCurrent={index === currentIndex}
-                  isFavorite={favorites.includes(question.id)}
-                  palette={palette}
-                  onTap={onTap}
-                  onPreview={onPreview}
-                  onToggleFavorite={onFavorite}
-                />
-              );
-            })}
-          </Box>
-        </Box>
-      </Box>
+          </HeaderRow>
+        </DragArea>
+        <Divider style={{ borderColor: palette.divider }} />
+        <ListScroller ref={scroller}>
+          {rowsShown && (
+            <QuestionListRows
+              scroller={scroller}
+              questions={questions}
+              currentIndex={currentIndex}
+              answersRevealed={answersRevealed}
+              palette={palette}
+              onTap={onTap}
+              onPreview={onPreview}
+              onToggleFavorite={onFavorite}
+            />
+          )}
+        </ListScroller>
+      </SheetColumn>
     </Drawer>
   );
 }
 
+interface QuestionListRowsProps {
+  scroller: RefObject<HTMLDivElement | null>;
+  questions: readonly Question[];
+  currentIndex: number;
+  answersRevealed: boolean;
+  palette: ViewerPalette;
+  onTap: (index: number) => void;
+  onPreview: (index: number) => void;
+  onToggleFavorite: (index: number) => void;
+}
+
+/**
+ * The rows near the visible part of the list. They are drawn from the second render on: the
+ * list takes its scrolling box in after the first, and taking it in reads the box's layout,
+ * which with the rows already drawn would lay them all out in that task.
+ */
+const QuestionListRows = memo(function QuestionListRows({
+  scroller,
+  questions,
+  currentIndex,
+  answersRevealed,
+  palette,
+  onTap,
+  onPreview,
+  onToggleFavorite,
+}: QuestionListRowsProps) {
+  const favorites = useAppState((provider) => [...provider.favorites], shallowEqual);
+  const [attached, setAttached] = useState(false);
+  const attach = useCallback((element: HTMLDivElement | null) => setAttached(element !== null), []);
+  const list = useVirtualRows({
+    listRef: scroller,
+    count: questions.length,
+    estimatedRowHeight: ROW_ESTIMATE_PX,
+    rowKey: (index) => questions[index].id,
+    inFlow: true,
+  });
+  const shownRows = attached ? list.rows : [];
+
+  return (
+    <RowsBox
+      ref={attach}
+      style={{ height: list.totalHeight, paddingTop: shownRows[0]?.start ?? 0 }}
+    >
+      {shownRows.map(({ index, key }) => {
+        const question = questions[index];
+        return (
+          <QuestionListRow
+            key={key}
+            measureRef={list.measureRow}
+            index={index}
+            text={question.question}
+            mark={questionListMark(question, index === currentIndex, answersRevealed)}
+            isCurrent={index === currentIndex}
+            isFavorite={favorites.includes(question.id)}
+            palette={palette}
+            onTap={onTap}
+            onPreview={onPreview}
+            onToggleFavorite={onToggleFavorite}
+          />
+        );
+      })}
+    </RowsBox>
+  );
+});
+
 interface QuestionListRowProps {
   /** Reports the drawn row's height to the list. */
   measureRef: (element: Element | null) => void;
-  /** The row's offset from the top of the list (px). */
-  top: number;
   index: number;
   text: string;
   mark: QuestionListMark;
@@ -203,7 +240,6 @@ interface QuestionListRowProps {
 
 const QuestionListRow = memo(function QuestionListRow({
   measureRef,
-  top,
   index,
   text,
   mark,
@@ -223,17 +259,19 @@ const QuestionListRow = memo(function QuestionListRow({
       data-testid={`question-list-row-${index}`}
       data-mark={mark}
       style={{
-        transform: `translateY(${top}px)`,
         backgroundColor: isCurrent ? palette.sheet.currentRow : 'transparent',
         borderBottom: `1px solid ${palette.divider}`,
       }}
     >
-      <CardButton
+      {/* The sheet goes as the tap lands: a press ripple would only delay the question. */}
+      <RowButton
         aria-label={`${index + 1}. ${text}`}
         aria-current={isCurrent ? 'true' : undefined}
+        disableRipple
         onClick={() => onTap(index)}
       />
-      <NumberCircle
+      <div
+        className={NUMBER_CLASS}
         style={{
           backgroundColor: filled ?? palette.sheet.plainCircle,
           color: filled ? '#FFFFFF' : palette.secondaryText,
@@ -241,7 +279,7 @@ const QuestionListRow = memo(function QuestionListRow({
         }}
       >
         {index + 1}
-      </NumberCircle>
+      </div>
       <PreviewButton
         aria-label="معاينة السؤال"
         data-testid="question-list-preview"
@@ -251,14 +289,15 @@ const QuestionListRow = memo(function QuestionListRow({
       >
         <ChevronRightRounded fontSize="small" />
       </PreviewButton>
-      <RowText
+      <div
+        className={TEXT_CLASS}
         style={{
           fontWeight: isCurrent ? 600 : 400,
           color: isCurrent ? palette.mainText : palette.secondaryText,
         }}
       >
         {text}
-      </RowText>
+      </div>
       <IconButton
         aria-label="المفضلة"
         aria-pressed={isFavorite}
@@ -273,49 +312,89 @@ const QuestionListRow = memo(function QuestionListRow({
   );
 });
 
-// A row's fixed styles, built once; only its colours and offset change, as inline styles.
+const HIDDEN = { visibility: 'hidden' } as const;
+
+// The sheet's fixed styles, built once; the colours are inline.
+const SheetColumn = styled('div')({ height: '100%', display: 'flex', flexDirection: 'column' });
+
+const DragArea = styled('div')({
+  flexShrink: 0,
+  touchAction: 'none',
+  userSelect: 'none',
+  cursor: 'grab',
+});
+
+const DragHandle = styled('div')({
+  width: 40,
+  height: 4,
+  borderRadius: 2,
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  marginTop: '10px',
+});
+
+const HeaderRow = styled('div')({ display: 'flex', alignItems: 'center', padding: '6px 8px' });
+
+const HeaderBalance = styled('div')({ width: 40, flexShrink: 0 });
+
+const SheetTitle = styled('h2')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  flex: 1,
+  textAlign: 'center',
+  fontSize: 16,
+  fontWeight: 700,
+}));
+
+const ListScroller = styled('div')({ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' });
+
+/** As high as the whole list; the drawn rows follow a gap as high as the rows above them. */
+const RowsBox = styled('div')({ boxSizing: 'border-box' });
+
+// A row's fixed styles, built once, its number circle's and text's among them (plain elements
+// of the row, so that a row costs one style of its own); only its colours change, inline.
+const NUMBER_CLASS = 'question-list-number';
+const TEXT_CLASS = 'question-list-text';
+
 const RowBox = styled('div')({
   ...CARD_WITH_BUTTONS_SX,
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
   boxSizing: 'border-box',
   display: 'flex',
   alignItems: 'center',
   gap: '8px',
   padding: '10px 14px',
   cursor: 'pointer',
+  [`& > .${NUMBER_CLASS}`]: {
+    flexShrink: 0,
+    width: 32,
+    height: 32,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontFamily: INTER,
+    fontSize: 13,
+    fontWeight: 700,
+  },
+  [`& > .${TEXT_CLASS}`]: {
+    flex: 1,
+    minWidth: 0,
+    textAlign: 'start',
+    fontFamily: INTER,
+    fontSize: 13,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    lineHeight: 1.4,
+  },
 });
 
-const NumberCircle = styled('div')({
-  flexShrink: 0,
-  width: 32,
-  height: 32,
-  boxSizing: 'border-box',
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontFamily: INTER,
-  fontSize: 13,
-  fontWeight: 700,
-});
+/** Opens the row's question; laid under the row's content, its own buttons beside it. */
+const RowButton = styled(ButtonBase)({ position: 'absolute', inset: 0, borderRadius: 'inherit' });
 
 const PreviewButton = styled(IconButton)({ padding: '2px' });
-
-const RowText = styled('div')({
-  flex: 1,
-  minWidth: 0,
-  textAlign: 'start',
-  fontFamily: INTER,
-  fontSize: 13,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  lineHeight: 1.4,
-});
 
 /** Dragging the handle resizes the sheet between its limits; a drag far down closes it. */
 function useSheetDrag(onDismiss: () => void) {

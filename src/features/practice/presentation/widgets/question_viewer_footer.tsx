@@ -2,11 +2,14 @@ import '@fontsource/inter/700.css';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import FormatListBulletedRounded from '@mui/icons-material/FormatListBulletedRounded';
-import { Box, ButtonBase } from '@mui/material';
-import type { ReactNode } from 'react';
+import { ButtonBase } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { PURPLE_GRADIENT, type ViewerPalette } from './viewer_palette';
 
 const NAVIGATION_BAR = 'env(safe-area-inset-bottom, 0px)';
+/** The buttons' shadow is a class's, so that the focus ring's halo still wins over it. */
+const SHADOW_VARIABLE = '--viewer-footer-shadow';
 
 interface QuestionViewerFooterProps {
   palette: ViewerPalette;
@@ -18,8 +21,12 @@ interface QuestionViewerFooterProps {
   onOpenList: () => void;
 }
 
-/** Next at the right end, the position pill in the middle, previous at the left end. */
-export function QuestionViewerFooter({
+/**
+ * Next at the right end, the position pill in the middle, previous at the left end. It draws
+ * again only when the position or the colours change. Its buttons answer with the next question
+ * or the sheet in the tap's own frame, without a press ripple, which would cost that frame.
+ */
+export const QuestionViewerFooter = memo(function QuestionViewerFooter({
   palette,
   currentIndex,
   total,
@@ -28,26 +35,8 @@ export function QuestionViewerFooter({
   onOpenList,
 }: QuestionViewerFooterProps) {
   return (
-    <Box
-      component="footer"
-      sx={{
-        flexShrink: 0,
-        bgcolor: palette.surface,
-        borderTop: `1px solid ${palette.divider}`,
-        px: '16px',
-        pt: '10px',
-        pb: `calc(${NAVIGATION_BAR} + 4px + 6px)`,
-      }}
-    >
-      <Box
-        sx={{
-          maxWidth: 800,
-          mx: 'auto',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-        }}
-      >
+    <Footer style={{ backgroundColor: palette.surface, borderTop: `1px solid ${palette.divider}` }}>
+      <FooterRow>
         <NavigationButton
           testId="viewer-next"
           enabled={currentIndex < total - 1}
@@ -57,28 +46,18 @@ export function QuestionViewerFooter({
           التالي
           <ChevronLeftRounded fontSize="small" />
         </NavigationButton>
-        <ButtonBase
+        <PositionPill
           data-testid="viewer-position"
+          disableRipple
           onClick={onOpenList}
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '6px',
-            px: '14px',
-            py: '7px',
-            borderRadius: '999px',
-            bgcolor: palette.pill,
+          style={{
+            backgroundColor: palette.pill,
             color: palette.isDark ? '#E8EAF0' : '#4F46E5',
           }}
         >
-          <FormatListBulletedRounded sx={{ fontSize: 16 }} />
-          <Box
-            component="span"
-            sx={{ fontSize: 11, fontWeight: 700, fontFamily: 'Inter, sans-serif' }}
-          >
-            {`${currentIndex + 1} من ${total}`}
-          </Box>
-        </ButtonBase>
+          <FormatListBulletedRounded sx={LIST_ICON_SX} />
+          <PositionText>{`${currentIndex + 1} من ${total}`}</PositionText>
+        </PositionPill>
         <NavigationButton
           testId="viewer-previous"
           enabled={currentIndex >= 1}
@@ -88,10 +67,10 @@ export function QuestionViewerFooter({
           <ChevronRightRounded fontSize="small" />
           السابق
         </NavigationButton>
-      </Box>
-    </Box>
+      </FooterRow>
+    </Footer>
   );
-}
+});
 
 interface NavigationButtonProps {
   testId: string;
@@ -103,25 +82,62 @@ interface NavigationButtonProps {
 
 function NavigationButton({ testId, enabled, palette, onClick, children }: NavigationButtonProps) {
   return (
-    <ButtonBase
+    <NavigationButtonBase
       data-testid={testId}
       disabled={!enabled}
+      disableRipple
       onClick={onClick}
-      sx={{
-        minWidth: 90,
-        minHeight: 30,
-        px: '14px',
-        py: '6px',
-        gap: '2px',
-        borderRadius: '12px',
-        fontSize: 14,
-        fontWeight: 700,
-        color: enabled ? '#FFFFFF' : palette.inactiveText,
-        background: enabled ? PURPLE_GRADIENT : palette.inactive,
-        boxShadow: enabled ? '0 4px 12px rgba(107, 78, 255, 0.3)' : 'none',
-      }}
+      style={
+        {
+          color: enabled ? '#FFFFFF' : palette.inactiveText,
+          background: enabled ? PURPLE_GRADIENT : palette.inactive,
+          [SHADOW_VARIABLE]: enabled ? '0 4px 12px rgba(107, 78, 255, 0.3)' : 'none',
+        } as CSSProperties
+      }
     >
       {children}
-    </ButtonBase>
+    </NavigationButtonBase>
   );
 }
+
+const LIST_ICON_SX = { fontSize: 16 } as const;
+
+// The fixed styles, built once; the colours are inline.
+const Footer = styled('footer')({
+  flexShrink: 0,
+  padding: `10px 16px calc(${NAVIGATION_BAR} + 4px + 6px)`,
+});
+
+const FooterRow = styled('div')({
+  maxWidth: 800,
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+});
+
+const PositionPill = styled(ButtonBase)({
+  display: 'flex',
+  alignItems: 'center',
+  gap: '6px',
+  padding: '7px 14px',
+  borderRadius: '999px',
+});
+
+const PositionText = styled('span')({
+  fontSize: 11,
+  fontWeight: 700,
+  fontFamily: 'Inter, sans-serif',
+});
+
+const NavigationButtonBase = styled(ButtonBase)({
+  minWidth: 90,
+  minHeight: 30,
+  padding: '6px 14px',
+  gap: '2px',
+  borderRadius: '12px',
+  fontSize: 14,
+  fontWeight: 700,
+  boxShadow: `var(${SHADOW_VARIABLE})`,
+});

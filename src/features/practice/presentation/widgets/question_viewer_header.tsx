@@ -4,8 +4,9 @@ import Bookmark from '@mui/icons-material/Bookmark';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import ZoomInRounded from '@mui/icons-material/ZoomInRounded';
 import ZoomOutRounded from '@mui/icons-material/ZoomOutRounded';
-import { Box, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { IconButton } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import { memo, type ReactNode } from 'react';
 import { PictogramIcon } from './pictogram_icon';
 import { AMBER, PURPLE_GRADIENT, RED } from './viewer_palette';
 
@@ -20,102 +21,100 @@ interface QuestionViewerHeaderProps {
   tools: ReactNode;
 }
 
-/** The purple header: back arrow and title, then the tools and the source pill. */
-export function QuestionViewerHeader({ title, refText, onBack, tools }: QuestionViewerHeaderProps) {
+/**
+ * The purple header: back arrow and title, then the tools and the source pill. It draws again
+ * only when its title, source or tools change.
+ */
+export const QuestionViewerHeader = memo(function QuestionViewerHeader({
+  title,
+  refText,
+  onBack,
+  tools,
+}: QuestionViewerHeaderProps) {
   return (
-    <Box
-      component="header"
-      data-testid="question-viewer-header"
-      sx={{
-        flexShrink: 0,
-        background: PURPLE_GRADIENT,
-        color: '#FFFFFF',
-        pt: `calc(${STATUS_BAR} + 8px)`,
-        pb: '10px',
-        px: '8px',
-        boxShadow: '0 4px 16px rgba(107, 78, 255, 0.25)',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 44 }}>
-        <IconButton
-          aria-label="رجوع"
-          data-testid="viewer-back"
-          onClick={onBack}
-          sx={{ color: '#FFFFFF' }}
-        >
+    <Header data-testid="question-viewer-header">
+      <TitleRow>
+        <BackButton aria-label="رجوع" data-testid="viewer-back" onClick={onBack}>
           <ArrowForwardRounded />
-        </IconButton>
-        <Typography
-          component="h1"
-          dir="auto"
-          data-testid="viewer-title"
-          sx={{
-            flex: 1,
-            textAlign: 'center',
-            color: '#FFFFFF',
-            fontSize: 17,
-            fontWeight: 700,
-            px: '4px',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
+        </BackButton>
+        <Title dir="auto" data-testid="viewer-title">
           {title}
-        </Typography>
+        </Title>
         {/* Keeps the title centred against the back arrow. */}
-        <Box sx={{ width: 40, flexShrink: 0 }} />
-      </Box>
-      <Box
-        dir="ltr"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: '8px',
-          mt: '4px',
-        }}
-      >
+        <TitleBalance />
+      </TitleRow>
+      <ToolsRow dir="ltr">
         {/* One row at phone width: the tools keep their size, the source pill gives way. */}
-        <Box
-          data-testid="viewer-tools"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            flexWrap: 'nowrap',
-            gap: '1px',
-            flexShrink: 0,
-          }}
-        >
-          {tools}
-        </Box>
+        <Tools data-testid="viewer-tools">{tools}</Tools>
         {refText !== '' && (
-          <Box
-            data-testid="viewer-ref"
-            title={refText.toUpperCase()}
-            sx={{
-              flexShrink: 1,
-              minWidth: 0,
-              maxWidth: REF_PILL_MAX_WIDTH,
-              px: '10px',
-              py: '3px',
-              borderRadius: '999px',
-              bgcolor: 'rgba(255, 255, 255, 0.2)',
-              border: '1px solid rgba(255, 255, 255, 0.35)',
-              fontSize: 11,
-              fontWeight: 700,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
+          <RefPill data-testid="viewer-ref" title={refText.toUpperCase()}>
             {refText.toUpperCase()}
-          </Box>
+          </RefPill>
         )}
-      </Box>
-    </Box>
+      </ToolsRow>
+    </Header>
   );
-}
+});
+
+// The header's fixed styles, built once.
+const Header = styled('header')({
+  flexShrink: 0,
+  background: PURPLE_GRADIENT,
+  color: '#FFFFFF',
+  padding: `calc(${STATUS_BAR} + 8px) 8px 10px`,
+  boxShadow: '0 4px 16px rgba(107, 78, 255, 0.25)',
+});
+
+const TitleRow = styled('div')({ display: 'flex', alignItems: 'center', minHeight: 44 });
+
+const BackButton = styled(IconButton)({ color: '#FFFFFF' });
+
+const Title = styled('h1')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  flex: 1,
+  textAlign: 'center',
+  color: '#FFFFFF',
+  fontSize: 17,
+  fontWeight: 700,
+  padding: '0 4px',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}));
+
+const TitleBalance = styled('div')({ width: 40, flexShrink: 0 });
+
+const ToolsRow = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: '8px',
+  marginTop: '4px',
+});
+
+const Tools = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  flexWrap: 'nowrap',
+  gap: '1px',
+  flexShrink: 0,
+});
+
+const RefPill = styled('div')({
+  flexShrink: 1,
+  minWidth: 0,
+  maxWidth: REF_PILL_MAX_WIDTH,
+  padding: '3px 10px',
+  borderRadius: '999px',
+  backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  border: '1px solid rgba(255, 255, 255, 0.35)',
+  fontSize: 11,
+  fontWeight: 700,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
 
 interface HeaderIconButtonProps {
   label: string;
@@ -134,22 +133,23 @@ export function HeaderIconButton({
   children,
 }: HeaderIconButtonProps) {
   return (
-    <IconButton
+    <ToolButton
       aria-label={label}
       data-testid={testId}
       onClick={onClick}
       disabled={disabled}
       size="small"
-      sx={{
-        color: '#FFFFFF',
-        p: '4px',
-        '&.Mui-disabled': { color: '#FFFFFF', opacity: 0.4 },
-      }}
     >
       {children}
-    </IconButton>
+    </ToolButton>
   );
 }
+
+const ToolButton = styled(IconButton)({
+  color: '#FFFFFF',
+  padding: '4px',
+  '&.Mui-disabled': { color: '#FFFFFF', opacity: 0.4 },
+});
 
 export function ZoomOutButton({ enabled, onClick }: { enabled: boolean; onClick: () => void }) {
   return (
@@ -191,7 +191,7 @@ export function HighlightModeButton({ active, onClick }: ModeButtonProps) {
       activeColor={AMBER}
       onClick={onClick}
     >
-      <PictogramIcon icon={faHighlighter} sx={{ fontSize: 14 }} />
+      <PictogramIcon icon={faHighlighter} sx={PICTOGRAM_SX} />
     </CircleModeButton>
   );
 }
@@ -205,10 +205,12 @@ export function EraserModeButton({ active, onClick }: ModeButtonProps) {
       activeColor={RED}
       onClick={onClick}
     >
-      <PictogramIcon icon={faEraser} sx={{ fontSize: 14 }} />
+      <PictogramIcon icon={faEraser} sx={PICTOGRAM_SX} />
     </CircleModeButton>
   );
 }
+
+const PICTOGRAM_SX = { fontSize: 14 } as const;
 
 interface CircleModeButtonProps extends ModeButtonProps {
   label: string;
@@ -226,33 +228,37 @@ function CircleModeButton({
   children,
 }: CircleModeButtonProps) {
   return (
-    <IconButton
+    <SmallToolButton
       aria-label={label}
       aria-pressed={active}
       data-testid={testId}
       onClick={onClick}
       size="small"
-      sx={{ p: '4px' }}
     >
-      <Box
-        sx={{
-          width: 28,
-          height: 28,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: '#FFFFFF',
-          bgcolor: active ? activeColor : 'rgba(255, 255, 255, 0.14)',
+      <ModeCircle
+        style={{
+          backgroundColor: active ? activeColor : 'rgba(255, 255, 255, 0.14)',
           border: `1px solid ${active ? activeColor : 'rgba(255, 255, 255, 0.45)'}`,
-          transition: 'background-color 150ms ease',
         }}
       >
         {children}
-      </Box>
-    </IconButton>
+      </ModeCircle>
+    </SmallToolButton>
   );
 }
+
+const SmallToolButton = styled(IconButton)({ padding: '4px' });
+
+const ModeCircle = styled('div')({
+  width: 28,
+  height: 28,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: '#FFFFFF',
+  transition: 'background-color 150ms ease',
+});
 
 export function FavoriteButton({
   isFavorite,
@@ -262,15 +268,15 @@ export function FavoriteButton({
   onClick: () => void;
 }) {
   return (
-    <IconButton
+    <SmallToolButton
       aria-label="المفضلة"
       aria-pressed={isFavorite}
       data-testid="viewer-favorite"
       onClick={onClick}
       size="small"
-      sx={{ p: '4px', color: isFavorite ? AMBER : '#FFFFFF' }}
+      style={{ color: isFavorite ? AMBER : '#FFFFFF' }}
     >
       {isFavorite ? <Bookmark fontSize="small" /> : <BookmarkBorder fontSize="small" />}
-    </IconButton>
+    </SmallToolButton>
   );
 }

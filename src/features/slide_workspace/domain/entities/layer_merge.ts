@@ -10,11 +10,23 @@ interface IndexedObject {
   text: string;
 }
 
+/** Objects never change once made, so each one's document text is encoded once. */
+const encodedTexts = new WeakMap<WorkspaceObject, string>();
+
+function textOf(object: WorkspaceObject): string {
+  let text = encodedTexts.get(object);
+  if (text === undefined) {
+    text = JSON.stringify(object.toJson());
+    encodedTexts.set(object, text);
+  }
+  return text;
+}
+
 /** The layer's objects by identity, in layer order; a repeated identity keeps its first. */
 function indexed(layer: WorkspaceLayer): Map<string, IndexedObject> {
   const byIdentity = new Map<string, IndexedObject>();
   for (const object of layer) {
-    const text = JSON.stringify(object.toJson());
+    const text = textOf(object);
     const identity = identityOf(object, text);
     if (!byIdentity.has(identity)) byIdentity.set(identity, { object, text });
   }

@@ -29,6 +29,7 @@ import {
   IMAGE_TOO_LARGE_MESSAGE,
   SAVE_DELAY_MS,
   SlideWorkspaceController,
+  VIEW_REST_MS,
 } from './slide_workspace_controller';
 
 let backend: TestBackend;
@@ -230,6 +231,32 @@ describe('saving', () => {
       expect.any(Array),
     );
     await vi.waitFor(async () => expect(await storedNotes(userId, slideIds[0])).toEqual(ids));
+  });
+
+  it('holds a save while the view moves, until it rests or 10 seconds pass', async () => {
+    const { controller } = await openWorkspace([{}, {}, {}]);
+    const save = vi.spyOn(controller.repository, 'saveSlideStrokes');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    /** Moves the view every 100 ms, to another slide every 800 ms, for `ms`. */
+    const scroll = async (ms: number) => {
+      for (let elapsed = 0; elapsed < ms; elapsed += 100) {
+        controller.noteViewMoved();
+        if (elapsed % 800 === 0) controller.goToSlide((controller.currentIndex + 1) % 3);
+        await vi.advanceTimersByTimeAsync(100);
+      }
+    };
+    await draw(controller, 10);
+    await scroll(SAVE_DELAY_MS + 2000);
+    expect(save).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(VIEW_REST_MS);
+    expect(save).toHaveBeenCalledTimes(1);
+
+    await draw(controller, 50);
+    await scroll(9000);
+    expect(save).toHaveBeenCalledTimes(1);
+    await scroll(2000);
+    expect(save).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 
   it('keeps undo and redo consistent across a failing save, and sends the result later', async () => {

@@ -56,6 +56,10 @@ import { ValueNotifier } from './value_notifier';
 import { whenIdle } from '../../../../platform/idle';
 
 export const SAVE_DELAY_MS = 2000;
+/** While the pages move, a save waits for a pause this long (ms)… */
+export const VIEW_REST_MS = 500;
+/** …but never longer than this after it was due (ms). */
+const MAX_SAVE_POSTPONE_MS = 10_000;
 export const ACCENT_COLOR = 0xff5b35f5;
 const ERASER_COLOR = 0xffffffff;
 const HIGHLIGHTER_OPACITY = 0.25;
@@ -147,6 +151,10 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   private readonly _undoStack: WorkspaceCommand[] = [];
   private readonly _redoStack: WorkspaceCommand[] = [];
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the view last moved, or moved to another slide (ms since the epoch). */
+  private _viewMovedAt = -Infinity;
+  /** When the changed layers' save first fell due while the view moved; null when none did. */
+  private _saveDueSince: number | null = null;
   /** Layers waiting to be saved, in the order they were first changed. */
   private readonly _dirtyLayers = new Map<string, DirtyLayer>();
   /** Layers whose local copy is about to be written. */
@@ -409,11 +417,17 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
 
   goToSlide(index: number): void {
     if (index < 0 || index >= this._slides.length) return;
+    this._viewMovedAt = Date.now();
     this.flushPendingSavesWhenIdle();
     this._selectedObjectId = null;
     this._currentIndex = index;
     this.clearHistory();
     this.notifyListeners();
+  }
+
+  /** The view of the pages moved (a pan, a fling, a wheel step); saves wait for it to rest. */
+  noteViewMoved(): void {
+    this._viewMovedAt = Date.now();
   }
 
   setZoom(value: number): void {
@@ -838,7 +852,24 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     if (!this._dirtyLayers.has(key)) this._dirtyLayers.set(key, { slideId, isExam });
     this.keepLayerLocally(slideId, isExam);
     if (this._saveTimer !== null) clearTimeout(this._saveTimer);
-    this._saveTimer = setTimeout(() => void this.flushPendingSaves(), SAVE_DELAY_MS);
+    this._saveTimer = setTimeout(() => this.flushWhenViewRests(), SAVE_DELAY_MS);
+  }
+
+  /**
+   * Saves the changed layers once the view has stayed on one slide for a moment: a save encodes
+   * and merges whole layers, which would hold back the frames of pages scrolling by. The
+   * layers are already kept on the device meanwhile.
+   */
+  private flushWhenViewRests(): void {
+    const now = Date.now();
+    this._saveDueSince ??= now;
+    const resting = now - this._viewMovedAt;
+    if (resting >= VIEW_REST_MS || now - this._saveDueSince >= MAX_SAVE_POSTPONE_MS) {
+      void this.flushPendingSaves();
+      return;
+    }
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    this._saveTimer = setTimeout(() => this.flushWhenViewRests(), VIEW_REST_MS - resting);
   }
 
   /**
@@ -872,7 +903,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     this._idleFlushScheduled = true;
     whenIdle(() => {
       this._idleFlushScheduled = false;
-      if (!this.isDisposed) void this.flushPendingSaves();
+      if (!this.isDisposed) this.flushWhenViewRests();
     });
   }
 
@@ -880,6 +911,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   async flushPendingSaves(): Promise<void> {
     if (this._saveTimer !== null) clearTimeout(this._saveTimer);
     this._saveTimer = null;
+    this._saveDueSince = null;
     if (this._dirtyLayers.size === 0) return;
     const layers = [...this._dirtyLayers.values()];
     this._dirtyLayers.clear();

@@ -2,45 +2,13 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { SlideStroke, WorkspaceObject } from '../../domain/entities/slide_workspace_models';
 import { PAGE_HEIGHT, PAGE_WIDTH } from '../../domain/workspace_geometry';
 import { objectsToAppend, type PaintedLayer } from './layer_repaint';
-import { paintDrawingLayer, StrokePathCache } from './velqorine_slide_painters';
-
-/** The stroke being drawn, as the controller holds it. */
-export interface LiveStrokeSource {
-  readonly value: SlideStroke | null;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
-/** Backing-store pixels above this width buy no visible sharpness and cost memory per canvas. */
-const MAX_BACKING_WIDTH = 3300;
+import { committedPaths, pageContext, SlicedPaint } from './page_canvas_paint';
+import { strokeBitmaps } from './stroke_bitmaps';
+import { paintDrawingLayer } from './velqorine_slide_painters';
 
 interface CanvasProps {
   /** Backing-store pixels per page unit (page fit x zoom x device pixel ratio). */
   pixelsPerUnit: number;
-}
-
-/** Sizes the backing store for the resolution; a changed size empties the canvas. */
-function sizeCanvas(canvas: HTMLCanvasElement, pixelsPerUnit: number): void {
-  const scale = Math.min(Math.max(pixelsPerUnit, 0.1), MAX_BACKING_WIDTH / PAGE_WIDTH);
-  const width = Math.round(PAGE_WIDTH * scale);
-  const height = Math.round(PAGE_HEIGHT * scale);
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
-}
-
-/** The canvas's context drawing in page units, emptied first unless `keep` is set. */
-function pageContext(
-  canvas: HTMLCanvasElement,
-  pixelsPerUnit: number,
-  keep = false,
-): CanvasRenderingContext2D | null {
-  sizeCanvas(canvas, pixelsPerUnit);
-  const context = canvas.getContext('2d');
-  if (!context) return null;
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  if (!keep) context.clearRect(0, 0, canvas.width, canvas.height);
-  context.setTransform(canvas.width / PAGE_WIDTH, 0, 0, canvas.height / PAGE_HEIGHT, 0, 0);
-  return context;
 }
 
 const canvasStyle = {
@@ -52,37 +20,14 @@ const canvasStyle = {
   pointerEvents: 'none',
 } as const;
 
-/** Outlines of committed strokes, shared by every layer canvas. */
-const committedPaths = new StrokePathCache();
-
 /** Painting time a frame may give to whole repaints that wait (ms). */
 const DEFERRED_PAINT_BUDGET_MS = 6;
-/** Strokes painted between two looks at the clock. */
-const DEFERRED_PAINT_SLICE = 8;
 
-/** One canvas's whole repaint, painted a slice at a time. */
-class DeferredPaint {
-  private next = 0;
-  constructor(
-    readonly canvas: HTMLCanvasElement,
-    readonly layer: PaintedLayer,
-    private readonly onDone: () => void,
-  ) {}
-
-  /** Paints slices until `deadline` (at least one); true once the whole layer is painted. */
-  paintUntil(deadline: number): boolean {
-    const { objects, pixelsPerUnit } = this.layer;
-    const context = pageContext(this.canvas, pixelsPerUnit, this.next > 0);
-    if (!context) return true;
-    do {
-      const end = Math.min(objects.length, this.next + DEFERRED_PAINT_SLICE);
-      paintDrawingLayer(context, objects.slice(this.next, end), null, committedPaths);
-      this.next = end;
-    } while (this.next < objects.length && performance.now() < deadline);
-    if (this.next < objects.length) return false;
-    this.onDone();
-    return true;
-  }
+/** The stroke being drawn, as the controller holds it. */
+export interface LiveStrokeSource {
+  readonly value: SlideStroke | null;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 /**
@@ -91,15 +36,15 @@ class DeferredPaint {
  * its frames back.
  */
 class DeferredPaints {
-  private readonly waiting = new Set<DeferredPaint>();
+  private readonly waiting = new Set<SlicedPaint>();
   private scheduled = false;
 
-  add(paint: DeferredPaint): void {
+  add(paint: SlicedPaint): void {
     this.waiting.add(paint);
     this.schedule();
   }
 
-  remove(paint: DeferredPaint): void {
+  remove(paint: SlicedPaint): void {
     this.waiting.delete(paint);
   }
 
@@ -126,45 +71,87 @@ class DeferredPaints {
 
 const deferredPaints = new DeferredPaints();
 
+/** The canvas a stroke layer paints on, and what it shows once painted. */
+interface HeldCanvas {
+  canvas: HTMLCanvasElement;
+  painted: PaintedLayer | null;
+  bitmapKey: string | undefined;
+}
+
+export interface StrokeLayerCanvasProps extends CanvasProps {
+  objects: readonly WorkspaceObject[];
+  deferWholePaint?: boolean;
+  /** Names the run across mounts: its painted canvas is kept under it and taken back. */
+  bitmapKey?: string;
+}
+
+const heldCanvasStyle = 'position: absolute; inset: 0; width: 100%; height: 100%;';
+
+/** A kept canvas of the run, or a new one. */
+function takeCanvas(bitmapKey: string | undefined): HeldCanvas {
+  const kept = bitmapKey === undefined ? null : strokeBitmaps.take(bitmapKey);
+  const canvas = kept?.canvas ?? document.createElement('canvas');
+  canvas.dataset.testid = 'stroke-layer';
+  canvas.style.cssText = heldCanvasStyle;
+  return { canvas, painted: kept?.layer ?? null, bitmapKey };
+}
+
 /**
  * Committed strokes. Strokes appended to the list are drawn on top of the bitmap; any other
  * change of the list or of the resolution, and a restored context, repaints it whole: at once,
  * or with `deferWholePaint` a few strokes at a time after the next frames (the bitmap shows
- * what it held until then).
+ * what it held until then). With `bitmapKey`, the canvas is kept when the layer unmounts and
+ * taken back at its next mount, so that a page coming back into view paints nothing.
  */
 export function StrokeLayerCanvas({
   objects,
   pixelsPerUnit,
   deferWholePaint = false,
-}: CanvasProps & { objects: readonly WorkspaceObject[]; deferWholePaint?: boolean }) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  const painted = useRef<(PaintedLayer & { canvas: HTMLCanvasElement }) | null>(null);
+  bitmapKey,
+}: StrokeLayerCanvasProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const held = useRef<HeldCanvas | null>(null);
   const [restorations, setRestorations] = useState(0);
-  useEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const taken = takeCanvas(bitmapKey);
+    held.current = taken;
+    element.appendChild(taken.canvas);
     // A lost context comes back blank, so what was painted must be painted again.
     const repaint = () => {
-      painted.current = null;
+      taken.painted = null;
       setRestorations((count) => count + 1);
     };
-    canvas.addEventListener('contextrestored', repaint);
-    return () => canvas.removeEventListener('contextrestored', repaint);
+    taken.canvas.addEventListener('contextrestored', repaint);
+    return () => {
+      taken.canvas.removeEventListener('contextrestored', repaint);
+      taken.canvas.remove();
+      held.current = null;
+      if (bitmapKey !== undefined) strokeBitmaps.release(bitmapKey);
+      if (taken.bitmapKey !== undefined && taken.painted) {
+        strokeBitmaps.adopt(taken.bitmapKey, taken.painted, taken.canvas);
+      }
+    };
+    // The canvas is taken once per mount; a later key only names where it is kept.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
+    const current = held.current;
+    if (!current) return;
+    const { canvas } = current;
     const next = { objects, pixelsPerUnit };
+    canvas.dataset.objectCount = String(objects.length);
+    current.bitmapKey = bitmapKey;
     const done = () => {
-      painted.current = { ...next, canvas };
+      current.painted = next;
       canvas.dataset.paintedCount = String(objects.length);
     };
-    const held = painted.current?.canvas === canvas ? painted.current : null;
-    const appended = objectsToAppend(held, next);
+    const appended = objectsToAppend(current.painted, next);
     if (appended === null && deferWholePaint) {
       // Until the repaint ends, the bitmap is no base to draw appended strokes on.
-      painted.current = null;
-      const paint = new DeferredPaint(canvas, next, done);
+      current.painted = null;
+      const paint = new SlicedPaint(canvas, next, done);
       deferredPaints.add(paint);
       return () => deferredPaints.remove(paint);
     }
@@ -172,15 +159,8 @@ export function StrokeLayerCanvas({
     if (!context) return;
     paintDrawingLayer(context, appended ?? objects, null, committedPaths);
     done();
-  }, [objects, pixelsPerUnit, restorations, deferWholePaint]);
-  return (
-    <canvas
-      ref={ref}
-      data-testid="stroke-layer"
-      data-object-count={objects.length}
-      style={canvasStyle}
-    />
-  );
+  }, [objects, pixelsPerUnit, restorations, deferWholePaint, bitmapKey]);
+  return <div ref={host} style={canvasStyle} />;
 }
 
 /** The stroke in progress, repainted at most once per animation frame without a re-render. */

@@ -16,6 +16,7 @@ import {
 } from './pointer_rules';
 import { SlidePaper } from './slide_paper';
 import { useWorkspaceOutsideState } from './workspace_outside_state';
+import { pagePixelsPerUnit, shownLayer, strokeRunBitmapKey } from './page_stroke_runs';
 import { layerRuns } from './workspace_object_renderers';
 
 /** A press that moves farther than this (screen pixels) is a drag, not a tap. */
@@ -98,14 +99,13 @@ export const MobileSlidePage = memo(function MobileSlidePage({
     selectState,
     shallowEqual,
   );
-  const layer = slide ? (isStudyMode ? slide.strokes : slide.examStrokes) : null;
+  const layer = slide ? shownLayer(slide, isStudyMode) : null;
   const runs = useMemo(() => (layer ? layerRuns(layer) : []), [layer]);
   if (!slide) return null;
 
   const isEditedInPlace = outside !== null && outside.inPlaceEditingSlideIndex === slideIndex;
   const scale = pageWidth / PAGE_WIDTH;
-  const devicePixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const pixelsPerUnit = scale * zoom * devicePixelRatio;
+  const pixelsPerUnit = pagePixelsPerUnit(pageWidth, zoom);
 
   const selectSlide = () => {
     onSelectSlide(slideIndex);
@@ -244,7 +244,12 @@ export const MobileSlidePage = memo(function MobileSlidePage({
               run.kind === 'strokes' ? (
                 <div key={run.key}>
                   {/* Pages off the current one paint whole between frames, not in a scroll's. */}
-                  {run.renderer.buildRun(run.strokes, pixelsPerUnit, !isCurrent)}
+                  {run.renderer.buildRun(
+                    run.strokes,
+                    pixelsPerUnit,
+                    !isCurrent,
+                    strokeRunBitmapKey(slide.id, isStudyMode, run),
+                  )}
                 </div>
               ) : (
                 <div key={run.key}>

@@ -1,7 +1,11 @@
 import { styled } from '@mui/material/styles';
 import { shallowEqual, useNotifier } from '../../../../core/utils/use_notifier';
 import {
+  memo,
+  useCallback,
+  useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
@@ -11,7 +15,9 @@ import type { WorkspaceSlide } from '../../domain/entities/slide_workspace_model
 import { workspaceEntries, type WorkspaceListEntry } from '../../domain/subtitle_grouping';
 import type { SlideWorkspaceController } from '../controllers/slide_workspace_controller';
 import { FlingSimulation, VelocityTracker } from './fling';
-import { MobileSlidePage } from './mobile_slide_page';
+import { IdleStrokePainter, strokeBitmaps } from '../painters/stroke_bitmaps';
+import { MobileSlidePage, type MobileSlidePageProps } from './mobile_slide_page';
+import { strokeRunsNearCurrent } from './page_stroke_runs';
 import {
   ADMIN_ROW_EXTENT,
   alignmentTranslation,
@@ -151,6 +157,11 @@ class PagesListView {
   private sequence = { started: false, rejected: false, everTwo: false };
   private pinch: PinchStart | null = null;
   private mountedRows: RowSpan | null = null;
+  private followScheduled = false;
+  /** The view moved since the current slide last followed it. */
+  private currentSlideToFollow = false;
+  /** The last frame's follow-up changed the mounted window. */
+  private mountedLast = false;
   /** The content column's height as last laid out; 0 before the first layout. */
   private laidOutContentHeight = 0;
   constructor(
@@ -247,11 +258,49 @@ class PagesListView {
       }
     }
     this.applyTransform();
-    this.updateMountedRows();
-    if (!this.aligned || this.viewportHeight <= 0 || this.pageWidth <= 0) return;
+    inputs.controller.noteViewMoved();
+    // A move of the view's own alignment leaves the current slide as it is.
+    if (this.aligned) this.currentSlideToFollow = true;
+    this.followViewAfterFrame();
+  }
+
+  /**
+   * The mounted window and the current slide follow the view right after the frame that shows
+   * it moved, one of the two per frame: each is a React commit, and a scrolling frame should
+   * hold at most one.
+   */
+  private followViewAfterFrame(): void {
+    if (this.followScheduled) return;
+    this.followScheduled = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.followScheduled = false;
+        if (!this.viewport) return;
+        // Taking turns, so that neither waits for the other while the view keeps moving.
+        const currentFirst = this.currentSlideToFollow && this.mountedLast;
+        this.mountedLast = !currentFirst && this.updateMountedRows();
+        if (this.mountedLast) {
+          this.followViewAfterFrame();
+          return;
+        }
+        if (this.currentSlideToFollow) {
+          this.currentSlideToFollow = false;
+          this.followCurrentSlide();
+        }
+        if (currentFirst) this.followViewAfterFrame();
+      }, 0),
+    );
+  }
+
+  /** Makes the slide nearest the view's middle the current one. */
+  private followCurrentSlide(): void {
+    const inputs = this.inputs;
+    const transform = this.transform;
+    if (!inputs || !transform || this.viewportHeight <= 0 || this.pageWidth <= 0) return;
     const controller = inputs.controller;
     if (controller.slides.length === 0) return;
-    const middle = (this.viewportHeight / 2 - ty) / s;
+    const { scale, y } = transform.value;
+    const middle = (this.viewportHeight / 2 - y) / scale;
     const winner = slideNearest(inputs.entries, this.metrics(), middle);
     if (winner === null || winner === controller.currentIndex) return;
     const outside = inputs.outside;
@@ -260,19 +309,20 @@ class PagesListView {
     controller.goToSlide(winner);
   }
 
-  /** Keeps the rows within a viewport's height of the view mounted. */
-  private updateMountedRows(): void {
+  /** Keeps the rows within a viewport's height of the view mounted; true when they changed. */
+  private updateMountedRows(): boolean {
     const inputs = this.inputs;
     const transform = this.transform;
-    if (!inputs || !transform || this.viewportHeight <= 0 || this.pageWidth <= 0) return;
+    if (!inputs || !transform || this.viewportHeight <= 0 || this.pageWidth <= 0) return false;
     const { scale, y } = transform.value;
     const margin = (MOUNTED_MARGIN_VIEWPORTS * this.viewportHeight) / scale;
     const top = -y / scale - margin;
     const bottom = (this.viewportHeight - y) / scale + margin;
     const next = rowsWithin(inputs.entries, this.metrics(), top, bottom);
-    if (sameSpan(this.mountedRows, next)) return;
+    if (sameSpan(this.mountedRows, next)) return false;
     this.mountedRows = next;
     this.onMountedRows(next);
+    return true;
   }
 
   private alignToCurrentSlide(): void {
@@ -463,11 +513,13 @@ class PagesListView {
   };
 }
 
-/** What the list itself lays out; each page follows its own slide. */
+/**
+ * What the list itself lays out; each slot follows whether its slide is the current one, and
+ * each page its own slide.
+ */
 function listStateOf(controller: SlideWorkspaceController) {
   return {
     slides: controller.slides,
-    currentIndex: controller.currentIndex,
     // Whether the list pans under one finger depends on this, not on which tool draws.
     drawingTool: isDrawingTool(controller.tool),
   };
@@ -512,7 +564,7 @@ export function SlidePagesList({
   onSelectSlide,
 }: SlidePagesListProps) {
   const outside = useWorkspaceOutsideState();
-  const { drawingTool } = useNotifier(controller, listStateOf, shallowEqual);
+  const { slides, drawingTool } = useNotifier(controller, listStateOf, shallowEqual);
   const [viewport, setViewport] = useState<ViewportSize>({ width: 0, height: 0 });
   const [mountedRows, setMountedRows] = useState<RowSpan | null>(null);
   const stylus = useStylusTracking();
@@ -527,20 +579,18 @@ export function SlidePagesList({
   const windowWidth = typeof window === 'undefined' ? 1024 : window.innerWidth;
   const phoneDrawingMode = windowWidth < PHONE_WIDTH && drawingTool;
   const customPanEnabled = !(phoneDrawingMode || (drawingTool && stylus.count > 0));
-  const entries = workspaceEntries(controller.slides);
+  const entries = useMemo(() => workspaceEntries(slides), [slides]);
   const pageWidth = pageWidthFor(viewport.width);
 
   useLayoutEffect(() => {
     view.update({ controller, outside, entries, compact, isAdmin, customPanEnabled });
   });
   useLayoutEffect(() => view.attach(transformationController), [view, transformationController]);
+  useIdleStrokePaints(controller, viewport.width > 0 ? pageWidth : 0);
 
   // Before the view is measured (or where nothing is laid out) every page is mounted.
-  const isMounted = (row: number, slideIndex: number) =>
-    mountedRows === null ||
-    (row >= mountedRows.first && row <= mountedRows.last) ||
-    slideIndex === controller.currentIndex ||
-    slideIndex === outside?.inPlaceEditingSlideIndex;
+  const isNearView = (row: number) =>
+    mountedRows === null || (row >= mountedRows.first && row <= mountedRows.last);
 
   const slideExtent = pageHeightFor(pageWidth) + (isAdmin ? ADMIN_ROW_EXTENT : 0);
   return (
@@ -572,34 +622,77 @@ export function SlidePagesList({
             }
             const index = entry.slideIndex;
             return (
-              <div
+              <SlideSlot
                 key={`slide-${index}`}
-                data-testid="slide-slot"
-                style={{
-                  height: slideExtent,
-                  marginBottom: slideGap(compact, row === entries.length - 1),
-                }}
-              >
-                {isMounted(row, index) && (
-                  <MobileSlidePage
-                    controller={controller}
-                    slideIndex={index}
-                    compact={compact}
-                    isAdmin={isAdmin}
-                    isDark={isDark}
-                    pageWidth={pageWidth}
-                    onEditSlide={callbacks.onEditSlide}
-                    onDeleteSlide={callbacks.onDeleteSlide}
-                    onInsertSlideAfter={onInsertSlideAfter && callbacks.onInsertSlideAfter}
-                    onSelectSlide={callbacks.onSelectSlide}
-                  />
-                )}
-              </div>
+                controller={controller}
+                slideIndex={index}
+                height={slideExtent}
+                marginBottom={slideGap(compact, row === entries.length - 1)}
+                nearView={isNearView(row) || index === outside?.inPlaceEditingSlideIndex}
+                compact={compact}
+                isAdmin={isAdmin}
+                isDark={isDark}
+                pageWidth={pageWidth}
+                onEditSlide={callbacks.onEditSlide}
+                onDeleteSlide={callbacks.onDeleteSlide}
+                onInsertSlideAfter={onInsertSlideAfter && callbacks.onInsertSlideAfter}
+                onSelectSlide={callbacks.onSelectSlide}
+              />
             );
           })}
       </ListContent>
     </ListViewport>
   );
+}
+
+interface SlideSlotProps extends MobileSlidePageProps {
+  height: number;
+  marginBottom: number;
+  /** Within the mounted window around the view (or kept for an edit in place). */
+  nearView: boolean;
+}
+
+/**
+ * A slide's place in the column, holding its page while near the view or current. Memoised, so
+ * that scrolling re-renders only the slots whose page mounts or unmounts.
+ */
+const SlideSlot = memo(function SlideSlot({
+  height,
+  marginBottom,
+  nearView,
+  ...page
+}: SlideSlotProps) {
+  const { controller, slideIndex } = page;
+  const selectIsCurrent = useCallback(
+    (source: SlideWorkspaceController) => source.currentIndex === slideIndex,
+    [slideIndex],
+  );
+  const isCurrent = useNotifier(controller, selectIsCurrent);
+  return (
+    // Sized by the list: a page mounting or leaving lays out nothing outside its slot.
+    <div data-testid="slide-slot" style={{ height, marginBottom, contain: 'size layout style' }}>
+      {(nearView || isCurrent) && <MobileSlidePage {...page} />}
+    </div>
+  );
+});
+
+/**
+ * Pages not mounted have their strokes painted into kept canvases at idle moments, nearest the
+ * current slide first, so that they mount taking one instead of painting every stroke.
+ */
+function useIdleStrokePaints(controller: SlideWorkspaceController, pageWidth: number): void {
+  const [painter] = useState(() => new IdleStrokePainter());
+  useEffect(() => {
+    if (pageWidth <= 0) return;
+    painter.follow(() => strokeRunsNearCurrent(controller, pageWidth));
+    controller.addListener(painter.wake);
+    return () => {
+      controller.removeListener(painter.wake);
+      painter.follow(null);
+      // The kept canvases serve this list's pages only: their memory goes with it.
+      strokeBitmaps.clear();
+    };
+  }, [painter, controller, pageWidth]);
 }
 
 // Built once: the list re-renders as it scrolls and pages mount.

@@ -35,17 +35,22 @@ export class SlideStrokeRenderer extends WorkspaceObjectRenderer<SlideStroke> {
     return this.buildRun([object], args.pixelsPerUnit);
   }
 
-  /** With `deferWholePaint`, a whole repaint waits for the frames after this one. */
+  /**
+   * With `deferWholePaint`, a whole repaint waits for the frames after this one; with
+   * `bitmapKey`, the painted bitmap is kept under it for the next mount.
+   */
   buildRun(
     strokes: readonly SlideStroke[],
     pixelsPerUnit: number,
     deferWholePaint = false,
+    bitmapKey?: string,
   ): ReactNode {
     return (
       <StrokeLayerCanvas
         objects={strokes}
         pixelsPerUnit={pixelsPerUnit}
         deferWholePaint={deferWholePaint}
+        bitmapKey={bitmapKey}
       />
     );
   }

@@ -1,5 +1,6 @@
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import {
+  memo,
   useEffect,
   useMemo,
   useRef,
@@ -9,6 +10,7 @@ import {
 import { buildHighlightRuns } from '../../../domain/highlights/highlight_runs';
 import type { CharacterRange } from '../../../domain/highlights/range_tokens';
 import { selectionOffsetsWithin } from '../../../domain/highlights/selection_offsets';
+import { sameHighlights } from './same_highlights';
 
 const HIGHLIGHT_TEXT = '#111827';
 const HIGHLIGHT_BACKGROUND = 'rgba(254, 240, 138, 0.88)';
@@ -37,8 +39,11 @@ export interface HighlightedTextProps {
   testId?: string;
 }
 
-/** A text drawn left to right with its highlighted stretches on a yellow ground. */
-export function HighlightedText({
+/**
+ * A text drawn left to right with its highlighted stretches on a yellow ground. It draws again
+ * only when something it shows or listens with changed.
+ */
+export const HighlightedText = memo(function HighlightedText({
   text,
   highlights,
   color,
@@ -63,25 +68,19 @@ export function HighlightedText({
     return () => document.removeEventListener('selectionchange', onChange);
   }, [onSelectionChanged]);
 
+  const userSelect = selectable ? 'text' : 'none';
   return (
-    <Box
-      component="span"
+    <TextBlock
       ref={root}
       dir="ltr"
       data-testid={testId}
       {...pointerListener}
-      sx={{
-        display: 'block',
+      style={{
         color,
         fontSize: size,
-        fontWeight: 500,
-        lineHeight: 1.5,
-        fontFamily: 'Cairo, sans-serif',
         textAlign: align,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-        userSelect: selectable ? 'text' : 'none',
-        WebkitUserSelect: selectable ? 'text' : 'none',
+        userSelect,
+        WebkitUserSelect: userSelect,
       }}
     >
       {runs.map((run) =>
@@ -97,6 +96,29 @@ export function HighlightedText({
           <span key={run.start}>{run.text}</span>
         ),
       )}
-    </Box>
+    </TextBlock>
+  );
+}, sameTextProps);
+
+function sameTextProps(before: HighlightedTextProps, after: HighlightedTextProps): boolean {
+  return (
+    before.text === after.text &&
+    before.color === after.color &&
+    before.size === after.size &&
+    before.align === after.align &&
+    before.selectable === after.selectable &&
+    before.onSelectionChanged === after.onSelectionChanged &&
+    before.pointerListener === after.pointerListener &&
+    before.testId === after.testId &&
+    sameHighlights(before.highlights, after.highlights)
   );
 }
+
+const TextBlock = styled('span')({
+  display: 'block',
+  fontWeight: 500,
+  lineHeight: 1.5,
+  fontFamily: 'Cairo, sans-serif',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+});
