@@ -312,7 +312,16 @@ function OverlayView({ render, close }: OverlayViewProps) {
  */
 const ScreenSlot = styled('div')({
   display: 'contents',
-  '&[hidden] > *': { contentVisibility: 'hidden', visibility: 'hidden' },
+  // Out of sight and, for a screen in the page's flow, taking no room, as with `display: none`.
+  '&[hidden] > *': {
+    contentVisibility: 'hidden',
+    visibility: 'hidden',
+    height: 0,
+    minHeight: 0,
+    paddingBlock: 0,
+    marginBlock: 0,
+    borderBlockWidth: 0,
+  },
 });
 
 /**
