@@ -333,11 +333,15 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     return result;
   }
 
-  /** Another tab, or a send in the background, changed what the device keeps for this station. */
+  /**
+   * Another tab, or a send in the background, changed what the device keeps for this station.
+   * The check reads and compares every layer, so it waits for an idle moment: a send ending
+   * while the pages scroll must not take a frame.
+   */
   private scheduleStorageCheck(): void {
     if (this._storageCheckScheduled || this.isDisposed) return;
     this._storageCheckScheduled = true;
-    setTimeout(() => {
+    whenIdle(() => {
       this._storageCheckScheduled = false;
       if (this.isDisposed) return;
       let stored: WorkspaceSlide[];
@@ -366,7 +370,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
       if (changed) this._slides = next;
       this._pendingChangeCount = count;
       this.notifyListeners();
-    }, 0);
+    });
   }
 
   private async preloadSlideImages(

@@ -21,6 +21,16 @@ function pixelsOf(canvas: HTMLCanvasElement): number {
   return canvas.width * canvas.height;
 }
 
+const STROKE_CANVAS_STYLE = 'position: absolute; inset: 0; width: 100%; height: 100%;';
+
+/** A canvas for a run of strokes, named and styled to fill its page once mounted. */
+export function createStrokeCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.dataset.testid = 'stroke-layer';
+  canvas.style.cssText = STROKE_CANVAS_STYLE;
+  return canvas;
+}
+
 function isLost(canvas: HTMLCanvasElement): boolean {
   return canvas.getContext('2d')?.isContextLost?.() === true;
 }
@@ -154,7 +164,7 @@ export class IdleStrokePainter {
       if (!strokeBitmaps.lacks(run.key, run.layer)) continue;
       // A run that would put out the bitmaps of nearer ones waits until they are used.
       if (!strokeBitmaps.hasRoomFor(run.layer)) return null;
-      const canvas = document.createElement('canvas');
+      const canvas = createStrokeCanvas();
       const paint = new SlicedPaint(canvas, run.layer, () => {
         // A page that mounted meanwhile painted its own.
         if (strokeBitmaps.lacks(run.key, run.layer))

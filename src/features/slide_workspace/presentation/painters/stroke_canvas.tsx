@@ -3,7 +3,7 @@ import type { SlideStroke, WorkspaceObject } from '../../domain/entities/slide_w
 import { PAGE_HEIGHT, PAGE_WIDTH } from '../../domain/workspace_geometry';
 import { objectsToAppend, type PaintedLayer } from './layer_repaint';
 import { committedPaths, pageContext, SlicedPaint } from './page_canvas_paint';
-import { strokeBitmaps } from './stroke_bitmaps';
+import { createStrokeCanvas, strokeBitmaps } from './stroke_bitmaps';
 import { paintDrawingLayer } from './velqorine_slide_painters';
 
 interface CanvasProps {
@@ -85,15 +85,12 @@ export interface StrokeLayerCanvasProps extends CanvasProps {
   bitmapKey?: string;
 }
 
-const heldCanvasStyle = 'position: absolute; inset: 0; width: 100%; height: 100%;';
-
 /** A kept canvas of the run, or a new one. */
 function takeCanvas(bitmapKey: string | undefined): HeldCanvas {
   const kept = bitmapKey === undefined ? null : strokeBitmaps.take(bitmapKey);
-  const canvas = kept?.canvas ?? document.createElement('canvas');
-  canvas.dataset.testid = 'stroke-layer';
-  canvas.style.cssText = heldCanvasStyle;
-  return { canvas, painted: kept?.layer ?? null, bitmapKey };
+  // A kept canvas is named and styled already: taking it touches no style.
+  if (kept) return { canvas: kept.canvas, painted: kept.layer, bitmapKey };
+  return { canvas: createStrokeCanvas(), painted: null, bitmapKey };
 }
 
 /**

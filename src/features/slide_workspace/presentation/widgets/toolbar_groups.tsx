@@ -144,6 +144,8 @@ function ToolButtonFace({
   return (
     <WorkspaceIconButtonFace
       {...fromTooltip}
+      // The chosen state is the press's feedback; a ripple would only hold back the frame.
+      disableTouchRipple
       icon={icon}
       tooltip={tooltip}
       onTap={choose}

@@ -8,14 +8,39 @@ export interface WorkspaceLogoProps {
   height: number;
 }
 
+/**
+ * Whether the word mark's image loads, found out once for every logo: one mounts with each
+ * slide page, and a page mounting while the list scrolls should not load an image of its own.
+ */
+let logoProbe: Promise<boolean> | null = null;
+let logoFailed = false;
+
+function probeLogo(): Promise<boolean> {
+  logoProbe ??= new Promise((resolve) => {
+    const probe = new Image();
+    probe.onload = () => resolve(false);
+    probe.onerror = () => {
+      logoFailed = true;
+      resolve(true);
+    };
+    probe.src = logoUrl;
+  });
+  return logoProbe;
+}
+
 /** The word mark tinted with `color`, left-aligned; the text ".Velqorine" when it cannot load. */
 export function WorkspaceLogo({ color, width, height }: WorkspaceLogoProps) {
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState(logoFailed);
   useEffect(() => {
-    const probe = new Image();
-    probe.onerror = () => setFailed(true);
-    probe.src = logoUrl;
-  }, []);
+    if (failed) return;
+    let current = true;
+    void probeLogo().then((didFail) => {
+      if (current && didFail) setFailed(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [failed]);
 
   if (failed) {
     return (
