@@ -38,6 +38,8 @@ const MAX_FRACTION = 0.95;
 const DISMISS_FRACTION = 0.3;
 /** A row of one line of text; two-line rows are measured once drawn. */
 const ROW_ESTIMATE_PX = 53;
+/** Rows drawn beyond the visible ones in the list's first batch. */
+const FIRST_BATCH_OVERSCAN = 1;
 
 interface QuestionListSheetProps {
   questions: readonly Question[];
@@ -272,12 +274,19 @@ const QuestionListRows = memo(function QuestionListRows({
   const favorites = useAppState((provider) => [...provider.favorites], shallowEqual);
   const [attached, setAttached] = useState(false);
   const attach = useCallback((element: HTMLDivElement | null) => setAttached(element !== null), []);
+  // The first batch holds the visible rows alone; the rows beyond its edges, which scrolling
+  // and Tab meet, follow once it is painted.
+  const [firstBatchPainted, setFirstBatchPainted] = useState(false);
+  useEffect(() => {
+    if (attached) return afterNextPaint(() => setFirstBatchPainted(true));
+  }, [attached]);
   const list = useVirtualRows({
     listRef: scroller,
     count: questions.length,
     estimatedRowHeight: ROW_ESTIMATE_PX,
     rowKey: (index) => questions[index].id,
     inFlow: true,
+    overscan: firstBatchPainted ? undefined : FIRST_BATCH_OVERSCAN,
   });
   const shownRows = attached ? list.rows : [];
 
