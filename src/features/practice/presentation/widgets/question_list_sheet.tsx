@@ -180,11 +180,15 @@ export function QuestionListSheetWarmUp({ palette }: { palette: ViewerPalette })
         <SheetHeader count={0} palette={palette} onClose={noop} />
         <RowBox>
           <RowButton disableRipple tabIndex={-1} />
-          <div className={NUMBER_CLASS} />
+          {/* A glyph in each weight of the rows' font, so that its files load now too. */}
+          <div className={NUMBER_CLASS}>1</div>
           <PreviewButton size="small" tabIndex={-1}>
             <ChevronRightRounded fontSize="small" />
           </PreviewButton>
-          <div className={TEXT_CLASS} />
+          <div className={TEXT_CLASS}>1</div>
+          <div className={TEXT_CLASS} style={{ fontWeight: 600 }}>
+            1
+          </div>
           <IconButton size="small" tabIndex={-1}>
             <BookmarkBorder fontSize="small" />
           </IconButton>
