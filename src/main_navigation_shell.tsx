@@ -19,6 +19,7 @@ import { useAppProvider, useAppState } from './core/providers/app_provider_conte
 import { AppUpdateService } from './core/services/app_update_service';
 import { useNavigator } from './core/utils/navigator';
 import { ShownScope } from './core/utils/shown_scope';
+import { RippleStylesWarmUp } from './core/theme/ripple_styles_warm_up';
 import { whenIdle } from './platform/idle';
 import { updateCheckContext } from './core/widgets/update_check_context';
 import { useStartRevealed } from './core/utils/start_reveal';
@@ -210,6 +211,7 @@ export function MainNavigationShell() {
         isBouncing={isBouncing}
         onTabTapped={onTabTapped}
       />
+      <RippleStylesWarmUp ready={revealed} />
     </ShellRoot>
   );
 }

@@ -1,6 +1,7 @@
 import createCache from '@emotion/cache';
 import { DECLARATION, RULESET, prefixer, type Element, type Middleware } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
+import { withAtRuleStyleElements } from './at_rule_style_elements';
 import { withoutPrintColorRules } from './print_color_rules';
 
 /**
@@ -29,7 +30,9 @@ export const mirrorForRightToLeft: Middleware = (element, index, children, callb
 };
 
 /** The style cache that mirrors every style sheet for right-to-left layout. */
-export const rtlCache = createCache({
-  key: 'mui-rtl',
-  stylisPlugins: [prefixer, withoutPrintColorRules, mirrorForRightToLeft],
-});
+export const rtlCache = withAtRuleStyleElements(
+  createCache({
+    key: 'mui-rtl',
+    stylisPlugins: [prefixer, withoutPrintColorRules, mirrorForRightToLeft],
+  }),
+);

@@ -8,6 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { styled } from '@mui/material/styles';
 import { ChangeNotifier } from './change_notifier';
 import { ShownScope } from './shown_scope';
 import { useNotifier } from './use_notifier';
@@ -305,6 +306,25 @@ function OverlayView({ render, close }: OverlayViewProps) {
 }
 
 /**
+ * A screen of the stack. A covered one keeps its boxes and is neither painted nor styled again
+ * while covered, and (`inert`) takes no taps or focus: covering or uncovering a screen builds no
+ * new layout tree for it, as leaving `display: none` would.
+ */
+const ScreenSlot = styled('div')({
+  display: 'contents',
+  // Out of sight and, for a screen in the page's flow, taking no room, as with `display: none`.
+  '&[hidden] > *': {
+    contentVisibility: 'hidden',
+    visibility: 'hidden',
+    height: 0,
+    minHeight: 0,
+    paddingBlock: 0,
+    marginBlock: 0,
+    borderBlockWidth: 0,
+  },
+});
+
+/**
  * Hosts the screen stack. Screens below the top stay mounted and hidden (in a hidden
  * `ShownScope`), so their state survives; overlays covered by a later screen are kept in a
  * hidden `Activity`.
@@ -332,12 +352,9 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
       {routes.map((route, index) => (
         <RouteContext.Provider key={route.id} value={route.id}>
           {route.kind === 'screen' ? (
-            <div
-              hidden={index !== topScreen}
-              style={{ display: index === topScreen ? 'contents' : 'none' }}
-            >
+            <ScreenSlot hidden={index !== topScreen} inert={index !== topScreen}>
               <ShownScope shown={index === topScreen}>{route.element}</ShownScope>
-            </div>
+            </ScreenSlot>
           ) : (
             <Activity mode={index < topScreen ? 'hidden' : 'visible'}>
               <OverlayView render={route.render} close={route.close} />
