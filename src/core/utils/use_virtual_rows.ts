@@ -51,6 +51,7 @@ export function useVirtualRows({
   gap = 0,
   inScroller = false,
   inFlow = false,
+  overscan = OVERSCAN_ROWS,
 }: {
   listRef: RefObject<HTMLElement | null>;
   count: number;
@@ -59,6 +60,8 @@ export function useVirtualRows({
   gap?: number;
   inScroller?: boolean;
   inFlow?: boolean;
+  /** Rows drawn beyond each edge; fewer make a quicker first batch, for one frame at most. */
+  overscan?: number;
 }): VirtualRows {
   const [scroller, setScroller] = useState<{ element: HTMLElement; offset: number } | null>(null);
   useLayoutEffect(() => {
@@ -80,7 +83,7 @@ export function useVirtualRows({
     getScrollElement: () => (inScroller ? (scroller?.element ?? null) : listRef.current),
     estimateSize: () => estimatedRowHeight,
     getItemKey: rowKey,
-    overscan: OVERSCAN_ROWS,
+    overscan,
     gap,
     scrollMargin: inScroller ? (scroller?.offset ?? 0) : 0,
     initialRect: INITIAL_RECT,

@@ -43,7 +43,7 @@ import { useQuestionHighlighting } from '../widgets/highlights/use_question_high
 import { QuestionCard } from '../widgets/question_card';
 import { QuestionImagesSection } from '../widgets/question_images/question_images_section';
 import { useQuestionImagesLoader } from '../widgets/question_images/use_question_images';
-import { QuestionListSheet } from '../widgets/question_list_sheet';
+import { QuestionListSheet, QuestionListSheetWarmUp } from '../widgets/question_list_sheet';
 import {
   EraserModeButton,
   FavoriteButton,
@@ -341,6 +341,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
         onBack={onBack}
         tools={tools}
       />
+      <QuestionListSheetWarmUp palette={palette} />
       <ViewerBody
         ref={body}
         data-testid="question-viewer-body"

@@ -11,6 +11,7 @@ import { CARD_WITH_BUTTONS_SX } from '../../../../core/widgets/card_button';
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -20,9 +21,11 @@ import {
 import type { Question } from '../../../../core/models/question';
 import { useAppState } from '../../../../core/providers/app_provider';
 import { useNavigator } from '../../../../core/utils/navigator';
+import { useWhenFirstShown } from '../../../../core/utils/shown_scope';
 import { afterNextPaint, useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { useVirtualRows } from '../../../../core/utils/use_virtual_rows';
+import { whenIdle } from '../../../../platform/idle';
 import { questionListMark, type QuestionListMark } from '../../domain/question_view';
 import { QuestionPreviewDialog } from './question_preview_dialog';
 import { GREEN, INDIGO, RED, type ViewerPalette } from './viewer_palette';
@@ -35,6 +38,8 @@ const MAX_FRACTION = 0.95;
 const DISMISS_FRACTION = 0.3;
 /** A row of one line of text; two-line rows are measured once drawn. */
 const ROW_ESTIMATE_PX = 53;
+/** Rows drawn beyond the visible ones in the list's first batch. */
+const FIRST_BATCH_OVERSCAN = 1;
 
 interface QuestionListSheetProps {
   questions: readonly Question[];
@@ -106,40 +111,17 @@ export function QuestionListSheet({
       style={jumped ? HIDDEN : undefined}
       slotProps={{
         transition: { onExited: close },
-        paper: {
-          role: 'dialog',
-          'aria-label': 'جميع الأسئلة',
-          style: { height: `${fraction * 100}dvh` },
-          sx: {
-            bgcolor: palette.sheet.surface,
-            backgroundImage: 'none',
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            overflow: 'hidden',
-            transition: isDragging ? 'none' : 'height 200ms ease-out',
-          },
-        },
+        paper: sheetPaperProps(palette, fraction, isDragging),
       }}
     >
       <SheetColumn data-testid="question-list-sheet">
-        <DragArea {...dragHandlers}>
-          <DragHandle style={{ backgroundColor: palette.divider }} />
-          <HeaderRow>
-            <HeaderBalance />
-            <SheetTitle style={{ color: palette.mainText }}>
-              {`جميع الأسئلة (${questions.length})`}
-            </SheetTitle>
-            <IconButton
-              aria-label="إغلاق"
-              data-testid="question-list-close"
-              onClick={() => setOpen(false)}
-              style={{ color: palette.secondaryText }}
-            >
-              <CloseRounded />
-            </IconButton>
-          </HeaderRow>
-        </DragArea>
-        <Divider style={{ borderColor: palette.divider }} />
+        <SheetHeader
+          count={questions.length}
+          palette={palette}
+          dragHandlers={dragHandlers}
+          closeTestId="question-list-close"
+          onClose={() => setOpen(false)}
+        />
         <ListScroller ref={scroller}>
           {rowsShown && (
             <QuestionListRows
@@ -156,6 +138,114 @@ export function QuestionListSheet({
         </ListScroller>
       </SheetColumn>
     </Drawer>
+  );
+}
+
+/**
+ * The sheet drawn once, closed and hidden, while the page is idle after the viewer shows: the
+ * sheet's first opening then finds its styles in the page and its code run before, instead of
+ * inserting and running them within the tap. Taken down again after one painted frame.
+ */
+export function QuestionListSheetWarmUp({ palette }: { palette: ViewerPalette }) {
+  const [stage, setStage] = useState<'waiting' | 'drawn' | 'done'>(
+    sheetWarmedUp ? 'done' : 'waiting',
+  );
+  useWhenFirstShown(() => {
+    if (sheetWarmedUp) return;
+    let cancelled = false;
+    whenIdle(() => {
+      if (!cancelled) setStage('drawn');
+    });
+    return () => {
+      cancelled = true;
+    };
+  });
+  useEffect(() => {
+    if (stage !== 'drawn') return;
+    sheetWarmedUp = true;
+    return afterNextPaint(() => setStage('done'));
+  }, [stage]);
+  if (stage !== 'drawn') return null;
+
+  const noop = () => {};
+  return (
+    <Drawer
+      anchor="bottom"
+      open={false}
+      keepMounted
+      disableScrollLock
+      slotProps={{ paper: sheetPaperProps(palette, OPEN_FRACTION, false) }}
+    >
+      <SheetColumn aria-hidden>
+        <SheetHeader count={0} palette={palette} onClose={noop} />
+        <RowBox>
+          <RowButton disableRipple tabIndex={-1} />
+          {/* A glyph in each weight of the rows' font, so that its files load now too. */}
+          <div className={NUMBER_CLASS}>1</div>
+          <PreviewButton size="small" tabIndex={-1}>
+            <ChevronRightRounded fontSize="small" />
+          </PreviewButton>
+          <div className={TEXT_CLASS}>1</div>
+          <div className={TEXT_CLASS} style={{ fontWeight: 600 }}>
+            1
+          </div>
+          <IconButton size="small" tabIndex={-1}>
+            <BookmarkBorder fontSize="small" />
+          </IconButton>
+        </RowBox>
+      </SheetColumn>
+    </Drawer>
+  );
+}
+
+/** Once per page: the styles and code stay warm for every later viewer. */
+let sheetWarmedUp = false;
+
+function sheetPaperProps(palette: ViewerPalette, fraction: number, isDragging: boolean) {
+  return {
+    role: 'dialog',
+    'aria-label': 'جميع الأسئلة',
+    style: { height: `${fraction * 100}dvh` },
+    sx: {
+      bgcolor: palette.sheet.surface,
+      backgroundImage: 'none',
+      borderTopLeftRadius: 24,
+      borderTopRightRadius: 24,
+      overflow: 'hidden',
+      transition: isDragging ? 'none' : 'height 200ms ease-out',
+    },
+  };
+}
+
+interface SheetHeaderProps {
+  count: number;
+  palette: ViewerPalette;
+  dragHandlers?: ReturnType<typeof useSheetDrag>['dragHandlers'];
+  /** Left out in the hidden warm-up copy, so that only the real sheet answers to it. */
+  closeTestId?: string;
+  onClose: () => void;
+}
+
+function SheetHeader({ count, palette, dragHandlers, closeTestId, onClose }: SheetHeaderProps) {
+  return (
+    <>
+      <DragArea {...dragHandlers}>
+        <DragHandle style={{ backgroundColor: palette.divider }} />
+        <HeaderRow>
+          <HeaderBalance />
+          <SheetTitle style={{ color: palette.mainText }}>{`جميع الأسئلة (${count})`}</SheetTitle>
+          <IconButton
+            aria-label="إغلاق"
+            data-testid={closeTestId}
+            onClick={onClose}
+            style={{ color: palette.secondaryText }}
+          >
+            <CloseRounded />
+          </IconButton>
+        </HeaderRow>
+      </DragArea>
+      <Divider style={{ borderColor: palette.divider }} />
+    </>
   );
 }
 
@@ -188,12 +278,19 @@ const QuestionListRows = memo(function QuestionListRows({
   const favorites = useAppState((provider) => [...provider.favorites], shallowEqual);
   const [attached, setAttached] = useState(false);
   const attach = useCallback((element: HTMLDivElement | null) => setAttached(element !== null), []);
+  // The first batch holds the visible rows alone; the rows beyond its edges, which scrolling
+  // and Tab meet, follow once it is painted.
+  const [firstBatchPainted, setFirstBatchPainted] = useState(false);
+  useEffect(() => {
+    if (attached) return afterNextPaint(() => setFirstBatchPainted(true));
+  }, [attached]);
   const list = useVirtualRows({
     listRef: scroller,
     count: questions.length,
     estimatedRowHeight: ROW_ESTIMATE_PX,
     rowKey: (index) => questions[index].id,
     inFlow: true,
+    overscan: firstBatchPainted ? undefined : FIRST_BATCH_OVERSCAN,
   });
   const shownRows = attached ? list.rows : [];
 
