@@ -22,6 +22,7 @@ import { ShownScope } from './core/utils/shown_scope';
 import { RippleStylesWarmUp } from './core/theme/ripple_styles_warm_up';
 import { whenIdle } from './platform/idle';
 import { updateCheckContext } from './core/widgets/update_check_context';
+import type { LazyView } from './core/widgets/lazy_view';
 import { useStartRevealed } from './core/utils/start_reveal';
 import {
   ClinicalScreen,
@@ -46,42 +47,23 @@ interface Tab {
   name: string;
   /** What a screen reader says for the tab button. */
   label: string;
+  /** The page's one element, so that a render of the shell leaves the page alone. */
   page: ReactElement;
   /** The page's code, to load ahead of mounting it. */
-  screen: { preload(): Promise<unknown> };
+  screen: LazyView<object>;
   Icon: SvgIconComponent;
 }
 
+function tab(name: string, label: string, Screen: LazyView<object>, Icon: SvgIconComponent): Tab {
+  return { name, label, page: <Screen />, screen: Screen, Icon };
+}
+
 const TABS: readonly Tab[] = [
-  {
-    name: 'subjects',
-    label: 'المواد',
-    page: <SubjectsScreen />,
-    screen: SubjectsScreen,
-    Icon: MenuBookRounded,
-  },
-  {
-    name: 'favorites',
-    label: 'المفضلة',
-    page: <FavoritesScreen />,
-    screen: FavoritesScreen,
-    Icon: FavoriteBorderRounded,
-  },
-  { name: 'home', label: 'الرئيسية', page: <HomeScreen />, screen: HomeScreen, Icon: HomeFilled },
-  {
-    name: 'progress',
-    label: 'التقدم',
-    page: <ProgressScreen />,
-    screen: ProgressScreen,
-    Icon: LeaderboardRounded,
-  },
-  {
-    name: 'clinical',
-    label: 'السريري',
-    page: <ClinicalScreen />,
-    screen: ClinicalScreen,
-    Icon: HealthAndSafetyOutlined,
-  },
+  tab('subjects', 'المواد', SubjectsScreen, MenuBookRounded),
+  tab('favorites', 'المفضلة', FavoritesScreen, FavoriteBorderRounded),
+  tab('home', 'الرئيسية', HomeScreen, HomeFilled),
+  tab('progress', 'التقدم', ProgressScreen, LeaderboardRounded),
+  tab('clinical', 'السريري', ClinicalScreen, HealthAndSafetyOutlined),
 ];
 
 interface ShellColors {
