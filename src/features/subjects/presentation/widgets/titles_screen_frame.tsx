@@ -1,10 +1,9 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { IconButton } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Subject } from '../../../../core/models/subject';
-import { afterNextPaint } from '../../../../core/utils/use_deferred_mount';
-import { whenIdle } from '../../../../platform/idle';
+import { useIdleWarmUp } from '../../../../core/utils/use_idle_warm_up';
 import { SubjectMenu } from './subject_menu';
 import { subjectsPalette, type SubjectsPalette } from './subjects_palette';
 import { ThemeToggleButton } from './theme_toggle_button';
@@ -158,9 +157,6 @@ export function TitlesScreenFrame({
   );
 }
 
-/** Once per page: the frame's styles and code stay warm for every later titles screen. */
-let frameWarmedUp = false;
-
 const noop = () => {};
 
 /**
@@ -169,25 +165,7 @@ const noop = () => {};
  * instead of inserting and running them within the tap. Taken down after one painted frame.
  */
 export function TitlesScreenWarmUp({ ready, isDark }: { ready: boolean; isDark: boolean }) {
-  const [stage, setStage] = useState<'waiting' | 'drawn' | 'done'>(
-    frameWarmedUp ? 'done' : 'waiting',
-  );
-  useEffect(() => {
-    if (!ready || stage !== 'waiting') return;
-    let cancelled = false;
-    whenIdle(() => {
-      if (!cancelled) setStage('drawn');
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [ready, stage]);
-  useEffect(() => {
-    if (stage !== 'drawn') return;
-    frameWarmedUp = true;
-    return afterNextPaint(() => setStage('done'));
-  }, [stage]);
-  if (stage !== 'drawn') return null;
+  if (!useIdleWarmUp('titles-screen-frame', ready)) return null;
 
   const palette = subjectsPalette(isDark);
   return (
