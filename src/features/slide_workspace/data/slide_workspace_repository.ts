@@ -272,7 +272,9 @@ export class SupabaseSlideWorkspaceRepository {
       return { stored: objects, outcome: 'nothing' };
     }
     const queued = this.queueLayer(stationId, owner, slideId, objects, isExam, seen);
-    const sent = this.sendQueuedLayer(owner, stationId, slideId, isExam);
+    // Keeping the layer and sending it each encode and compare it whole: the send starts in a
+    // task of its own, so that a frame can come between the two.
+    const sent = nextTask().then(() => this.sendQueuedLayer(owner, stationId, slideId, isExam));
     const [, outcome] = await Promise.all([queued, sent]);
     return { stored: this.storedLayer(stationId, slideId, isExam), outcome };
   }
@@ -534,6 +536,18 @@ export class SupabaseSlideWorkspaceRepository {
     console.error(`Error caching slide workspace data under ${key}: ${errorText(error)}`);
     this.localWriteFailureListener?.(error);
   }
+}
+
+/** Resolves in a later task than the current one (a message, which timers do not delay). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function layerWriteKey(owner: string, slideId: string, isExam: boolean): string {
