@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Tooltip, type ButtonBaseProps } from '@mui/material';
-import type { ReactElement, ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { INK, WORKSPACE_ACCENT } from './workspace_palette';
 
 export interface Insets {
@@ -54,38 +55,50 @@ export function WorkspaceIconButtonFace({
 }: WorkspaceIconButtonProps & Omit<ButtonBaseProps, keyof WorkspaceIconButtonProps>) {
   const content = selected ? '#FFFFFF' : (color ?? INK);
   return (
-    <ButtonBase
+    <FaceButton
       {...fromTooltip}
       aria-label={tooltip}
       aria-pressed={selected}
       onClick={onTap}
-      sx={{
+      style={{
         width: size,
         height: height ?? size,
         minWidth: size,
-        maxHeight: '100%',
-        borderRadius: '8px',
-        flexShrink: 0,
-        bgcolor: selected ? WORKSPACE_ACCENT : 'transparent',
+        backgroundColor: selected ? WORKSPACE_ACCENT : 'transparent',
         color: content,
         gap: label ? '3px' : 0,
-        overflow: 'hidden',
       }}
     >
-      <Box component="span" sx={{ display: 'flex', '& svg': { fontSize: iconSize } }}>
+      <IconPlace style={{ [ICON_SIZE_VARIABLE]: `${iconSize}px` } as CSSProperties}>
         {icon}
-      </Box>
-      {label && (
-        <Box
-          component="span"
-          sx={{ fontSize: 10, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden' }}
-        >
-          {label}
-        </Box>
-      )}
-    </ButtonBase>
+      </IconPlace>
+      {label && <FaceLabel>{label}</FaceLabel>}
+    </FaceButton>
   );
 }
+
+// The buttons' fixed styles, built once: a choice changes only their inline colours, so the
+// first tap on a tool inserts no style rule (which would restyle the whole page in the tap).
+const ICON_SIZE_VARIABLE = '--workspace-icon-size';
+
+const FaceButton = styled(ButtonBase)({
+  maxHeight: '100%',
+  borderRadius: '8px',
+  flexShrink: 0,
+  overflow: 'hidden',
+});
+
+const IconPlace = styled('span')({
+  display: 'flex',
+  '& svg': { fontSize: `var(${ICON_SIZE_VARIABLE})` },
+});
+
+const FaceLabel = styled('span')({
+  fontSize: 10,
+  fontWeight: 900,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+});
 
 const RAINBOW = 'conic-gradient(#F44336, #FFEB3B, #4CAF50, #2196F3, #9C27B0, #F44336)';
 
@@ -101,15 +114,11 @@ export interface ColorDotProps {
 /** A round colour swatch; a sweep of hues when `rainbow`. */
 export function ColorDot({ color, selected, onTap, rainbow = false, label }: ColorDotProps) {
   return (
-    <ButtonBase
+    <DotButton
       aria-label={label}
       aria-pressed={selected}
       onClick={onTap}
-      sx={{
-        width: 23,
-        height: 23,
-        flexShrink: 0,
-        borderRadius: '50%',
+      style={{
         background: rainbow ? RAINBOW : color,
         border: selected ? `2px solid ${INK}` : '1px solid #FFFFFF',
         boxShadow: `0 0 6px ${color}66`,
@@ -117,6 +126,13 @@ export function ColorDot({ color, selected, onTap, rainbow = false, label }: Col
     />
   );
 }
+
+const DotButton = styled(ButtonBase)({
+  width: 23,
+  height: 23,
+  flexShrink: 0,
+  borderRadius: '50%',
+});
 
 export interface ToolbarCapsuleProps {
   children: ReactNode;
