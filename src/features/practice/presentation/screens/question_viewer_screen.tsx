@@ -341,7 +341,7 @@ export function QuestionViewerScreen({ initialIndex }: { initialIndex: number })
         onBack={onBack}
         tools={tools}
       />
-      <QuestionListSheetWarmUp palette={palette} />
+      <QuestionListSheetWarmUp palette={palette} questions={slice.questions} />
       <ViewerBody
         ref={body}
         data-testid="question-viewer-body"

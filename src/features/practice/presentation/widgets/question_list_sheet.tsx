@@ -142,30 +142,40 @@ export function QuestionListSheet({
 }
 
 /**
- * The sheet drawn once, closed and hidden, while the page is idle after the viewer shows: the
- * sheet's first opening then finds its styles in the page and its code run before, instead of
- * inserting and running them within the tap. Taken down again after one painted frame.
+ * The sheet drawn once, closed and hidden, while the page is idle after the viewer shows: first
+ * its frame with a row of each kind of text, then a few of its real rows, each step at an idle
+ * moment of its own and taken down after one painted frame. The sheet's first opening then
+ * finds its styles, fonts and the list's code already run, instead of meeting them in the tap.
  */
-export function QuestionListSheetWarmUp({ palette }: { palette: ViewerPalette }) {
-  const [stage, setStage] = useState<'waiting' | 'drawn' | 'done'>(
-    sheetWarmedUp ? 'done' : 'waiting',
-  );
+export function QuestionListSheetWarmUp({
+  palette,
+  questions,
+}: {
+  palette: ViewerPalette;
+  questions: readonly Question[];
+}) {
+  const [stage, setStage] = useState<WarmUpStage>(sheetWarmedUp ? 'done' : 'waiting');
+  const scroller = useRef<HTMLDivElement>(null);
   useWhenFirstShown(() => {
     if (sheetWarmedUp) return;
-    let cancelled = false;
-    whenIdle(() => {
-      if (!cancelled) setStage('drawn');
-    });
-    return () => {
-      cancelled = true;
-    };
+    return whenIdleCancellable(() => setStage('frame'));
   });
   useEffect(() => {
-    if (stage !== 'drawn') return;
+    if (stage === 'frame') {
+      let cancelIdle = () => {};
+      const cancelPaint = afterNextPaint(() => {
+        cancelIdle = whenIdleCancellable(() => setStage('rows'));
+      });
+      return () => {
+        cancelPaint();
+        cancelIdle();
+      };
+    }
+    if (stage !== 'rows') return;
     sheetWarmedUp = true;
     return afterNextPaint(() => setStage('done'));
   }, [stage]);
-  if (stage !== 'drawn') return null;
+  if (stage === 'waiting' || stage === 'done') return null;
 
   const noop = () => {};
   return (
@@ -178,24 +188,55 @@ export function QuestionListSheetWarmUp({ palette }: { palette: ViewerPalette })
     >
       <SheetColumn aria-hidden>
         <SheetHeader count={0} palette={palette} onClose={noop} />
-        <RowBox>
-          <RowButton disableRipple tabIndex={-1} />
-          {/* A glyph in each weight of the rows' font, so that its files load now too. */}
-          <div className={NUMBER_CLASS}>1</div>
-          <PreviewButton size="small" tabIndex={-1}>
-            <ChevronRightRounded fontSize="small" />
-          </PreviewButton>
-          <div className={TEXT_CLASS}>1</div>
-          <div className={TEXT_CLASS} style={{ fontWeight: 600 }}>
-            1
-          </div>
-          <IconButton size="small" tabIndex={-1}>
-            <BookmarkBorder fontSize="small" />
-          </IconButton>
-        </RowBox>
+        {stage === 'frame' ? (
+          <RowBox>
+            <RowButton disableRipple tabIndex={-1} />
+            {/* A glyph in each weight of the rows' font, so that its files load now too. */}
+            <div className={NUMBER_CLASS}>1</div>
+            <PreviewButton size="small" tabIndex={-1}>
+              <ChevronRightRounded fontSize="small" />
+            </PreviewButton>
+            <div className={TEXT_CLASS}>1</div>
+            <div className={TEXT_CLASS} style={{ fontWeight: 600 }}>
+              1
+            </div>
+            <IconButton size="small" tabIndex={-1}>
+              <BookmarkBorder fontSize="small" />
+            </IconButton>
+          </RowBox>
+        ) : (
+          <ListScroller ref={scroller}>
+            <QuestionListRows
+              scroller={scroller}
+              questions={questions.slice(0, WARM_UP_ROWS)}
+              currentIndex={0}
+              answersRevealed={false}
+              palette={palette}
+              onTap={noop}
+              onPreview={noop}
+              onToggleFavorite={noop}
+              hiddenCopy
+            />
+          </ListScroller>
+        )}
       </SheetColumn>
     </Drawer>
   );
+}
+
+type WarmUpStage = 'waiting' | 'frame' | 'rows' | 'done';
+
+/** Rows of the hidden warm-up: enough to run the list's code, few enough for an idle moment. */
+const WARM_UP_ROWS = 3;
+
+function whenIdleCancellable(task: () => void): () => void {
+  let cancelled = false;
+  whenIdle(() => {
+    if (!cancelled) task();
+  });
+  return () => {
+    cancelled = true;
+  };
 }
 
 /** Once per page: the styles and code stay warm for every later viewer. */
@@ -258,6 +299,8 @@ interface QuestionListRowsProps {
   onTap: (index: number) => void;
   onPreview: (index: number) => void;
   onToggleFavorite: (index: number) => void;
+  /** The warm-up's copy: its rows carry no test ids, so that only the real sheet answers to them. */
+  hiddenCopy?: boolean;
 }
 
 /**
@@ -274,6 +317,7 @@ const QuestionListRows = memo(function QuestionListRows({
   onTap,
   onPreview,
   onToggleFavorite,
+  hiddenCopy = false,
 }: QuestionListRowsProps) {
   const favorites = useAppState((provider) => [...provider.favorites], shallowEqual);
   const [attached, setAttached] = useState(false);
@@ -314,6 +358,7 @@ const QuestionListRows = memo(function QuestionListRows({
             onTap={onTap}
             onPreview={onPreview}
             onToggleFavorite={onToggleFavorite}
+            hiddenCopy={hiddenCopy}
           />
         );
       })}
@@ -333,6 +378,7 @@ interface QuestionListRowProps {
   onTap: (index: number) => void;
   onPreview: (index: number) => void;
   onToggleFavorite: (index: number) => void;
+  hiddenCopy: boolean;
 }
 
 const QuestionListRow = memo(function QuestionListRow({
@@ -346,14 +392,16 @@ const QuestionListRow = memo(function QuestionListRow({
   onTap,
   onPreview,
   onToggleFavorite,
+  hiddenCopy,
 }: QuestionListRowProps) {
+  const testId = (id: string) => (hiddenCopy ? undefined : id);
   const filled = { correct: GREEN, wrong: RED, current: INDIGO, plain: null }[mark];
   return (
     <RowBox
       ref={measureRef}
       data-index={index}
       dir="ltr"
-      data-testid={`question-list-row-${index}`}
+      data-testid={testId(`question-list-row-${index}`)}
       data-mark={mark}
       style={{
         backgroundColor: isCurrent ? palette.sheet.currentRow : 'transparent',
@@ -379,7 +427,7 @@ const QuestionListRow = memo(function QuestionListRow({
       </div>
       <PreviewButton
         aria-label="معاينة السؤال"
-        data-testid="question-list-preview"
+        data-testid={testId('question-list-preview')}
         size="small"
         onClick={() => onPreview(index)}
         style={{ color: palette.secondaryText }}
@@ -398,7 +446,7 @@ const QuestionListRow = memo(function QuestionListRow({
       <IconButton
         aria-label="المفضلة"
         aria-pressed={isFavorite}
-        data-testid="question-list-favorite"
+        data-testid={testId('question-list-favorite')}
         size="small"
         onClick={() => onToggleFavorite(index)}
         style={{ color: isFavorite ? INDIGO : palette.secondaryText }}
