@@ -21,11 +21,11 @@ import {
 import type { Question } from '../../../../core/models/question';
 import { useAppState } from '../../../../core/providers/app_provider';
 import { useNavigator } from '../../../../core/utils/navigator';
-import { useWhenFirstShown } from '../../../../core/utils/shown_scope';
+import { useIsShown } from '../../../../core/utils/shown_scope';
 import { afterNextPaint, useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
+import { hasWarmedUp, useIdleWarmUp } from '../../../../core/utils/use_idle_warm_up';
 import { useVirtualRows } from '../../../../core/utils/use_virtual_rows';
-import { whenIdle } from '../../../../platform/idle';
 import { questionListMark, type QuestionListMark } from '../../domain/question_view';
 import { QuestionPreviewDialog } from './question_preview_dialog';
 import { GREEN, INDIGO, RED, type ViewerPalette } from './viewer_palette';
@@ -154,28 +154,12 @@ export function QuestionListSheetWarmUp({
   palette: ViewerPalette;
   questions: readonly Question[];
 }) {
-  const [stage, setStage] = useState<WarmUpStage>(sheetWarmedUp ? 'done' : 'waiting');
   const scroller = useRef<HTMLDivElement>(null);
-  useWhenFirstShown(() => {
-    if (sheetWarmedUp) return;
-    return whenIdleCancellable(() => setStage('frame'));
-  });
-  useEffect(() => {
-    if (stage === 'frame') {
-      let cancelIdle = () => {};
-      const cancelPaint = afterNextPaint(() => {
-        cancelIdle = whenIdleCancellable(() => setStage('rows'));
-      });
-      return () => {
-        cancelPaint();
-        cancelIdle();
-      };
-    }
-    if (stage !== 'rows') return;
-    sheetWarmedUp = true;
-    return afterNextPaint(() => setStage('done'));
-  }, [stage]);
-  if (stage === 'waiting' || stage === 'done') return null;
+  const shown = useIsShown();
+  const drawsFrame = useIdleWarmUp(FRAME_WARM_UP, shown);
+  // The rows at an idle moment of their own, once the frame's copy is gone.
+  const drawsRows = useIdleWarmUp(ROWS_WARM_UP, shown && !drawsFrame && hasWarmedUp(FRAME_WARM_UP));
+  if (!drawsFrame && !drawsRows) return null;
 
   const noop = () => {};
   return (
@@ -188,7 +172,7 @@ export function QuestionListSheetWarmUp({
     >
       <SheetColumn aria-hidden>
         <SheetHeader count={0} palette={palette} onClose={noop} />
-        {stage === 'frame' ? (
+        {drawsFrame ? (
           <RowBox>
             <RowButton disableRipple tabIndex={-1} />
             {/* A glyph in each weight of the rows' font, so that its files load now too. */}
@@ -224,23 +208,12 @@ export function QuestionListSheetWarmUp({
   );
 }
 
-type WarmUpStage = 'waiting' | 'frame' | 'rows' | 'done';
+// Once per page: the styles and code stay warm for every later viewer.
+const FRAME_WARM_UP = 'question-list-sheet-frame';
+const ROWS_WARM_UP = 'question-list-sheet-rows';
 
 /** Rows of the hidden warm-up: enough to run the list's code, few enough for an idle moment. */
 const WARM_UP_ROWS = 3;
-
-function whenIdleCancellable(task: () => void): () => void {
-  let cancelled = false;
-  whenIdle(() => {
-    if (!cancelled) task();
-  });
-  return () => {
-    cancelled = true;
-  };
-}
-
-/** Once per page: the styles and code stay warm for every later viewer. */
-let sheetWarmedUp = false;
 
 function sheetPaperProps(palette: ViewerPalette, fraction: number, isDragging: boolean) {
   return {

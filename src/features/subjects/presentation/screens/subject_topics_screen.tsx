@@ -1,6 +1,5 @@
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import { Box, IconButton, Typography, useMediaQuery } from '@mui/material';
-import { useState } from 'react';
+import { Box, Typography, useMediaQuery } from '@mui/material';
+import { useCallback, useState } from 'react';
 import type { Question } from '../../../../core/models/question';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
@@ -27,19 +26,17 @@ import { showFailureBar, showSuccessBar } from '../widgets/message_bars';
 import { ResetProgressDialog } from '../widgets/reset_progress_dialog';
 import { ResetProgressSheet, type ResetChoice } from '../widgets/reset_progress_sheet';
 import { SourceChipRow } from '../widgets/source_chip_row';
-import { SubjectMenu } from '../widgets/subject_menu';
 import { subjectsPalette } from '../widgets/subjects_palette';
-import { ThemeToggleButton } from '../widgets/theme_toggle_button';
 import { SubTitleRow, TitleRow } from '../widgets/topic_rows';
 import { TopicsHeaderStrip } from '../widgets/topics_header_strip';
+import { StripPlace, TitlesHeader, TitlesScreenFrame } from '../widgets/titles_screen_frame';
 import { printedFailureSentence } from '../../../../core/utils/failure_sentence';
 import { LoadFailedState, RETRY_TEXT } from '../../../../core/widgets/load_failed_state';
 
 const RESET_ALL = '__ALL__';
 const WIDE_QUERY = '(min-width: 601px)';
 const PORTRAIT_QUERY = '(orientation: portrait)';
-// The height of the header strip's buttons.
-const STRIP_PLACE_SX = { minHeight: 36, flexShrink: 0 } as const;
+const NO_QUESTIONS: readonly Question[] = [];
 
 // Answering changes questions in place, so the revision makes every notification a new slice.
 function selectTopicsSlice(provider: AppProvider) {
@@ -84,7 +81,8 @@ export function SubjectTopicsScreen({
   // While this subject loads (or after its load failed) the list may be another subject's.
   const ownQuestionsLoaded = slice.questionsSubject === subjectName;
   const actionsReady = ownQuestionsLoaded && !slice.isQuestionsLoading;
-  const questions = ownQuestionsLoaded ? slice.questions : [];
+  // Nothing reads them before the lists are drawn, after the screen's first frame.
+  const questions = ownQuestionsLoaded && listsShown ? slice.questions : NO_QUESTIONS;
   const sources = sourcesOf(questions);
 
   // The saved selection is restored at the first render whose questions have sources; not
@@ -117,12 +115,18 @@ export function SubjectTopicsScreen({
     void navigator.push(<QuestionViewerScreen initialIndex={0} />);
   };
 
-  const chooseSubject = async (name: string) => {
-    if (name === subjectName) return;
-    await provider.selectSubject(name);
-    if (!mounted.current) return;
-    void navigator.pushReplacement(<SubjectTopicsScreen subjectName={name} />);
-  };
+  // Stable, so that the memoised header draws again only for its own props.
+  const goBack = useCallback(() => navigator.pop(), [navigator]);
+  const chooseSubject = useCallback(
+    (name: string) => {
+      if (name === subjectName) return;
+      void provider.selectSubject(name).then(() => {
+        if (mounted.current)
+          void navigator.pushReplacement(<SubjectTopicsScreen subjectName={name} />);
+      });
+    },
+    [subjectName, provider, navigator, mounted],
+  );
 
   const runResets = async (choice: ResetChoice) => {
     if (choice.resetAll) {
@@ -265,69 +269,24 @@ export function SubjectTopicsScreen({
   );
 
   return (
-    <Box
-      data-testid="subject-topics-screen"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: palette.page,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '4px',
-          px: '6px',
-          minHeight: 60,
-          flexShrink: 0,
-          bgcolor: palette.card,
-          borderBottom: `1px solid ${palette.cardBorder}`,
-        }}
-      >
-        <IconButton
-          aria-label="رجوع"
-          onClick={() => navigator.pop()}
-          sx={{ color: palette.mainText }}
-        >
-          <ArrowForwardRounded />
-        </IconButton>
-        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
-          <SubjectMenu
-            subjectName={subjectName}
-            subjects={slice.subjects}
-            palette={palette}
-            onChoose={(name) => void chooseSubject(name)}
-          />
-        </Box>
-        <ThemeToggleButton
-          isDark={slice.isDarkTheme}
-          toDarkTooltip="الوضع الليلي"
-          toLightTooltip="الوضع النهاري"
-          color={palette.mainText}
-          onToggle={provider.toggleTheme}
+    <TitlesScreenFrame
+      palette={palette}
+      isWide={isWide}
+      isPortrait={isPortrait}
+      header={
+        <TitlesHeader
+          subjectName={subjectName}
+          subjects={slice.subjects}
+          palette={palette}
+          onBack={goBack}
+          onChooseSubject={chooseSubject}
+          onToggleTheme={provider.toggleTheme}
         />
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          width: '100%',
-          maxWidth: isWide && isPortrait ? 800 : 'none',
-          mx: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-          px: isWide ? '20px' : '14px',
-          pt: '12px',
-        }}
-      >
-        {/* Drawn with the lists; until then its row keeps the place of its buttons. */}
-        {!listsShown ? (
-          <Box sx={STRIP_PLACE_SX} />
+      }
+      strip={
+        // Drawn with the lists; until then its row keeps the place of its buttons.
+        !listsShown ? (
+          <StripPlace />
         ) : (
           <TopicsHeaderStrip
             isAdmin={slice.isAdminOrOwner}
@@ -340,28 +299,11 @@ export function SubjectTopicsScreen({
             onToggleAnswers={() => provider.toggleAnswersRevealed(!slice.answersRevealed)}
             onViewMode={(mode) => provider.setViewMode(mode)}
           />
-        )}
-        <Box
-          data-testid="topics-panel"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '10px',
-            bgcolor: palette.card,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            border: `1px solid ${palette.cardBorder}`,
-            borderBottom: 'none',
-            px: isWide ? '18px' : '12px',
-            pt: '14px',
-          }}
-        >
-          {content}
-        </Box>
-      </Box>
-    </Box>
+        )
+      }
+    >
+      {content}
+    </TitlesScreenFrame>
   );
 }
 

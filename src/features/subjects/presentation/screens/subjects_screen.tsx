@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import type { Subject } from '../../../../core/models/subject';
+import { styled } from '@mui/material/styles';
+import { useCallback } from 'react';
 import { useAppProvider, useAppState } from '../../../../core/providers/app_provider_context';
 import type { AppProvider } from '../../../../core/providers/app_provider';
 import { useNavigator } from '../../../../core/utils/navigator';
@@ -10,16 +11,55 @@ import { answeredCountForSubject } from '../../domain/progress';
 import { SubjectCard } from '../widgets/subject_card';
 import { GRID_WIDTH_CONTAINER, maxCellGrid } from '../../../../core/theme/max_cell_grid';
 import { GRID_MAX_CELL_WIDTH, GRID_SPACING } from '../widgets/subject_grid_layout';
-import { subjectIconFor, type SubjectIcon } from '../widgets/subject_icon';
+import { subjectIconFor } from '../widgets/subject_icon';
 import { subjectsPalette } from '../widgets/subjects_palette';
 import { ThemeToggleButton } from '../widgets/theme_toggle_button';
+import { TitlesScreenWarmUp } from '../widgets/titles_screen_frame';
 import { SubjectTopicsScreen } from '../../../../screen_registry';
 import { LoadFailedState, RETRY_TEXT } from '../../../../core/widgets/load_failed_state';
 
 const APP_BAR_HEIGHT = 68;
 const GRID_MAX_WIDTH = 1040;
 const CELL_ASPECT_RATIO = 1.08;
-const SUBJECT_GRID = maxCellGrid(GRID_MAX_CELL_WIDTH, GRID_SPACING);
+
+const Page = styled('div')({ minHeight: '100%', display: 'flex', flexDirection: 'column' });
+
+const AppBar = styled('header')({
+  position: 'sticky',
+  top: 0,
+  zIndex: 2,
+  minHeight: APP_BAR_HEIGHT,
+  flexShrink: 0,
+  borderBottomLeftRadius: 26,
+  borderBottomRightRadius: 26,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  // Room for the theme button at the end, so a larger title never runs under it.
+  paddingInline: '56px',
+});
+
+// The cast keeps Typography's `component` prop, which the styled wrapper's type leaves out.
+const Title = styled(Typography)({
+  color: '#FFFFFF',
+  fontWeight: 800,
+  fontSize: 20,
+  textAlign: 'center',
+}) as typeof Typography;
+
+const ThemeButtonPlace = styled('div')({ position: 'absolute', insetInlineEnd: 8 });
+
+const GridArea = styled('div')({
+  padding: '18px 16px 90px',
+  ...GRID_WIDTH_CONTAINER,
+});
+
+const Grid = styled('div')({
+  maxWidth: GRID_MAX_WIDTH,
+  marginInline: 'auto',
+  ...maxCellGrid(GRID_MAX_CELL_WIDTH, GRID_SPACING),
+  '& > *': { aspectRatio: String(CELL_ASPECT_RATIO) },
+});
 
 // Answers change inside the map, so their revision makes each change of them a new slice.
 function selectGridSlice(provider: AppProvider) {
@@ -45,51 +85,20 @@ export function SubjectsScreen() {
   // The header answers the first visit's tap; the grid follows once it is painted.
   const gridShown = useDeferredMount();
 
-  const buildSubjectCard = (subject: Subject, icon: SubjectIcon) => (
-    <SubjectCard
-      key={subject.id === 0 ? subject.name : subject.id}
-      subject={subject}
-      icon={icon}
-      answered={answeredCountForSubject(userAnswers, subject.name)}
-      isDark={isDarkTheme}
-      onTap={() => {
-        void navigator.push(<SubjectTopicsScreen subjectName={subject.name} />);
-        // Its questions are read once the titles screen's frame is painted, before its lists.
-        afterNextPaint(() => void provider.selectSubject(subject.name));
-      }}
-    />
+  const openSubject = useCallback(
+    (subjectName: string) => {
+      void navigator.push(<SubjectTopicsScreen subjectName={subjectName} />);
+      // Its questions are read once the titles screen's frame is painted, before its lists.
+      afterNextPaint(() => void provider.selectSubject(subjectName));
+    },
+    [navigator, provider],
   );
 
   return (
-    <Box
-      data-testid="subjects-screen"
-      sx={{ minHeight: '100%', bgcolor: palette.page, display: 'flex', flexDirection: 'column' }}
-    >
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          minHeight: APP_BAR_HEIGHT,
-          flexShrink: 0,
-          background: palette.appBarGradient,
-          borderBottomLeftRadius: 26,
-          borderBottomRightRadius: 26,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          // Room for the theme button at the end, so a larger title never runs under it.
-          px: '56px',
-        }}
-      >
-        <Typography
-          component="h1"
-          sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 20, textAlign: 'center' }}
-        >
-          medical subjects
-        </Typography>
-        <Box sx={{ position: 'absolute', insetInlineEnd: 8 }}>
+    <Page data-testid="subjects-screen" style={{ backgroundColor: palette.page }}>
+      <AppBar style={{ background: palette.appBarGradient }}>
+        <Title component="h1">medical subjects</Title>
+        <ThemeButtonPlace>
           <ThemeToggleButton
             isDark={isDarkTheme}
             toDarkTooltip="الوضع الداكن"
@@ -97,8 +106,8 @@ export function SubjectsScreen() {
             color="#FFFFFF"
             onToggle={provider.toggleTheme}
           />
-        </Box>
-      </Box>
+        </ThemeButtonPlace>
+      </AppBar>
       {!gridShown ? null : isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LogoSpinner size={64} logoSize={34} duration={1400} />
@@ -112,20 +121,22 @@ export function SubjectsScreen() {
           onRetry={() => void provider.retryStartUpLoad()}
         />
       ) : (
-        <Box sx={{ px: '16px', pt: '18px', pb: '90px', ...GRID_WIDTH_CONTAINER }}>
-          <Box
-            data-testid="subject-grid"
-            sx={{
-              maxWidth: GRID_MAX_WIDTH,
-              mx: 'auto',
-              ...SUBJECT_GRID,
-              '& > *': { aspectRatio: String(CELL_ASPECT_RATIO) },
-            }}
-          >
-            {subjects.map((subject) => buildSubjectCard(subject, subjectIconFor(subject.name)))}
-          </Box>
-        </Box>
+        <GridArea>
+          <Grid data-testid="subject-grid">
+            {subjects.map((subject) => (
+              <SubjectCard
+                key={subject.id === 0 ? subject.name : subject.id}
+                subject={subject}
+                icon={subjectIconFor(subject.name)}
+                answered={answeredCountForSubject(userAnswers, subject.name)}
+                isDark={isDarkTheme}
+                onTap={openSubject}
+              />
+            ))}
+          </Grid>
+        </GridArea>
       )}
-    </Box>
+      <TitlesScreenWarmUp ready={gridShown} isDark={isDarkTheme} />
+    </Page>
   );
 }

@@ -2,6 +2,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import { ButtonBase, ListItemIcon, MenuItem, Tooltip, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { FirstOpenMenu } from '../../../../core/widgets/first_open_menu';
 import { useState } from 'react';
 import type { Subject } from '../../../../core/models/subject';
@@ -12,38 +13,47 @@ interface SubjectMenuProps {
   subjects: readonly Subject[];
   palette: SubjectsPalette;
   onChoose: (name: string) => void;
+  testId?: string;
 }
 
+const MenuButton = styled(ButtonBase)({
+  display: 'flex',
+  alignItems: 'center',
+  gap: '2px',
+  padding: '4px 8px',
+  borderRadius: '12px',
+});
+
+// The cast keeps Typography's `component` prop, which the styled wrapper's type leaves out.
+const SubjectTitle = styled(Typography)({
+  maxWidth: 190,
+  fontWeight: 800,
+  fontSize: 18,
+}) as typeof Typography;
+
 /** The app bar's title: the subject shown, opening the list of subjects to switch to. */
-export function SubjectMenu({ subjectName, subjects, palette, onChoose }: SubjectMenuProps) {
+export function SubjectMenu({
+  subjectName,
+  subjects,
+  palette,
+  onChoose,
+  testId,
+}: SubjectMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
       <Tooltip title="تغيير المادة">
-        <ButtonBase
-          data-testid="subject-menu"
+        <MenuButton
+          data-testid={testId}
           aria-haspopup="menu"
           aria-label="تغيير المادة"
           onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '2px',
-            px: '8px',
-            py: '4px',
-            borderRadius: '12px',
-          }}
         >
-          <Typography
-            noWrap
-            dir="auto"
-            component="h1"
-            sx={{ maxWidth: 190, fontWeight: 800, fontSize: 18, color: palette.mainText }}
-          >
+          <SubjectTitle noWrap dir="auto" component="h1" style={{ color: palette.mainText }}>
             {subjectName}
-          </Typography>
-          <KeyboardArrowDownRounded sx={{ color: palette.mainText }} />
-        </ButtonBase>
+          </SubjectTitle>
+          <KeyboardArrowDownRounded style={{ color: palette.mainText }} />
+        </MenuButton>
       </Tooltip>
       <FirstOpenMenu
         anchorEl={anchor}

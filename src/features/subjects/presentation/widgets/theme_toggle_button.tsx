@@ -22,7 +22,7 @@ export function ThemeToggleButton({
   const tooltip = isDark ? toLightTooltip : toDarkTooltip;
   return (
     <Tooltip title={tooltip}>
-      <IconButton aria-label={tooltip} onClick={onToggle} sx={{ color }}>
+      <IconButton aria-label={tooltip} onClick={onToggle} style={{ color }}>
         {isDark ? <LightModeRounded /> : <DarkModeRounded />}
       </IconButton>
     </Tooltip>
