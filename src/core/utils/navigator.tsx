@@ -313,7 +313,9 @@ function OverlayView({ render, close }: OverlayViewProps) {
 const ScreenSlot = styled('div')({
   display: 'contents',
   // Out of sight and, for a screen in the page's flow, taking no room, as with `display: none`.
-  '&[hidden] > *': {
+  // Keyed on an attribute of its own: a rule on `[hidden]` with a universal child would restyle
+  // the whole subtree of every element whose `hidden` changes (a tab page's, for one).
+  '&[data-covered] > *': {
     contentVisibility: 'hidden',
     visibility: 'hidden',
     height: 0,
@@ -352,7 +354,11 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
       {routes.map((route, index) => (
         <RouteContext.Provider key={route.id} value={route.id}>
           {route.kind === 'screen' ? (
-            <ScreenSlot hidden={index !== topScreen} inert={index !== topScreen}>
+            <ScreenSlot
+              hidden={index !== topScreen}
+              data-covered={index !== topScreen || undefined}
+              inert={index !== topScreen}
+            >
               <ShownScope shown={index === topScreen}>{route.element}</ShownScope>
             </ScreenSlot>
           ) : (
