@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Tooltip, type ButtonBaseProps } from '@mui/material';
+import { ButtonBase, Tooltip, type ButtonBaseProps } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { INK, WORKSPACE_ACCENT } from './workspace_palette';
@@ -143,22 +143,23 @@ export interface ToolbarCapsuleProps {
 /** A rounded, slightly translucent card around a group of toolbar controls. */
 export function ToolbarCapsule({ children, isDark, insets }: ToolbarCapsuleProps) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        flexShrink: 0,
-        pl: `${insets.left}px`,
-        pr: `${insets.right}px`,
-        pt: `${insets.top}px`,
-        pb: `${insets.bottom}px`,
-        borderRadius: '14px',
-        bgcolor: isDark ? 'rgba(30, 26, 48, 0.92)' : 'rgba(255, 255, 255, 0.94)',
-        border: `1px solid ${isDark ? '#3C3654' : '#E6E1F3'}`,
-        boxShadow: '0 4px 14px rgba(21, 16, 68, 0.08)',
+    <Capsule
+      style={{
+        padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
+        backgroundColor: isDark ? 'rgba(30, 26, 48, 0.92)' : 'rgba(255, 255, 255, 0.94)',
+        borderColor: isDark ? '#3C3654' : '#E6E1F3',
       }}
     >
       {children}
-    </Box>
+    </Capsule>
   );
 }
+
+const Capsule = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  flexShrink: 0,
+  borderRadius: '14px',
+  border: '1px solid',
+  boxShadow: '0 4px 14px rgba(21, 16, 68, 0.08)',
+});

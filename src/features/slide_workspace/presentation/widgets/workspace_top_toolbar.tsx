@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNotifier } from '../../../../core/utils/use_notifier';
 import { whenIdle } from '../../../../platform/idle';
@@ -105,26 +105,16 @@ export const WorkspaceTopToolbar = memo(function WorkspaceTopToolbar(
 
   const reorderButton = () => onReorder && button(ICONS.reorder, 'ترتيب الشرائح', onReorder);
   const backButton = () => button(ICONS.back, 'Back', onBack);
-  const gap = (size: number) => <Box sx={{ width: size, flexShrink: 0 }} />;
+  const gap = (size: number) => <Gap style={{ width: size }} />;
   const brand = (w: number, h: number) => (
     <WorkspaceLogo color={isDark ? '#8B75FF' : WORKSPACE_ACCENT} width={w} height={h} />
   );
 
   const barHeight = toolbarHeight(metrics, showDrawingOptions);
   return (
-    <Box
-      data-testid="workspace-toolbar"
-      data-layout={metrics.kind}
-      sx={{
-        height: barHeight,
-        flexShrink: 0,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <Bar data-testid="workspace-toolbar" data-layout={metrics.kind} style={{ height: barHeight }}>
       {metrics.kind === 'landscape' ? (
-        <Row height={64} sx={{ px: '18px', py: '7px' }}>
+        <Row height={64} padding="7px 18px">
           {brand(112, 34)}
           {gap(24)}
           <FitRow align="right">
@@ -162,7 +152,7 @@ export const WorkspaceTopToolbar = memo(function WorkspaceTopToolbar(
                 {brand(112, 34)}
                 {gap(18)}
                 {toolGroup(false)}
-                <Box sx={{ flex: 1 }} />
+                <Filler />
                 {zoomGroup(true)}
                 {gap(10)}
                 {historyButtons()}
@@ -214,7 +204,7 @@ export const WorkspaceTopToolbar = memo(function WorkspaceTopToolbar(
           }
         />
       )}
-    </Box>
+    </Bar>
   );
 });
 
@@ -235,28 +225,14 @@ function Row({
   height,
   hidden = false,
   children,
-  sx,
+  padding,
 }: {
   height: number;
   hidden?: boolean;
   children: ReactNode;
-  sx?: Record<string, string>;
+  padding: string;
 }) {
-  return (
-    <Box
-      sx={{
-        height,
-        flexShrink: 0,
-        boxSizing: 'border-box',
-        display: hidden ? 'none' : 'flex',
-        alignItems: 'center',
-        minWidth: 0,
-        ...sx,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <RowBox style={{ height, padding, display: hidden ? 'none' : 'flex' }}>{children}</RowBox>;
 }
 
 function PortraitRows({
@@ -279,11 +255,11 @@ function PortraitRows({
   const inset = `${metrics.compact ? 6 : 16}px`;
   return (
     <>
-      <Row height={rowHeight} sx={{ px: inset }}>
+      <Row height={rowHeight} padding={`0 ${inset}`}>
         {first}
       </Row>
       {secondRowMounted && (
-        <Row height={secondHeight} hidden={!showDrawingOptions} sx={{ px: inset }}>
+        <Row height={secondHeight} hidden={!showDrawingOptions} padding={`0 ${inset}`}>
           <FitRow align="center">{second}</FitRow>
         </Row>
       )}
@@ -313,30 +289,47 @@ function FitRow({ align, children }: { align: 'right' | 'center'; children: Reac
     return () => observer.disconnect();
   }, []);
   return (
-    <Box
-      ref={outer}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        height: '100%',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: align === 'right' ? 'flex-end' : 'center',
-      }}
-    >
-      <Box
+    <FitBox ref={outer} style={{ justifyContent: align === 'right' ? 'flex-end' : 'center' }}>
+      <FitContent
         ref={inner}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          flexShrink: 0,
+        style={{
           transform: `scale(${scale})`,
           transformOrigin: align === 'right' ? 'right center' : 'center',
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </FitContent>
+    </FitBox>
   );
 }
+
+// The bar's fixed styles, built once; what changes with the layout or the tool is inline, so
+// that showing the drawing options serialises no styles.
+const Bar = styled('div')({
+  flexShrink: 0,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+});
+
+const RowBox = styled('div')({
+  flexShrink: 0,
+  boxSizing: 'border-box',
+  alignItems: 'center',
+  minWidth: 0,
+});
+
+const Gap = styled('div')({ flexShrink: 0 });
+
+const Filler = styled('div')({ flex: 1 });
+
+const FitBox = styled('div')({
+  flex: 1,
+  minWidth: 0,
+  height: '100%',
+  overflow: 'hidden',
+  display: 'flex',
+  alignItems: 'center',
+});
+
+const FitContent = styled('div')({ display: 'flex', alignItems: 'center', flexShrink: 0 });
