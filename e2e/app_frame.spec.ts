@@ -119,6 +119,17 @@ async function storeDarkTheme(page: Page): Promise<void> {
   });
 }
 
+// The splash's timings are the app's own only once the dev server has transformed the start's
+// modules; on a cold server the first load waits for that, so load the app once beforehand.
+test.beforeAll(async ({ browser }) => {
+  const page = await browser.newPage();
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding-screen').or(signInEmail(page))).toBeVisible({
+    timeout: 30_000,
+  });
+  await page.close();
+});
+
 test.describe('app frame', () => {
   test('first start: the splash, then onboarding; its last button leads to sign-in, and a reload skips onboarding', async ({
     page,

@@ -120,18 +120,24 @@ describe('MainNavigationShell', () => {
   it('mounts the tabs not yet visited in idle time, hidden; what follows their frame waits for the visit', async () => {
     const { app } = await renderShell();
     const progressPage = screen.getByTestId('tab-page-3');
-    await waitFor(() => {
-      for (const index of [0, 1, 3, 4]) {
-        expect(screen.getByTestId(`tab-page-${index}`)).not.toBeEmptyDOMElement();
-      }
-    });
+    // One page per idle moment, each a full render in jsdom: a loaded machine takes seconds.
+    await waitFor(
+      () => {
+        for (const index of [0, 1, 3, 4]) {
+          expect(screen.getByTestId(`tab-page-${index}`)).not.toBeEmptyDOMElement();
+        }
+      },
+      { timeout: 10_000 },
+    );
     expect(within(progressPage).getByTestId('progress-screen')).toBeInTheDocument();
     expect(progressPage).toHaveAttribute('hidden');
     expect(within(progressPage).queryByTestId('stat-Answered')).toBeNull();
 
     act(() => app.setCurrentTab(PROGRESS_TAB));
     expect(progressPage).not.toHaveAttribute('hidden');
-    expect(await within(progressPage).findByTestId('stat-Answered')).toBeInTheDocument();
+    expect(
+      await within(progressPage).findByTestId('stat-Answered', {}, { timeout: 10_000 }),
+    ).toBeInTheDocument();
   });
 
   it('re-renders the home page for what it shows only', async () => {

@@ -349,6 +349,9 @@ const TabItem = memo(function TabItem({
       data-testid={`tab-${index}`}
       aria-label={label}
       aria-current={selected ? 'page' : undefined}
+      // The icon rising and the indicator sliding answer the press; mounting a touch ripple
+      // on it would hold back the frame that shows the tab (keyboard focus keeps its ring).
+      disableTouchRipple
       onClick={() => onTabTapped(index)}
     >
       <Icon
