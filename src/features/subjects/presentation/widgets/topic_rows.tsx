@@ -2,10 +2,66 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
-import { Box, ButtonBase, Collapse, Typography } from '@mui/material';
+import { ButtonBase, Collapse, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { ProgressRing } from './progress_ring';
 import { BRAND, DANGER_RED, SUCCESS_GREEN, type SubjectsPalette } from './subjects_palette';
+
+// The rows' fixed styles, built once; what follows the palette or the wide layout is inline, so
+// that drawing a subject's titles serialises no styles for each row.
+
+const TitleBox = styled('div')({ borderRadius: '18px', border: '1px solid', overflow: 'hidden' });
+
+const RowButton = styled(ButtonBase)({
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  fontFamily: 'inherit',
+  textAlign: 'start',
+});
+
+const TextColumn = styled('div')({ flex: 1, minWidth: 0 });
+
+const TitleName = styled(Typography)({
+  fontWeight: 800,
+  lineHeight: 1.35,
+  overflowWrap: 'anywhere',
+});
+
+const CountsLine = styled('div')({
+  display: 'flex',
+  flexWrap: 'wrap',
+  columnGap: '12px',
+  marginTop: '2px',
+});
+
+const SubTitlesColumn = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '8px',
+  padding: '0 10px 10px',
+});
+
+const SubTitleButton = styled(RowButton)({
+  gap: '10px',
+  padding: '10px 12px',
+  borderRadius: '14px',
+  border: '1px solid',
+});
+
+const SubTitleName = styled(Typography)({ fontWeight: 700, overflowWrap: 'anywhere' });
+
+const Badge = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: '3px',
+  padding: '2px 7px',
+  borderRadius: '10px',
+  fontFamily: 'Inter, sans-serif',
+  fontWeight: 700,
+  flexShrink: 0,
+});
 
 interface TitleRowProps {
   title: string;
@@ -35,29 +91,20 @@ export function TitleRow({
   onTap,
   children,
 }: TitleRowProps) {
+  const countStyle = { fontSize: isWide ? 14.5 : 12, color: palette.mutedText };
+  const chevronStyle = { color: BRAND, fontSize: isWide ? 30 : 26 };
   return (
-    <Box
+    <TitleBox
       data-testid={`title-row-${title}`}
-      sx={{
-        bgcolor: palette.tile,
-        borderRadius: '18px',
-        border: `1px solid ${palette.cardBorder}`,
-        overflow: 'hidden',
-      }}
+      style={{ backgroundColor: palette.tile, borderColor: palette.cardBorder }}
     >
-      <ButtonBase
+      <RowButton
         dir="ltr"
         onClick={onTap}
         aria-expanded={expanded ?? undefined}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
+        style={{
           gap: isWide ? '16px' : '12px',
-          px: isWide ? '18px' : '14px',
-          py: isWide ? '14px' : '12px',
-          fontFamily: 'inherit',
-          textAlign: 'start',
+          padding: isWide ? '14px 18px' : '12px 14px',
         }}
       >
         <ProgressRing
@@ -68,47 +115,30 @@ export function TitleRow({
           trackColor={palette.track}
           textColor={palette.mainText}
         />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{
-              fontWeight: 800,
-              fontSize: isWide ? 19 : 15.5,
-              color: palette.mainText,
-              lineHeight: 1.35,
-              overflowWrap: 'anywhere',
-            }}
-          >
+        <TextColumn>
+          <TitleName style={{ fontSize: isWide ? 19 : 15.5, color: palette.mainText }}>
             {title}
-          </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', mt: '2px' }}>
-            <Typography sx={{ fontSize: isWide ? 14.5 : 12, color: palette.mutedText }}>
-              {`${subTitleCount} مواضيع`}
-            </Typography>
-            <Typography
-              data-testid="title-count"
-              sx={{ fontSize: isWide ? 14.5 : 12, color: palette.mutedText }}
-            >
+          </TitleName>
+          <CountsLine>
+            <Typography style={countStyle}>{`${subTitleCount} مواضيع`}</Typography>
+            <Typography data-testid="title-count" style={countStyle}>
               {`سؤال ${solved} / ${total}`}
             </Typography>
-          </Box>
-        </Box>
+          </CountsLine>
+        </TextColumn>
         {expanded !== null &&
           (expanded ? (
-            <KeyboardArrowUpRounded sx={{ color: BRAND, fontSize: isWide ? 30 : 26 }} />
+            <KeyboardArrowUpRounded style={chevronStyle} />
           ) : (
-            <KeyboardArrowDownRounded sx={{ color: BRAND, fontSize: isWide ? 30 : 26 }} />
+            <KeyboardArrowDownRounded style={chevronStyle} />
           ))}
-      </ButtonBase>
+      </RowButton>
       {expanded !== null && (
         <Collapse in={expanded} unmountOnExit>
-          <Box
-            sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '10px', pb: '10px' }}
-          >
-            {children}
-          </Box>
+          <SubTitlesColumn>{children}</SubTitlesColumn>
         </Collapse>
       )}
-    </Box>
+    </TitleBox>
   );
 }
 
@@ -134,24 +164,13 @@ export function SubTitleRow({
   palette,
   onTap,
 }: SubTitleRowProps) {
+  const badgeIconStyle = { fontSize: isWide ? 17 : 14 };
   return (
-    <ButtonBase
+    <SubTitleButton
       dir="ltr"
       data-testid={`sub-title-row-${subTitle}`}
       onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        px: '12px',
-        py: '10px',
-        borderRadius: '14px',
-        bgcolor: palette.card,
-        border: `1px solid ${palette.cardBorder}`,
-        fontFamily: 'inherit',
-        textAlign: 'start',
-      }}
+      style={{ backgroundColor: palette.card, borderColor: palette.cardBorder }}
     >
       <ProgressRing
         label={subTitle}
@@ -161,31 +180,24 @@ export function SubTitleRow({
         trackColor={palette.track}
         textColor={palette.mainText}
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          sx={{
-            fontWeight: 700,
-            fontSize: isWide ? 16.5 : 14,
-            color: palette.mainText,
-            overflowWrap: 'anywhere',
-          }}
-        >
+      <TextColumn>
+        <SubTitleName style={{ fontSize: isWide ? 16.5 : 14, color: palette.mainText }}>
           {subTitle}
-        </Typography>
+        </SubTitleName>
         <Typography
           data-testid="sub-title-count"
-          sx={{ fontSize: isWide ? 13.5 : 11.5, color: palette.mutedText }}
+          style={{ fontSize: isWide ? 13.5 : 11.5, color: palette.mutedText }}
         >
           {`سؤال ${correct + wrong} / ${total}`}
         </Typography>
-      </Box>
+      </TextColumn>
       <CountBadge color={SUCCESS_GREEN} count={correct} isWide={isWide} testId="correct-badge">
-        <CheckRounded sx={{ fontSize: isWide ? 17 : 14 }} />
+        <CheckRounded style={badgeIconStyle} />
       </CountBadge>
       <CountBadge color={DANGER_RED} count={wrong} isWide={isWide} testId="wrong-badge">
-        <CloseRounded sx={{ fontSize: isWide ? 17 : 14 }} />
+        <CloseRounded style={badgeIconStyle} />
       </CountBadge>
-    </ButtonBase>
+    </SubTitleButton>
   );
 }
 
@@ -199,25 +211,12 @@ interface CountBadgeProps {
 
 function CountBadge({ color, count, isWide, testId, children }: CountBadgeProps) {
   return (
-    <Box
+    <Badge
       data-testid={testId}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '3px',
-        px: '7px',
-        py: '2px',
-        borderRadius: '10px',
-        color,
-        bgcolor: `${color}1F`,
-        fontFamily: 'Inter, sans-serif',
-        fontWeight: 700,
-        fontSize: isWide ? 14 : 12,
-        flexShrink: 0,
-      }}
+      style={{ color, backgroundColor: `${color}1F`, fontSize: isWide ? 14 : 12 }}
     >
       {children}
       {count}
-    </Box>
+    </Badge>
   );
 }
