@@ -14,7 +14,13 @@ import { AppUpdateService } from './core/services/app_update_service';
 import { AppTheme } from './core/theme/app_theme';
 import { NavigatorHost, rootNavigator } from './core/utils/navigator';
 import { MainNavigationShell } from './main_navigation_shell';
-import { ClinicalScreen, HomeScreen, ProgressScreen } from './screen_registry';
+import {
+  ClinicalScreen,
+  FavoritesScreen,
+  HomeScreen,
+  ProgressScreen,
+  SubjectsScreen,
+} from './screen_registry';
 
 // The shell reads only the state; an offline device lets the start-up loads fail at once.
 const UNREACHABLE = { url: 'http://127.0.0.1:9', anonKey: 'unused' } as TestBackend;
@@ -53,11 +59,21 @@ async function renderShell() {
   const { provider: app } = await device.start();
   started.push(app);
   // The tab pages' code is there before they are first visited, so they mount at once.
-  await Promise.all([HomeScreen.preload(), ProgressScreen.preload(), ClinicalScreen.preload()]);
+  const tabScreens = [SubjectsScreen, FavoritesScreen, HomeScreen, ProgressScreen, ClinicalScreen];
+  await Promise.all(tabScreens.map((tabScreen) => tabScreen.preload()));
   const counter = { commits: 0 };
-  // Until 100 ms pass without a commit: what is still on its way (a push, a late load) lands
-  // before the answer is counted.
+  // Until every tab page is mounted (one per idle moment) and then 100 ms pass without a
+  // commit: what is still on its way (a page, a push, a late load) lands before the answer is
+  // counted.
   const settled = async () => {
+    await waitFor(
+      () => {
+        for (const index of tabScreens.keys()) {
+          expect(screen.getByTestId(`tab-page-${index}`)).not.toBeEmptyDOMElement();
+        }
+      },
+      { timeout: 10_000 },
+    );
     for (let seen = -1; seen !== counter.commits;) {
       seen = counter.commits;
       await act(() => new Promise((resolve) => setTimeout(resolve, 100)));

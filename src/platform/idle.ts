@@ -3,11 +3,12 @@ const FALLBACK_DELAY_MS = 50;
 // An idle callback runs at the latest after this, also on a page that is never idle.
 const IDLE_TIMEOUT_MS = 2_000;
 
-/** Runs the task when the page is next idle. */
-export function whenIdle(task: () => void): void {
+/** Runs the task when the page is next idle; returns its cancellation. */
+export function whenIdle(task: () => void): () => void {
   if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
-  } else {
-    setTimeout(task, FALLBACK_DELAY_MS);
+    const handle = window.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+    return () => window.cancelIdleCallback(handle);
   }
+  const timer = setTimeout(task, FALLBACK_DELAY_MS);
+  return () => clearTimeout(timer);
 }

@@ -24,13 +24,7 @@ export function RippleStylesWarmUp({ ready }: { ready: boolean }) {
 
   useEffect(() => {
     if (!ready || phase !== 'waiting') return;
-    let cancelled = false;
-    whenIdle(() => {
-      if (!cancelled) setPhase('drawing');
-    });
-    return () => {
-      cancelled = true;
-    };
+    return whenIdle(() => setPhase('drawing'));
   }, [ready, phase]);
 
   useEffect(() => {

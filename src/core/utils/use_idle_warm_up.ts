@@ -22,13 +22,7 @@ export function useIdleWarmUp(kind: string, ready: boolean): boolean {
   const [stage, setStage] = useState<Stage>(() => (drawnKinds.has(kind) ? 'done' : 'waiting'));
   useEffect(() => {
     if (!ready || stage !== 'waiting') return;
-    let cancelled = false;
-    whenIdle(() => {
-      if (!cancelled) setStage(drawnKinds.has(kind) ? 'done' : 'drawn');
-    });
-    return () => {
-      cancelled = true;
-    };
+    return whenIdle(() => setStage(drawnKinds.has(kind) ? 'done' : 'drawn'));
   }, [kind, ready, stage]);
   useEffect(() => {
     if (stage !== 'drawn') return;

@@ -59,7 +59,7 @@ import { selectionColor, viewerPalette } from '../widgets/viewer_palette';
 import { selectViewerSlice, useQuestionViewerState } from './question_viewer_state';
 import { useShownAudioDuration } from './use_shown_audio_duration';
 import { usePaintedKey } from './use_painted_key';
-import { useStableCallback } from './use_stable_callback';
+import { useStableCallback } from '../../../../core/utils/use_stable_callback';
 
 const NO_EXPLANATION = 'لا يوجد شرح متوفر.';
 const BAR_BACKGROUND = '#323232';

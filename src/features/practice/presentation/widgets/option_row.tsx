@@ -4,7 +4,7 @@ import { styled } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 import { optionLetter, type OptionRowState } from '../../domain/question_view';
 import { HighlightedText } from './highlights/highlighted_text';
-import { sameHighlights } from './highlights/same_highlights';
+import { samePropsAndHighlights } from './highlights/same_highlights';
 import {
   GREEN,
   GREY_LETTER,
@@ -98,21 +98,7 @@ export const OptionRow = memo(function OptionRow({
       )}
     </OptionButton>
   );
-}, sameOptionRowProps);
-
-function sameOptionRowProps(before: OptionRowProps, after: OptionRowProps): boolean {
-  return (
-    before.index === after.index &&
-    before.state === after.state &&
-    before.answerShown === after.answerShown &&
-    before.share === after.share &&
-    before.palette === after.palette &&
-    before.onTap === after.onTap &&
-    before.text === after.text &&
-    before.textSize === after.textSize &&
-    sameHighlights(before.highlights, after.highlights)
-  );
-}
+}, samePropsAndHighlights);
 
 function letterColor(state: OptionRowState, answerShown: boolean): string {
   if (!answerShown) return INDIGO;

@@ -3,7 +3,7 @@ import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { CharacterRange } from '../../domain/highlights/range_tokens';
 import { HighlightedText, type HighlightPointerListener } from './highlights/highlighted_text';
-import { sameHighlights } from './highlights/same_highlights';
+import { samePropsAndHighlights } from './highlights/same_highlights';
 import { QuestionGlow } from './question_glow';
 import type { ViewerPalette } from './viewer_palette';
 
@@ -61,20 +61,7 @@ export const QuestionCard = memo(function QuestionCard({
       </Card>
     </CardFrame>
   );
-}, sameCardProps);
-
-function sameCardProps(before: QuestionCardProps, after: QuestionCardProps): boolean {
-  return (
-    before.palette === after.palette &&
-    before.text === after.text &&
-    before.wholeLength === after.wholeLength &&
-    before.onShowWhole === after.onShowWhole &&
-    before.size === after.size &&
-    before.onSelectionChanged === after.onSelectionChanged &&
-    before.pointerListener === after.pointerListener &&
-    sameHighlights(before.highlights, after.highlights)
-  );
-}
+}, samePropsAndHighlights);
 
 const CardFrame = styled('div')({ position: 'relative' });
 

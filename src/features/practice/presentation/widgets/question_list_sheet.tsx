@@ -12,7 +12,6 @@ import {
   memo,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type PointerEvent,
@@ -25,6 +24,7 @@ import { useIsShown } from '../../../../core/utils/shown_scope';
 import { afterNextPaint, useDeferredMount } from '../../../../core/utils/use_deferred_mount';
 import { shallowEqual } from '../../../../core/utils/use_notifier';
 import { hasWarmedUp, useIdleWarmUp } from '../../../../core/utils/use_idle_warm_up';
+import { useStableCallback } from '../../../../core/utils/use_stable_callback';
 import { useVirtualRows } from '../../../../core/utils/use_virtual_rows';
 import { questionListMark, type QuestionListMark } from '../../domain/question_view';
 import { QuestionPreviewDialog } from './question_preview_dialog';
@@ -68,32 +68,24 @@ export function QuestionListSheet({
   const { fraction, isDragging, dragHandlers } = useSheetDrag(() => setOpen(false));
 
   // The rows get callbacks that never change, so a memoised row re-renders only for its own props.
-  const latest = useRef({ questions, onJump, onToggleFavorite, palette, navigator, close });
-  useLayoutEffect(() => {
-    latest.current = { questions, onJump, onToggleFavorite, palette, navigator, close };
-  });
   // A jump shows the question at once: the sheet is hidden in that frame, without sliding away,
   // and taken down once the frame is painted (taking it down costs as much as drawing it).
-  const onTap = useCallback((index: number) => {
-    latest.current.onJump(index);
+  const onTap = useStableCallback((index: number) => {
+    onJump(index);
     setJumped(true);
-    afterNextPaint(() => latest.current.close());
-  }, []);
-  const onPreview = useCallback((index: number) => {
-    const { questions: shown, palette: colors, navigator: screens } = latest.current;
-    void screens.showDialog<void>((closeDialog) => (
+    afterNextPaint(close);
+  });
+  const onPreview = useStableCallback((index: number) => {
+    void navigator.showDialog<void>((closeDialog) => (
       <QuestionPreviewDialog
         index={index}
-        text={shown[index].question}
-        palette={colors}
+        text={questions[index].question}
+        palette={palette}
         onClose={() => closeDialog()}
       />
     ));
-  }, []);
-  const onFavorite = useCallback(
-    (index: number) => latest.current.onToggleFavorite(latest.current.questions[index].id),
-    [],
-  );
+  });
+  const onFavorite = useStableCallback((index: number) => onToggleFavorite(questions[index].id));
 
   // The sheet starts sliding in with its header alone; its list follows in a task of its own
   // once that frame is painted (within the slide).

@@ -216,7 +216,7 @@ function useMountedWhenIdle(shown: boolean): boolean {
   const [mounted, setMounted] = useState(shown);
   useEffect(() => {
     if (mounted) return;
-    whenIdle(() => setMounted(true));
+    return whenIdle(() => setMounted(true));
   }, [mounted]);
   return mounted || shown;
 }

@@ -10,7 +10,7 @@ import {
 import { buildHighlightRuns } from '../../../domain/highlights/highlight_runs';
 import type { CharacterRange } from '../../../domain/highlights/range_tokens';
 import { selectionOffsetsWithin } from '../../../domain/highlights/selection_offsets';
-import { sameHighlights } from './same_highlights';
+import { samePropsAndHighlights } from './same_highlights';
 
 const HIGHLIGHT_TEXT = '#111827';
 const HIGHLIGHT_BACKGROUND = 'rgba(254, 240, 138, 0.88)';
@@ -98,21 +98,7 @@ export const HighlightedText = memo(function HighlightedText({
       )}
     </TextBlock>
   );
-}, sameTextProps);
-
-function sameTextProps(before: HighlightedTextProps, after: HighlightedTextProps): boolean {
-  return (
-    before.text === after.text &&
-    before.color === after.color &&
-    before.size === after.size &&
-    before.align === after.align &&
-    before.selectable === after.selectable &&
-    before.onSelectionChanged === after.onSelectionChanged &&
-    before.pointerListener === after.pointerListener &&
-    before.testId === after.testId &&
-    sameHighlights(before.highlights, after.highlights)
-  );
-}
+}, samePropsAndHighlights);
 
 const TextBlock = styled('span')({
   display: 'block',
