@@ -255,13 +255,15 @@ export class SupabaseSlideWorkspaceRepository {
    * device; without it, the layer replaces what the device keeps), merged with what another
    * tab queued meanwhile, and sends it. The local write and the send start at once (a page
    * being closed may not wait). Answers the layer the device now keeps (null when the slide's
-   * station is unknown) and how the send went; never raises for a backend failure.
+   * station is unknown) and how the send went; never raises for a backend failure. With
+   * `sendWhen`, the send waits for it to resolve (the layer is on the device meanwhile).
    */
   async saveSlideStrokes(
     slideId: string,
     objects: WorkspaceLayer,
     isExam: boolean,
     seen?: WorkspaceLayer,
+    sendWhen?: () => Promise<void>,
   ): Promise<LayerSave> {
     const stationId =
       this.cachedStationIdForSlide(slideId) ?? (await this.stationIdForSlide(slideId));
@@ -274,7 +276,9 @@ export class SupabaseSlideWorkspaceRepository {
     const queued = this.queueLayer(stationId, owner, slideId, objects, isExam, seen);
     // Keeping the layer and sending it each encode and compare it whole: the send starts in a
     // task of its own, so that a frame can come between the two.
-    const sent = nextTask().then(() => this.sendQueuedLayer(owner, stationId, slideId, isExam));
+    const sent = nextTask()
+      .then(sendWhen)
+      .then(() => this.sendQueuedLayer(owner, stationId, slideId, isExam));
     const [, outcome] = await Promise.all([queued, sent]);
     return { stored: this.storedLayer(stationId, slideId, isExam), outcome };
   }

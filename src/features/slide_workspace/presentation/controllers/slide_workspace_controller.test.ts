@@ -33,6 +33,8 @@ import {
 } from './slide_workspace_controller';
 
 let backend: TestBackend;
+const realSetTimeout = globalThis.setTimeout;
+const realDelay = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 const controllers: SlideWorkspaceController[] = [];
 
 beforeAll(async () => {
@@ -229,7 +231,36 @@ describe('saving', () => {
       controller.currentSlide.strokes,
       false,
       expect.any(Array),
+      expect.any(Function),
     );
+    await vi.waitFor(async () => expect(await storedNotes(userId, slideIds[0])).toEqual(ids));
+  });
+
+  it.each<[string, (controller: SlideWorkspaceController) => Promise<unknown>]>([
+    ['the view rests', () => vi.advanceTimersByTimeAsync(VIEW_REST_MS)],
+    ['the workspace is left', async (controller) => controller.dispose()],
+  ])('holds the send of a save begun as the view starts moving, until %s', async (_, end) => {
+    const { controller, repository, userId, slideIds } = await openWorkspace();
+    const saveNow = repository.saveSlideStrokes.bind(repository);
+    // The view starts moving just as the save begins.
+    const save = vi.spyOn(repository, 'saveSlideStrokes').mockImplementation((...args) => {
+      controller.noteViewMoved();
+      return saveNow(...args);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await draw(controller, 10);
+    const ids = controller.currentSlide.strokes.map((o) => o.id);
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(save).toHaveBeenCalledTimes(1);
+    // Two seconds of moving on the fake clock, with real time for the local write and requests.
+    for (let step = 0; step < 20; step++) {
+      controller.noteViewMoved();
+      await vi.advanceTimersByTimeAsync(100);
+      await realDelay(25);
+    }
+    expect(await storedNotes(userId, slideIds[0])).toEqual([]);
+    await end(controller);
+    vi.useRealTimers();
     await vi.waitFor(async () => expect(await storedNotes(userId, slideIds[0])).toEqual(ids));
   });
 

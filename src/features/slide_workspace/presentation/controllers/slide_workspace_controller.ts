@@ -53,6 +53,7 @@ import {
   type PagePoint,
 } from '../../domain/workspace_geometry';
 import { ValueNotifier } from './value_notifier';
+import { ViewRest } from './view_rest';
 import { whenIdle } from '../../../../platform/idle';
 
 export const SAVE_DELAY_MS = 2000;
@@ -151,8 +152,12 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   private readonly _undoStack: WorkspaceCommand[] = [];
   private readonly _redoStack: WorkspaceCommand[] = [];
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
-  /** When the view last moved, or moved to another slide (ms since the epoch). */
-  private _viewMovedAt = -Infinity;
+  /** When the view last moved or moved to another slide; a stroke being drawn counts too. */
+  private readonly _viewRest = new ViewRest(
+    VIEW_REST_MS,
+    MAX_SAVE_POSTPONE_MS,
+    () => this.liveStroke.value !== null,
+  );
   /** When the changed layers' save first fell due while the view moved; null when none did. */
   private _saveDueSince: number | null = null;
   /** Layers waiting to be saved, in the order they were first changed. */
@@ -195,7 +200,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
       this._localSaveError = LOCAL_STORAGE_FULL_MESSAGE;
       this.notifyListeners();
     });
-    this._stopWatchingAppHidden = onAppHidden(() => void this.flushPendingSaves());
+    this._stopWatchingAppHidden = onAppHidden(() => this.saveAllNow());
     // Another device's changes show when the page is looked at again.
     this._stopWatchingAppShown = onAppShown(() => void this.refreshSlidesInBackground());
     this._stopWatchingStorage = onWorkspaceStorageChange((changed) => {
@@ -412,7 +417,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
     this.repository.setLocalWriteFailureListener(null);
-    void this.flushPendingSaves();
+    this.saveAllNow();
     this.liveStroke.dispose();
     super.dispose();
   }
@@ -421,7 +426,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
 
   goToSlide(index: number): void {
     if (index < 0 || index >= this._slides.length) return;
-    this._viewMovedAt = Date.now();
+    this._viewRest.noteMoved();
     this.flushPendingSavesWhenIdle();
     this._selectedObjectId = null;
     this._currentIndex = index;
@@ -431,7 +436,7 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
 
   /** The view of the pages moved (a pan, a fling, a wheel step); saves wait for it to rest. */
   noteViewMoved(): void {
-    this._viewMovedAt = Date.now();
+    this._viewRest.noteMoved();
   }
 
   setZoom(value: number): void {
@@ -867,9 +872,10 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
   private flushWhenViewRests(): void {
     const now = Date.now();
     this._saveDueSince ??= now;
-    const resting = now - this._viewMovedAt;
+    const resting = this._viewRest.restingFor();
     if (resting >= VIEW_REST_MS || now - this._saveDueSince >= MAX_SAVE_POSTPONE_MS) {
-      void this.flushPendingSaves();
+      // The view may start moving while the layers are kept: each send waits for it again.
+      void this.flushPendingSaves(this._viewRest.rested);
       return;
     }
     if (this._saveTimer !== null) clearTimeout(this._saveTimer);
@@ -911,8 +917,14 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     });
   }
 
-  /** Saves every changed layer now. */
-  async flushPendingSaves(): Promise<void> {
+  /** The page is being left or hidden: every save, and every send waiting, starts now. */
+  private saveAllNow(): void {
+    this._viewRest.releaseAll();
+    void this.flushPendingSaves();
+  }
+
+  /** Saves every changed layer now; with `sendWhen`, each send waits for it to resolve. */
+  async flushPendingSaves(sendWhen?: () => Promise<void>): Promise<void> {
     if (this._saveTimer !== null) clearTimeout(this._saveTimer);
     this._saveTimer = null;
     this._saveDueSince = null;
@@ -920,19 +932,29 @@ export class SlideWorkspaceController extends ChangeNotifier implements Workspac
     const layers = [...this._dirtyLayers.values()];
     this._dirtyLayers.clear();
     // All at once: when the page is being closed, every local write must start now.
-    await Promise.all(layers.map(({ slideId, isExam }) => this.saveLayer(slideId, isExam)));
+    await Promise.all(
+      layers.map(({ slideId, isExam }) => this.saveLayer(slideId, isExam, sendWhen)),
+    );
   }
 
-  private async saveLayer(slideId: string, isExam: boolean): Promise<void> {
+  private async saveLayer(
+    slideId: string,
+    isExam: boolean,
+    sendWhen?: () => Promise<void>,
+  ): Promise<void> {
     const slide = this._slides.find((candidate) => candidate.id === slideId);
-    if (slide !== undefined) await this.saveLayerOf(slide, isExam);
+    if (slide !== undefined) await this.saveLayerOf(slide, isExam, sendWhen);
   }
 
   /** Saves the slide's layer as shown now, and takes in what the device keeps afterwards. */
-  private async saveLayerOf(slide: WorkspaceSlide, isExam: boolean): Promise<void> {
+  private async saveLayerOf(
+    slide: WorkspaceSlide,
+    isExam: boolean,
+    sendWhen?: () => Promise<void>,
+  ): Promise<void> {
     const written = slide.layer(isExam);
     const seen = this._seenLayers.get(layerKey(slide.id, isExam));
-    const save = await this.repository.saveSlideStrokes(slide.id, written, isExam, seen);
+    const save = await this.repository.saveSlideStrokes(slide.id, written, isExam, seen, sendWhen);
     this.adoptWritten(slide.id, isExam, written, save.stored);
     this.afterSave(save);
   }
