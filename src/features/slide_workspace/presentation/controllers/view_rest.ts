@@ -33,7 +33,7 @@ export class ViewRest {
           resolve();
           return;
         }
-        this.waits.set(resolve, setTimeout(check, Math.max(this.restMs - resting, 50)));
+        this.waits.set(resolve, setTimeout(check, this.restMs - resting));
       };
       check();
     });

@@ -1,6 +1,6 @@
 import { ButtonBase, Tooltip, type ButtonBaseProps } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from 'react';
 import { INK, WORKSPACE_ACCENT } from './workspace_palette';
 
 export interface Insets {
@@ -57,6 +57,7 @@ export function WorkspaceIconButtonFace({
   return (
     <FaceButton
       {...fromTooltip}
+      onMouseDown={keepFocusWhereItIs}
       aria-label={tooltip}
       aria-pressed={selected}
       onClick={onTap}
@@ -75,6 +76,15 @@ export function WorkspaceIconButtonFace({
       {label && <FaceLabel>{label}</FaceLabel>}
     </FaceButton>
   );
+}
+
+/**
+ * A mouse press leaves focus where it was, so that the page's next press (a stroke's pen-down)
+ * does not blur the button and close its tooltip in that press's task; keyboard focus is as
+ * before.
+ */
+function keepFocusWhereItIs(event: MouseEvent): void {
+  event.preventDefault();
 }
 
 // The buttons' fixed styles, built once: a choice changes only their inline colours, so the
