@@ -60,6 +60,8 @@ test.describe('slide workspace', () => {
     await expect(page.getByRole('button', { name: 'Add slide' })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Pen' }).click();
+    // A mouse press leaves focus where it was: the pen-down does not blur the tool button.
+    await expect(page.getByRole('button', { name: 'Pen' })).not.toBeFocused();
     const strokes = page.locator(
       '[data-testid="slide-page"][data-slide-index="0"] [data-testid="stroke-layer"]',
     );
