@@ -253,10 +253,10 @@ export class SupabaseSlideWorkspaceRepository {
   /**
    * Queues one layer of one slide, made from `seen` (the layer this tab last took from the
    * device; without it, the layer replaces what the device keeps), merged with what another
-   * tab queued meanwhile, and sends it. The local write and the send start at once (a page
-   * being closed may not wait). Answers the layer the device now keeps (null when the slide's
-   * station is unknown) and how the send went; never raises for a backend failure. With
-   * `sendWhen`, the send waits for it to resolve (the layer is on the device meanwhile).
+   * tab queued meanwhile, and sends it. The local write starts at once and the send in the next
+   * task, or with `sendWhen` once that resolves (the layer is on the device meanwhile). Answers
+   * the layer the device now keeps (null when the slide's station is unknown) and how the send
+   * went; never raises for a backend failure.
    */
   async saveSlideStrokes(
     slideId: string,
